@@ -1,0 +1,94 @@
+// The shell-window page: header over a content popover, driven by one row of the shell table.
+
+import type { Container, PageContext, PageInstance } from '../../container/api.ts';
+import { html, setHtml } from './html.ts';
+import { icons } from './icons.ts';
+import { bindCalls } from './markup.ts';
+import { sharedFunctions } from './shared.ts';
+import type { ShellContext, ShellSpec } from './shells.ts';
+import { headerStyles, theme } from './theme.ts';
+
+const styles = theme + headerStyles + String.raw`
+:host { background: var(--ground); height: 100%; }
+`;
+
+/** The content popover's place: under the header, above the bottom bar when there is one. */
+function contentRect(c: Container, headerHeight: number, bottomBar: number) {
+  const { width, height } = c.windowSize();
+  return { x: 0, y: headerHeight, width, height: Math.max(0, height - headerHeight - bottomBar) };
+}
+
+export function contentAddress(spec: ShellSpec, ctx: ShellContext, own: URLSearchParams): string | null {
+  const content = spec.content;
+  if (content === null) return null;
+  if (typeof content === 'function') return content(ctx);
+  const pass = content.pass ?? [...own.keys()];
+  const query = pass
+    .filter((name) => own.has(name))
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(own.get(name) ?? '')}`)
+    .join('&');
+  return query ? `${content.page}?${query}` : content.page;
+}
+
+export function createShell({ c, root }: PageContext, spec: ShellSpec): PageInstance {
+  const ctx: ShellContext = { c, param: (name) => c.param(name) ?? '' };
+  const title = typeof spec.title === 'string' ? spec.title : ctx.param(spec.title.param);
+  const right = spec.right;
+  setHtml(
+    root,
+    html`<header class="hd">
+      ${spec.noBack
+        ? html`<span class="hd-side hd-placeholder"></span>`
+        : html`<button type="button" class="hd-side back" aria-label="返回" data-call="goback">${icons.back}</button>`}
+      <h1 class="hd-title">${title}</h1>
+      ${right
+        ? html`<button type="button" class="hd-side${right.text ? ' text' : ''}" aria-label="${right.label}" data-call="rightcontrol">
+            ${right.icon ? icons[right.icon] : right.text}
+          </button>`
+        : html`<span class="hd-side hd-placeholder" aria-hidden="true"></span>`}
+    </header>`,
+  );
+  const header = root.querySelector('.hd') as HTMLElement;
+  const titleEl = root.querySelector('.hd-title') as HTMLElement;
+  const em = (): number => parseFloat(getComputedStyle(header).fontSize) || 16;
+  const headerHeight = (): number => Math.round(header.getBoundingClientRect().height) || Math.round(2.875 * em());
+  const navHeight = (): number => (spec.nav ? Math.round(2.5 * em()) : 0);
+
+  const place = (): void => {
+    const address = contentAddress(spec, ctx, new URLSearchParams(c.address.split('?')[1] ?? ''));
+    if (address !== null) c.openPopover('content', address, contentRect(c, headerHeight(), navHeight()));
+    if (spec.nav) {
+      const { width, height } = c.windowSize();
+      c.openPopover('nav', spec.nav(ctx), { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) }, { fontSize: em(), option: 0 });
+    }
+  };
+
+  const functions = {
+    ...sharedFunctions(c),
+    goback: () => (spec.back ? spec.back(ctx) : c.close(-1)),
+    rightcontrol: () => right?.action(ctx),
+    setboardname: (name: unknown) => {
+      titleEl.textContent = String(name ?? '');
+    },
+  };
+  bindCalls(root, functions);
+
+  return {
+    styles,
+    functions,
+    load(type) {
+      if (type !== 0) return;
+      if (spec.toast) c.toast(spec.toast.text, spec.toast.ms);
+      const delay = spec.content && typeof spec.content === 'object' ? (spec.content.delay ?? 0) : 0;
+      if (delay > 0) setTimeout(place, delay);
+      else place();
+      c.onResize(() => {
+        c.fitPopover('content', contentRect(c, headerHeight(), navHeight()));
+        if (spec.nav) {
+          const { width, height } = c.windowSize();
+          c.fitPopover('nav', { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) });
+        }
+      });
+    },
+  };
+}

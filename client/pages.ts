@@ -1,0 +1,29 @@
+// Every page of the app package by name. Each page is its own chunk, loaded when first opened;
+// shell pages share one module driven by the shell table.
+
+import type { PageModule } from '../container/api.ts';
+import type { PageRegistry } from '../container/model/device.ts';
+
+type Loader = () => Promise<PageModule>;
+
+const PAGES: Record<string, Loader> = {
+  index: () => import('./frame/index.ts'),
+  index_footer: () => import('./frame/index_footer.ts'),
+  index_footer_club: () => import('./frame/index_footer_club.ts'),
+  home: () => import('./frame/home.ts'),
+  fsad: () => import('./frame/fsad.ts'),
+  tool: () => import('./frame/tool.ts'),
+};
+
+async function shellModule(name: string): Promise<PageModule | undefined> {
+  const [{ shellSpec }, { createShell }] = await Promise.all([import('./frame/shells.ts'), import('./frame/shell.ts')]);
+  const spec = shellSpec(name);
+  return spec ? { default: (ctx) => createShell(ctx, spec) } : undefined;
+}
+
+export const pageRegistry: PageRegistry = (name) => {
+  const load = Object.prototype.hasOwnProperty.call(PAGES, name) ? PAGES[name] : undefined;
+  if (load) return load();
+  if (name.endsWith('_shell')) return shellModule(name);
+  return undefined;
+};

@@ -1,0 +1,81 @@
+// The host document is the phone: it boots the container and opens the entry page as `root`.
+
+import type { Platform } from '../api.ts';
+import { Device, type PageRegistry } from '../model/device.ts';
+import { CallRecord, MemoryStorage, PrefixedStore } from '../model/record.ts';
+import { BrowserNatives, type DeviceState } from './natives.ts';
+import { Overlays } from './overlays.ts';
+import { BrowserView } from './view.ts';
+import './host.css';
+
+/** iPhone and iPad report 0, everything else 1; `?platform=` of the host page overrides it. */
+export function detectPlatform(userAgent: string, query: URLSearchParams): Platform {
+  const forced = query.get('platform');
+  if (forced === '0' || forced === '1') return Number(forced) as Platform;
+  return /iPhone|iPad|iPod/i.test(userAgent) ? 0 : 1;
+}
+
+/** A push token as phones report it: hex groups separated by blanks, stable for the install. */
+function installToken(storage: Storage): string {
+  const key = 'container:devicetoken';
+  let token = storage.getItem(key);
+  if (!token) {
+    const bytes = crypto.getRandomValues(new Uint8Array(32));
+    const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    token = hex.match(/.{8}/g)?.join(' ') ?? hex;
+    storage.setItem(key, token);
+  }
+  return token;
+}
+
+export interface HostOptions {
+  registry: PageRegistry;
+  screen: HTMLElement;
+  entry?: string;
+}
+
+export function bootHost({ registry, screen, entry = 'index' }: HostOptions): Device {
+  const query = new URLSearchParams(location.search);
+  const overlays = new Overlays(screen);
+  const state: DeviceState = {
+    record: new CallRecord(),
+    overlays,
+    store: new PrefixedStore(localStorage, 'tuan:'),
+    runStore: new PrefixedStore(new MemoryStorage(), ''),
+    platform: detectPlatform(navigator.userAgent, query),
+    deviceToken: installToken(localStorage),
+    pushPending: query.get('push') ?? '',
+    notifyCallbacks: new Set(),
+    pictures: new Map(),
+    geocodeUrl: '/container/geocode',
+    document,
+  };
+  let device: Device;
+  const view = new BrowserView(screen, (name) => device.closeWindow(name, -1));
+  device = new Device(registry, view, (caller) => new BrowserNatives(state, caller));
+
+  let resizeTimer: ReturnType<typeof setTimeout> | undefined;
+  addEventListener('resize', () => {
+    clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => device.resized(), 50);
+  });
+
+  // What tests (and a curious developer) can read and drive from outside the pages.
+  Object.assign(globalThis, {
+    __device: {
+      record: state.record.calls,
+      windows: () => device.windowNames(),
+      popovers: (name: string) => device.popoverNames(name),
+      address: (name: string, popover?: string) => device.addressOf(name, popover),
+      settled: () => device.settled(),
+      /** A notification arrives: it becomes the pending payload and the callbacks run. */
+      deliverPush: (payload: string) => {
+        state.pushPending = payload;
+        for (const cb of state.notifyCallbacks) cb();
+      },
+    },
+  });
+
+  device.openWindow('root', entry, { animation: 0 });
+  return device;
+}

@@ -1,0 +1,368 @@
+// Native services of the container, implemented with what a browser tab offers. One instance
+// serves one page, so the record names the page that asked and location watches stay per page.
+
+import type {
+  ActionSheetOptions,
+  FormField,
+  Http,
+  LocationService,
+  PaymentResult,
+  PersistentStore,
+  Platform,
+  Push,
+  Store,
+  ToastPosition,
+  Uploader,
+  UploadStatus,
+  WeChatShare,
+} from '../api.ts';
+import type { Natives } from '../model/device.ts';
+import type { Caller, CallRecord } from '../model/record.ts';
+import type { Overlays } from './overlays.ts';
+
+/** Everything the per-page natives share: one device, one record, one push channel. */
+export interface DeviceState {
+  record: CallRecord;
+  overlays: Overlays;
+  store: PersistentStore;
+  runStore: Store;
+  platform: Platform;
+  deviceToken: string;
+  pushPending: string;
+  notifyCallbacks: Set<() => void>;
+  /** Local picture paths (blob: addresses) handed out by the picker and the camera. */
+  pictures: Map<string, Blob>;
+  /** Reverse geocoding of the reference service. */
+  geocodeUrl: string;
+  document: Document;
+}
+
+const QUALITY = [0.92, 0.92, 0.85, 0.75, 0.6, 0.45];
+
+async function expectOk(res: Response, url: string): Promise<Response> {
+  if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+  return res;
+}
+
+export const browserHttp: Http = {
+  async getJson<T>(url: string): Promise<T> {
+    const res = await expectOk(await fetch(url, { credentials: 'same-origin' }), url);
+    return (await res.json()) as T;
+  },
+  async getText(url: string): Promise<string> {
+    const res = await expectOk(await fetch(url, { credentials: 'same-origin' }), url);
+    return res.text();
+  },
+  async postForm<T>(url: string, fields: FormField[]): Promise<T> {
+    return JSON.parse(await browserHttp.postFormText(url, fields)) as T;
+  },
+  async postFormText(url: string, fields: FormField[]): Promise<string> {
+    const body = new URLSearchParams();
+    for (const f of fields) body.append(f.name, f.value);
+    const res = await expectOk(await fetch(url, { method: 'POST', body, credentials: 'same-origin' }), url);
+    return res.text();
+  },
+};
+
+export class BrowserNatives implements Natives {
+  readonly store: PersistentStore;
+  readonly runStore: Store;
+  readonly http = browserHttp;
+  readonly uploader: Uploader;
+  readonly location: LocationService;
+  readonly push: Push;
+  readonly wechat: WeChatShare;
+
+  constructor(
+    private readonly state: DeviceState,
+    private readonly caller: Caller,
+  ) {
+    this.store = state.store;
+    this.runStore = state.runStore;
+    this.uploader = new BrowserUploader(state, (op, args) => this.note(op, args));
+    this.location = new BrowserLocation(state, (op, args) => this.note(op, args));
+    this.push = {
+      start: (accessId) => this.note('push.start', [accessId]),
+      startWithAccount: (accessId, _key, account) => this.note('push.startWithAccount', [accessId, account]),
+      bindUser: (userId, nickname) => this.note('push.bindUser', [userId, nickname]),
+      onNotify: (cb) => {
+        state.notifyCallbacks.add(cb);
+      },
+      readPending: async () => state.pushPending,
+    };
+    this.wechat = {
+      register: (appId) => this.note('wechat.register', [appId]),
+      shareLink: async (message) => {
+        this.note('wechat.shareLink', [message]);
+        const ok = await state.overlays.sandboxSheet(
+          message.scene === 1 ? '分享到朋友圈' : '分享给微信好友',
+          [message.title, message.description, message.url],
+          '发送',
+          '取消',
+        );
+        if (ok) state.overlays.toast('已分享（沙箱，未真正发送）', 2000);
+        return ok;
+      },
+      sharePicture: async (message) => {
+        this.note('wechat.sharePicture', [message]);
+        const ok = await state.overlays.sandboxSheet(
+          message.scene === 1 ? '分享图片到朋友圈' : '分享图片给微信好友',
+          [message.picture],
+          '发送',
+          '取消',
+        );
+        if (ok) state.overlays.toast('已分享（沙箱，未真正发送）', 2000);
+        return ok;
+      },
+    };
+  }
+
+  private note(op: string, args: unknown[]): void {
+    this.state.record.add(this.caller, op, args);
+  }
+
+  progress(text: string): void {
+    this.state.overlays.progress(text);
+  }
+
+  toast(text: string, ms?: number, position?: ToastPosition): void {
+    this.state.overlays.toast(text, ms, position);
+  }
+
+  closeToast(): void {
+    this.state.overlays.closeToast();
+  }
+
+  alert(message: string, title?: string, button?: string): Promise<void> {
+    this.note('alert', [message]);
+    return this.state.overlays.alert(message, title, button);
+  }
+
+  confirm(message: string, title?: string, buttons?: [string, string]): Promise<boolean> {
+    this.note('confirm', [message]);
+    return this.state.overlays.confirm(message, title, buttons);
+  }
+
+  actionSheet(options: ActionSheetOptions): Promise<number> {
+    return this.state.overlays.actionSheet(options);
+  }
+
+  async getPlatform(): Promise<Platform> {
+    return this.state.platform;
+  }
+
+  async deviceInfo(code: number): Promise<string> {
+    if (code !== 11) return '{}';
+    return JSON.stringify({ deviceToken: this.state.deviceToken, platform: this.state.platform });
+  }
+
+  checkUpdate(): void {
+    // The package is the build this origin serves, so it is always the newest one.
+    this.note('checkUpdate', []);
+  }
+
+  dial(operation: 'dial' | 'call', tel: string): void {
+    this.note(`dial.${operation}`, [tel]);
+    this.openLink(`tel:${tel.replace(/[^0-9+*#,-]/g, '')}`);
+  }
+
+  sms(tel: string, text: string): void {
+    this.note('sms', [tel, text]);
+    this.openLink(`sms:${tel.replace(/[^0-9+]/g, '')}?body=${encodeURIComponent(text)}`);
+  }
+
+  private openLink(href: string): void {
+    // Phones hand tel: and sms: to their dialler and composer; desktops ignore them.
+    const a = this.state.document.createElement('a');
+    a.href = href;
+    a.rel = 'noopener';
+    a.style.display = 'none';
+    this.state.document.body.append(a);
+    try {
+      a.click();
+    } finally {
+      a.remove();
+    }
+  }
+
+  async copy(text: string): Promise<boolean> {
+    this.note('copy', [text]);
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      const area = this.state.document.createElement('textarea');
+      area.value = text;
+      this.state.document.body.append(area);
+      area.select();
+      const ok = this.state.document.execCommand('copy');
+      area.remove();
+      return ok;
+    }
+  }
+
+  pickPhoto(): Promise<string | null> {
+    this.note('pickPhoto', []);
+    return this.choosePicture(false);
+  }
+
+  takePhoto(): Promise<string | null> {
+    this.note('takePhoto', []);
+    return this.choosePicture(true);
+  }
+
+  private choosePicture(camera: boolean): Promise<string | null> {
+    return new Promise((resolve) => {
+      const input = this.state.document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      if (camera) input.setAttribute('capture', 'environment');
+      input.style.display = 'none';
+      let settled = false;
+      const finish = (value: string | null): void => {
+        if (settled) return;
+        settled = true;
+        input.remove();
+        resolve(value);
+      };
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        if (!file) return finish(null);
+        const path = URL.createObjectURL(file);
+        this.state.pictures.set(path, file);
+        finish(path);
+      });
+      input.addEventListener('cancel', () => finish(null));
+      this.state.document.body.append(input);
+      input.click();
+    });
+  }
+
+  viewImages(urls: string[], index?: number): void {
+    this.note('viewImages', [urls, index ?? 0]);
+    this.state.overlays.viewImages(urls, index);
+  }
+
+  clearImageCache(): void {
+    this.note('clearImageCache', []);
+    this.state.overlays.clearImageCache();
+  }
+
+  clearCache(): void {
+    this.note('clearCache', []);
+    if (typeof caches !== 'undefined') {
+      void caches.keys().then((keys) => Promise.all(keys.map((k) => caches.delete(k))));
+    }
+  }
+
+  async scan(): Promise<string | null> {
+    this.note('scan', []);
+    const { scanWithCamera } = await import('./scanner.ts');
+    return scanWithCamera(this.state);
+  }
+
+  async pay(orderInfo: string): Promise<PaymentResult> {
+    this.note('pay', [orderInfo]);
+    const { payInSandbox } = await import('./payment.ts');
+    return payInSandbox(this.state, orderInfo);
+  }
+}
+
+class BrowserUploader implements Uploader {
+  private readonly targets = new Map<number, string>();
+  private readonly requests = new Map<number, XMLHttpRequest>();
+
+  constructor(
+    private readonly state: DeviceState,
+    private readonly note: (op: string, args: unknown[]) => void,
+  ) {}
+
+  create(id: number, target: string, onCreated: (kind: number, result: number) => void): void {
+    this.note('uploader.create', [id, target]);
+    this.targets.set(id, target);
+    queueMicrotask(() => onCreated(2, 0));
+  }
+
+  upload(id: number, localPath: string, fieldName: string, quality: number, maxWidth: number, onStatus: (s: UploadStatus) => void): void {
+    const target = this.targets.get(id);
+    const fail = (): void => onStatus({ fileSize: 0, percent: 0, answer: '', status: 2 });
+    if (!target) return fail();
+    void this.scaled(localPath, maxWidth, QUALITY[quality] ?? 0.75).then(
+      (blob) => {
+        const form = new FormData();
+        form.append(fieldName, blob, 'picture.jpg');
+        const xhr = new XMLHttpRequest();
+        this.requests.set(id, xhr);
+        xhr.open('POST', target);
+        xhr.withCredentials = true;
+        xhr.upload.onprogress = (e) =>
+          onStatus({ fileSize: blob.size, percent: e.total ? Math.round((e.loaded / e.total) * 100) : 0, answer: '', status: 0 });
+        xhr.onload = () =>
+          xhr.status >= 200 && xhr.status < 300
+            ? onStatus({ fileSize: blob.size, percent: 100, answer: xhr.responseText, status: 1 })
+            : fail();
+        xhr.onerror = fail;
+        xhr.send(form);
+      },
+      fail,
+    );
+  }
+
+  close(id: number): void {
+    this.requests.get(id)?.abort();
+    this.requests.delete(id);
+    this.targets.delete(id);
+  }
+
+  /** Scales the picture to at most maxWidth and encodes it as JPEG. */
+  private async scaled(localPath: string, maxWidth: number, quality: number): Promise<Blob> {
+    const source = this.state.pictures.get(localPath) ?? (await (await fetch(localPath)).blob());
+    const bitmap = await createImageBitmap(source);
+    const scale = Math.min(1, maxWidth / bitmap.width);
+    const canvas = this.state.document.createElement('canvas');
+    canvas.width = Math.max(1, Math.round(bitmap.width * scale));
+    canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+    const g = canvas.getContext('2d');
+    if (!g) throw new Error('no canvas');
+    g.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+    bitmap.close();
+    return new Promise((resolve, reject) =>
+      canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encoding failed'))), 'image/jpeg', quality),
+    );
+  }
+}
+
+class BrowserLocation implements LocationService {
+  private watch: number | null = null;
+
+  constructor(
+    private readonly state: DeviceState,
+    private readonly note: (op: string, args: unknown[]) => void,
+  ) {}
+
+  start(onPosition: (lat: number, lng: number) => void): void {
+    this.note('location.start', []);
+    if (typeof navigator === 'undefined' || !navigator.geolocation) return;
+    this.stop();
+    this.watch = navigator.geolocation.watchPosition(
+      (p) => onPosition(p.coords.latitude, p.coords.longitude),
+      () => undefined,
+      { enableHighAccuracy: false, maximumAge: 60_000, timeout: 20_000 },
+    );
+  }
+
+  reverseGeocode(lat: number, lng: number, onAddress: (address: string) => void): void {
+    // Without a fix there is nothing to look up, and no address ever arrives.
+    if (!Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    const url = `${this.state.geocodeUrl}?lat=${encodeURIComponent(lat)}&lng=${encodeURIComponent(lng)}`;
+    void browserHttp
+      .getJson<{ address?: string }>(url)
+      .then((a) => onAddress(typeof a.address === 'string' ? a.address : ''))
+      .catch(() => onAddress(''));
+  }
+
+  stop(): void {
+    if (this.watch !== null) navigator.geolocation.clearWatch(this.watch);
+    this.watch = null;
+  }
+}

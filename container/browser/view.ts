@@ -1,0 +1,197 @@
+// Windows as layers of the host document, popovers as rectangles over them; every app page is
+// mounted in a shadow root of its own, outside pages in a sandboxed iframe.
+
+import type { OpenWindowOptions, PopoverOptions, Rect } from '../api.ts';
+import type { Surface, View } from '../model/device.ts';
+import { BrowserPull } from './pull.ts';
+
+const SLIDE_MS = 260;
+
+/** Keyframes per animation code; unknown codes slide like 2. */
+function openFrames(code: number): Keyframe[] | null {
+  switch (code) {
+    case 0:
+      return null;
+    case 1:
+      return [{ transform: 'translateY(100%)' }, { transform: 'none' }];
+    case 5:
+      return [{ opacity: 0 }, { opacity: 1 }];
+    case 10:
+      return [{ opacity: 0, transform: 'scale(1.08)' }, { opacity: 1, transform: 'none' }];
+    case 12:
+      return [{ transform: 'translateY(-100%)' }, { transform: 'none' }];
+    default:
+      return [{ transform: 'translateX(100%)' }, { transform: 'none' }];
+  }
+}
+
+const sheetCache = new Map<string, CSSStyleSheet>();
+
+/** Parses a stylesheet text once and shares it between every root that uses it. */
+function sheetFor(css: string): CSSStyleSheet | null {
+  if (typeof CSSStyleSheet === 'undefined' || !('replaceSync' in CSSStyleSheet.prototype)) return null;
+  let sheet = sheetCache.get(css);
+  if (!sheet) {
+    sheet = new CSSStyleSheet();
+    sheet.replaceSync(css);
+    sheetCache.set(css, sheet);
+  }
+  return sheet;
+}
+
+interface WindowLayer {
+  el: HTMLElement;
+  popovers: Map<string, HTMLElement>;
+}
+
+export class BrowserView implements View {
+  private readonly layers = new Map<string, WindowLayer>();
+  private z = 10;
+
+  constructor(
+    private readonly screen: HTMLElement,
+    private readonly onBack: (windowName: string) => void,
+  ) {}
+
+  createWindow(name: string, options: Required<OpenWindowOptions>): Surface {
+    const doc = this.screen.ownerDocument;
+    const el = doc.createElement('div');
+    el.className = 'win';
+    el.dataset.window = name;
+    el.dataset.option = String(options.option);
+    el.style.zIndex = String(++this.z);
+    this.screen.append(el);
+    this.layers.set(name, { el, popovers: new Map() });
+    const frames = openFrames(options.animation);
+    if (frames && typeof el.animate === 'function') {
+      el.animate(frames, { duration: options.animation === 10 ? 420 : SLIDE_MS, easing: 'cubic-bezier(.2,.7,.3,1)' });
+    }
+    return this.surface(el, name);
+  }
+
+  bringForward(name: string): void {
+    const layer = this.layers.get(name);
+    if (layer) layer.el.style.zIndex = String(++this.z);
+  }
+
+  removeWindow(name: string, animation: number | undefined): void {
+    const layer = this.layers.get(name);
+    if (!layer) return;
+    this.layers.delete(name);
+    layer.el.style.pointerEvents = 'none';
+    if (animation === -1 && typeof layer.el.animate === 'function') {
+      const anim = layer.el.animate([{ transform: 'none' }, { transform: 'translateX(100%)' }], {
+        duration: SLIDE_MS,
+        easing: 'ease-in',
+        fill: 'forwards',
+      });
+      anim.onfinish = () => layer.el.remove();
+      // A hidden tab never finishes animations; remove it regardless.
+      setTimeout(() => layer.el.remove(), SLIDE_MS + 100);
+    } else {
+      layer.el.remove();
+    }
+  }
+
+  createPopover(windowName: string, popoverName: string, rect: Rect, options: PopoverOptions): Surface {
+    const layer = this.layers.get(windowName);
+    if (!layer) throw new Error(`window ${windowName} is not open`);
+    const doc = this.screen.ownerDocument;
+    const el = doc.createElement('div');
+    el.className = 'pop';
+    el.dataset.popover = popoverName;
+    if (options.option !== undefined) el.dataset.option = String(options.option);
+    if (options.fontSize) el.style.fontSize = `${options.fontSize}px`;
+    layer.el.append(el);
+    layer.popovers.set(popoverName, el);
+    this.place(el, rect);
+    return this.surface(el, windowName);
+  }
+
+  fitPopover(windowName: string, popoverName: string, rect: Rect): void {
+    const el = this.layers.get(windowName)?.popovers.get(popoverName);
+    if (el) this.place(el, rect);
+  }
+
+  removePopover(windowName: string, popoverName: string): void {
+    const layer = this.layers.get(windowName);
+    const el = layer?.popovers.get(popoverName);
+    if (!layer || !el) return;
+    layer.popovers.delete(popoverName);
+    el.remove();
+  }
+
+  windowSize(windowName: string): { width: number; height: number } {
+    const el = this.layers.get(windowName)?.el ?? this.screen;
+    return { width: el.clientWidth || this.screen.clientWidth, height: el.clientHeight || this.screen.clientHeight };
+  }
+
+  resetSurface(surface: Surface): void {
+    const root = surface.root;
+    root.replaceChildren();
+    if ('adoptedStyleSheets' in root) root.adoptedStyleSheets = [];
+    const host = (root as ShadowRoot).host as HTMLElement | undefined;
+    host?.parentElement?.querySelector(':scope > .aside')?.remove();
+  }
+
+  private place(el: HTMLElement, rect: Rect): void {
+    el.style.left = `${rect.x}px`;
+    el.style.top = `${rect.y}px`;
+    el.style.width = `${Math.max(0, rect.width)}px`;
+    el.style.height = `${Math.max(0, rect.height)}px`;
+  }
+
+  private surface(container: HTMLElement, windowName: string): Surface {
+    const doc = container.ownerDocument;
+    const scroller = doc.createElement('div');
+    scroller.className = 'page';
+    container.append(scroller);
+    const overlay = doc.createElement('div');
+    overlay.className = 'pull-layer';
+    container.append(overlay);
+    const root = scroller.attachShadow({ mode: 'open' });
+    const pull = new BrowserPull(scroller, overlay);
+    // Outside pages and the not-found screen cover the page's place instead of living in its root.
+    const aside = (child: HTMLElement): void => {
+      container.querySelector(':scope > .aside')?.remove();
+      const layer = doc.createElement('div');
+      layer.className = 'aside';
+      layer.append(child);
+      container.append(layer);
+    };
+    return {
+      root,
+      pull,
+      adoptStyles: (css) => {
+        const sheet = sheetFor(css);
+        if (sheet) root.adoptedStyleSheets = [sheet];
+      },
+      showOutside: (url) => {
+        const frame = doc.createElement('iframe');
+        frame.className = 'outside';
+        // Outside pages may run and submit forms but never reach the host document.
+        frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+        frame.setAttribute('referrerpolicy', 'same-origin');
+        frame.src = url;
+        aside(frame);
+      },
+      showNotFound: (pageName) => {
+        const box = doc.createElement('div');
+        box.className = 'not-found';
+        const title = doc.createElement('p');
+        title.className = 'not-found-title';
+        title.textContent = '页面不存在';
+        const name = doc.createElement('p');
+        name.className = 'not-found-name';
+        name.textContent = pageName;
+        const back = doc.createElement('button');
+        back.type = 'button';
+        back.textContent = '返回';
+        back.addEventListener('click', () => this.onBack(windowName));
+        box.append(title, name);
+        if (windowName !== 'root') box.append(back);
+        aside(box);
+      },
+    };
+  }
+}
