@@ -1,0 +1,121 @@
+// The app's shell: the built client, security headers, error answers.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CONTENT_SECURITY_POLICY } from './app.ts';
+import { makeTestApp, type TestApp } from './test-app.ts';
+
+const EXPECTED_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self' data: blob:; connect-src 'self'; " +
+  "frame-src 'self'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self'";
+
+let dist: string;
+beforeAll(() => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tuan-dist-'));
+  fs.mkdirSync(path.join(dist, 'assets'));
+  fs.writeFileSync(
+    path.join(dist, 'index.html'),
+    '<!doctype html><html><head><script type="module" src="/app/assets/main-abc123.js"></script></head><body></body></html>',
+  );
+  fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log("host");\n');
+  fs.writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+});
+afterAll(() => {
+  fs.rmSync(dist, { recursive: true, force: true });
+});
+
+let t: TestApp | undefined;
+afterEach(async () => {
+  await t?.close();
+  t = undefined;
+});
+
+function expectSecurityHeaders(headers: Record<string, unknown>): void {
+  expect(headers['content-security-policy']).toBe(EXPECTED_CSP);
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('same-origin');
+}
+
+describe('the built client', () => {
+  it('serves the host document at / under the strict CSP', async () => {
+    expect(CONTENT_SECURITY_POLICY).toBe(EXPECTED_CSP);
+    t = await makeTestApp({ distDir: dist });
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain('/app/assets/main-abc123.js');
+    expectSecurityHeaders(res.headers);
+  });
+
+  it('serves the build under /app/, hashed assets as immutable', async () => {
+    t = await makeTestApp({ distDir: dist });
+    const asset = await t.app.inject({ method: 'GET', url: '/app/assets/main-abc123.js' });
+    expect(asset.statusCode).toBe(200);
+    expect(asset.headers['content-type']).toMatch(/javascript/);
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expectSecurityHeaders(asset.headers);
+
+    const icon = await t.app.inject({ method: 'GET', url: '/app/favicon.svg' });
+    expect(icon.statusCode).toBe(200);
+    expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('answers a missing build file with 404 JSON and does not leave dist/', async () => {
+    t = await makeTestApp({ distDir: dist });
+    for (const url of ['/app/assets/nope.js', '/app/../package.json', '/app/%2e%2e/package.json']) {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.json()).toHaveProperty('error');
+    }
+  });
+
+  it('says to run the build when there is no dist/, with 503', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(503);
+    expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(res.body).toContain('npm run build');
+    expectSecurityHeaders(res.headers);
+  });
+});
+
+describe('errors', () => {
+  it('answers an unknown route with 404 JSON', async () => {
+    t = await makeTestApp();
+    const res = await t.app.inject({ method: 'GET', url: '/api/nothing.php?x=1' });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ error: expect.stringContaining('/api/nothing.php') });
+    expectSecurityHeaders(res.headers);
+  });
+
+  it('answers an unknown picture with 404 and a bad picture name with 400', async () => {
+    t = await makeTestApp();
+    expect((await t.app.inject({ method: 'GET', url: '/media/shop/nobody.svg' })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/media/../x.svg' })).statusCode).toBe(404);
+    expect((await t.app.inject({ method: 'GET', url: '/media/a.png' })).statusCode).toBe(400);
+  });
+
+  it('answers a real fault with 500 without its details, and a malformed body with 400', async () => {
+    t = await makeTestApp({}, (app) => {
+      app.get('/test/fault', async () => {
+        throw new Error('secret detail of the fault');
+      });
+      app.post('/test/echo', { schema: { body: { type: 'object' } } }, async (request) => request.body);
+    });
+    const fault = await t.app.inject({ method: 'GET', url: '/test/fault' });
+    expect(fault.statusCode).toBe(500);
+    expect(fault.body).not.toContain('secret detail');
+    expect(fault.json()).toHaveProperty('error');
+
+    const bad = await t.app.inject({
+      method: 'POST',
+      url: '/test/echo',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
+    expect(bad.statusCode).toBe(400);
+    expect(bad.json()).toHaveProperty('error');
+  });
+});

@@ -1,0 +1,130 @@
+// The reference service as a Fastify instance. Tests call `buildApp` with an in-memory database
+// and use `app.inject` (no socket); main.ts builds it with the configured database and listens.
+//
+// Shape of the instance:
+//   root           security headers on every response, error and not-found answers (JSON),
+//                  the built client (`/`, `/app/*`), seed pictures (`/media/*`)
+//   └ dynamic      the service's routes, with the origin guard for state changes and the
+//                  session look-up (request.member, request.merchant): routes/frame.ts, …
+//
+// Every route validates its query and form fields with a JSON schema; a field that fails answers
+// 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged.
+
+import path from 'node:path';
+import fastifyCookie from '@fastify/cookie';
+import fastifyFormbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import { declareSessionFields, loadSessions } from './auth/sessions.ts';
+import { guardStateChanges } from './auth/same-origin.ts';
+import { PROJECT_ROOT } from './config.ts';
+import type { DB } from './db/schema.ts';
+import { clientRoutes } from './routes/client.ts';
+import { frameRoutes } from './routes/frame.ts';
+import { mediaRoutes } from './routes/media.ts';
+
+export interface AppSettings {
+  /** `more.php` → `userinfo.username`. */
+  appName: string;
+  /** `more.php` → `userinfo.rmb` (the customer-service phone). */
+  servicePhone: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Kysely<DB>;
+    settings: AppSettings;
+  }
+}
+
+export interface BuildAppOptions extends Partial<AppSettings> {
+  db: Kysely<DB>;
+  /** Folder of the Vite build; default `dist/` of the project. */
+  distDir?: string;
+  /** Log requests and faults (pino, JSON lines on stdout); default off. */
+  logger?: boolean;
+}
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+const DEFAULT_SETTINGS: AppSettings = { appName: '同城生活团购', servicePhone: '0571-88886666' };
+
+/** The 400 message for a schema failure: names the field and what is wrong with it. */
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return `请求参数不正确 (${error.message})`;
+  const params = first.params as Record<string, unknown>;
+  if (first.keyword === 'required' && typeof params.missingProperty === 'string') {
+    return `缺少参数 ${params.missingProperty} (missing ${params.missingProperty})`;
+  }
+  const field = first.instancePath.replace(/^\//, '').replace(/\//g, '.') || (error.validationContext ?? 'request');
+  return `参数 ${field} 不正确 (${field} ${first.message ?? 'is invalid'})`;
+}
+
+export function buildApp(opts: BuildAppOptions): FastifyInstance {
+  const app = Fastify({
+    logger: opts.logger ? { level: 'info' } : false,
+    // Never trust X-Forwarded-*: the host and protocol are what the socket says.
+    trustProxy: false,
+  });
+
+  app.decorate('db', opts.db);
+  app.decorate('settings', {
+    appName: opts.appName ?? DEFAULT_SETTINGS.appName,
+    servicePhone: opts.servicePhone ?? DEFAULT_SETTINGS.servicePhone,
+  });
+  declareSessionFields(app);
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'same-origin');
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) {
+      reply.header('cache-control', 'no-store');
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) {
+      return reply.code(400).send({ error: validationMessage(error) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ error: '服务器内部错误 (internal server error)' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const where = request.url.split('?')[0]?.slice(0, 200) ?? '';
+    return reply.code(404).send({ error: `找不到 ${request.method} ${where} (not found)` });
+  });
+
+  app.register(fastifyCookie);
+  app.register(fastifyFormbody);
+
+  app.register(clientRoutes, { distDir: opts.distDir ?? path.join(PROJECT_ROOT, 'dist') });
+  app.register(mediaRoutes);
+
+  app.register(async (dynamic) => {
+    guardStateChanges(dynamic);
+    loadSessions(dynamic);
+    await dynamic.register(frameRoutes);
+  });
+
+  return app;
+}

@@ -1,0 +1,48 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, PROJECT_ROOT, describeConfig, loadConfig } from './config.ts';
+
+describe('loadConfig', () => {
+  it('has documented defaults', () => {
+    const c = loadConfig({});
+    expect(c).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: path.join(PROJECT_ROOT, 'data'),
+      database: { kind: 'sqlite', file: path.join(PROJECT_ROOT, 'data', 'tuan.sqlite') },
+      distDir: path.join(PROJECT_ROOT, 'dist'),
+      demoMemberPassword: 'demo1234',
+      demoMerchantPassword: 'shop1234',
+      appName: '同城生活团购',
+      servicePhone: '0571-88886666',
+    });
+  });
+
+  it('reads the environment', () => {
+    const c = loadConfig({ PORT: '8099', DATA_DIR: '/tmp/svc-data', DIST_DIR: '/tmp/d', APP_NAME: 'X', SERVICE_PHONE: '1' });
+    expect(c).toMatchObject({ port: 8099, dataDir: '/tmp/svc-data', distDir: '/tmp/d', appName: 'X', servicePhone: '1' });
+    expect(c.database.file).toBe('/tmp/svc-data/tuan.sqlite');
+    expect(loadConfig({ DATABASE_URL: 'sqlite:/tmp/x.sqlite' }).database.file).toBe('/tmp/x.sqlite');
+  });
+
+  it('refuses a PostgreSQL address for now, and junk, with a clear message', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://u:pw@db/tuan' })).toThrow(ConfigError);
+    expect(() => loadConfig({ DATABASE_URL: 'postgresql://u:pw@db/tuan' })).toThrow(/PostgreSQL/);
+    expect(() => loadConfig({ DATABASE_URL: 'mysql://db' })).toThrow(ConfigError);
+    expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
+    expect(() => loadConfig({ PORT: '70000' })).toThrow(/PORT/);
+  });
+
+  it('never shows a secret in its summary', () => {
+    const summary = describeConfig(loadConfig({ DEMO_MEMBER_PASSWORD: 'hunter2-member', DEMO_MERCHANT_PASSWORD: 'hunter2-shop' }));
+    expect(summary).not.toContain('hunter2');
+  });
+
+  it('does not echo a refused database address (it may hold a password)', () => {
+    try {
+      loadConfig({ DATABASE_URL: 'postgres://u:topsecret@db/tuan' });
+    } catch (err) {
+      expect(String(err)).not.toContain('topsecret');
+    }
+  });
+});

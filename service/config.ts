@@ -1,0 +1,98 @@
+// Settings of the reference service, read once from the environment.
+//
+// Every setting has a documented default (service/README.md). Secrets among them (the demo
+// passwords, a database address that may carry a password) are never logged: `describeConfig`
+// gives the safe summary that main.ts prints.
+
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The project root (the folder above service/); default paths are relative to it. */
+export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export type DatabaseSetting = { kind: 'sqlite'; file: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Absolute folder for the SQLite file and, later, uploads. */
+  dataDir: string;
+  database: DatabaseSetting;
+  /** Absolute folder of the Vite build (holds index.html and assets/). */
+  distDir: string;
+  demoMemberPassword: string;
+  demoMerchantPassword: string;
+  /** Shown as the first row of the 更多 screen (`more.php` → `userinfo.username`). */
+  appName: string;
+  /** Customer-service phone (`more.php` → `userinfo.rmb`). */
+  servicePhone: string;
+}
+
+/** A setting that cannot be used; main.ts prints its message and exits. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value.trim() === '' ? fallback : value;
+}
+
+/** A folder setting: an explicit value is taken relative to the working directory. */
+function folder(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  if (value === undefined || value.trim() === '') return path.resolve(PROJECT_ROOT, fallback);
+  return path.resolve(value.trim());
+}
+
+function port(env: Env): number {
+  const raw = text(env, 'PORT', '8080').trim();
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || !Number.isInteger(value) || value < 0 || value > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535 (got "${raw}")`);
+  }
+  return value;
+}
+
+function database(env: Env, dataDir: string): DatabaseSetting {
+  const url = (env.DATABASE_URL ?? '').trim();
+  if (url === '') return { kind: 'sqlite', file: path.join(dataDir, 'tuan.sqlite') };
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    throw new ConfigError(
+      'DATABASE_URL names a PostgreSQL server, which this version of the service does not support yet. ' +
+        'Unset DATABASE_URL to use the embedded SQLite database under DATA_DIR.',
+    );
+  }
+  const sqlite = /^(?:sqlite|file):(?:\/\/)?(.+)$/i.exec(url);
+  if (sqlite?.[1]) return { kind: 'sqlite', file: path.resolve(sqlite[1]) };
+  throw new ConfigError(
+    'DATABASE_URL is not understood: leave it unset for SQLite under DATA_DIR, or give sqlite:<file>.',
+  );
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const dataDir = folder(env, 'DATA_DIR', 'data/');
+  return {
+    port: port(env),
+    host: text(env, 'HOST', '0.0.0.0').trim(),
+    dataDir,
+    database: database(env, dataDir),
+    distDir: folder(env, 'DIST_DIR', 'dist/'),
+    demoMemberPassword: text(env, 'DEMO_MEMBER_PASSWORD', 'demo1234'),
+    demoMerchantPassword: text(env, 'DEMO_MERCHANT_PASSWORD', 'shop1234'),
+    appName: text(env, 'APP_NAME', '同城生活团购'),
+    servicePhone: text(env, 'SERVICE_PHONE', '0571-88886666'),
+  };
+}
+
+/** A one-line summary without secrets (no passwords, no database credentials). */
+export function describeConfig(config: Config): string {
+  return [
+    `data ${config.dataDir}`,
+    `database sqlite ${config.database.file}`,
+    `client ${config.distDir}`,
+    `app "${config.appName}"`,
+  ].join(', ');
+}

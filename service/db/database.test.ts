@@ -1,0 +1,133 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { verifyPassword } from '../auth/passwords.ts';
+import { openDatabase, writeTx, type OpenedDatabase } from './database.ts';
+import { migrateToLatest } from './migrate.ts';
+import { seedIfEmpty } from './seed.ts';
+
+const SEED = { memberPassword: 'member-pw', merchantPassword: 'merchant-pw' };
+
+let opened: OpenedDatabase[] = [];
+const dirs: string[] = [];
+afterEach(async () => {
+  for (const o of opened) await o.close();
+  opened = [];
+  for (const d of dirs.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+
+function open(opts: Parameters<typeof openDatabase>[0]): OpenedDatabase {
+  const o = openDatabase(opts);
+  opened.push(o);
+  return o;
+}
+
+function tempFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tuan-db-'));
+  dirs.push(dir);
+  return path.join(dir, 'nested', 'tuan.sqlite');
+}
+
+describe('database', () => {
+  it('creates the file with WAL and foreign keys on', async () => {
+    const file = tempFile();
+    const { db } = open({ file });
+    await migrateToLatest(db);
+    expect(fs.existsSync(file)).toBe(true);
+    const raw = new Database(file);
+    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+    raw.close();
+    // A district of a city that does not exist violates the foreign key.
+    await expect(
+      db.insertInto('districts').values({ city_id: 999, name: 'x', lat: 0, lng: 0, radius_m: 1 }).execute(),
+    ).rejects.toThrow(/FOREIGN KEY/);
+  });
+
+  it('migrates once: a second run applies nothing', async () => {
+    const { db } = open({ memory: true });
+    expect((await migrateToLatest(db)).map((r) => [r.migrationName, r.status])).toEqual([['001_frame', 'Success']]);
+    expect(await migrateToLatest(db)).toEqual([]);
+  });
+
+  it('seeds an empty database once: the default city, the demo member and the merchant account', async () => {
+    const { db } = open({ memory: true });
+    await migrateToLatest(db);
+    expect(await seedIfEmpty(db, SEED)).toBe(true);
+    expect(await seedIfEmpty(db, SEED)).toBe(false);
+
+    const cities = await db.selectFrom('cities').selectAll().orderBy('id').execute();
+    expect(cities.length).toBeGreaterThanOrEqual(3);
+    expect(cities.filter((c) => c.is_default === 1).map((c) => c.name)).toEqual(['杭州']);
+    const hzDistricts = await db.selectFrom('districts').select('name').where('city_id', '=', cities[0]?.id ?? 0).execute();
+    expect(hzDistricts.map((d) => d.name)).toEqual(['上城区', '拱墅区', '西湖区', '滨江区', '萧山区', '余杭区']);
+
+    const demo = await db.selectFrom('members').selectAll().where('username', '=', 'demo').executeTakeFirstOrThrow();
+    expect(demo).toMatchObject({ balance_cents: 100000, city_id: cities[0]?.id });
+    expect(demo.points).toBeGreaterThan(0);
+    expect(await verifyPassword('member-pw', demo.password_hash)).toBe(true);
+
+    const shop = await db
+      .selectFrom('merchant_accounts')
+      .innerJoin('merchants', 'merchants.id', 'merchant_accounts.merchant_id')
+      .select(['merchant_accounts.password_hash', 'merchants.city_id'])
+      .where('login', '=', 'shop1')
+      .executeTakeFirstOrThrow();
+    expect(shop.city_id).toBe(cities[0]?.id);
+    expect(await verifyPassword('merchant-pw', shop.password_hash)).toBe(true);
+    expect((await db.selectFrom('merchants').select('id').execute()).length).toBeGreaterThanOrEqual(5);
+  });
+});
+
+describe('writeTx', () => {
+  it('commits what the function did and returns its result', async () => {
+    const { db } = open({ memory: true });
+    await migrateToLatest(db);
+    await seedIfEmpty(db, SEED);
+    const result = await writeTx(db, async (trx) => {
+      const r = await trx.updateTable('members').set({ points: 1 }).where('username', '=', 'demo').executeTakeFirst();
+      return Number(r.numUpdatedRows);
+    });
+    expect(result).toBe(1);
+    expect((await db.selectFrom('members').select('points').executeTakeFirstOrThrow()).points).toBe(1);
+  });
+
+  it('rolls everything back when the function throws', async () => {
+    const { db } = open({ memory: true });
+    await migrateToLatest(db);
+    await seedIfEmpty(db, SEED);
+    await expect(
+      writeTx(db, async (trx) => {
+        await trx.updateTable('members').set({ balance_cents: 0 }).where('username', '=', 'demo').execute();
+        throw new Error('declined');
+      }),
+    ).rejects.toThrow('declined');
+    expect((await db.selectFrom('members').select('balance_cents').executeTakeFirstOrThrow()).balance_cents).toBe(100000);
+  });
+
+  it('takes the write lock at BEGIN on SQLite (IMMEDIATE), before the first write', async () => {
+    const file = tempFile();
+    const { db } = open({ file });
+    await migrateToLatest(db);
+    await seedIfEmpty(db, SEED);
+    const other = new Database(file, { timeout: 0 });
+    try {
+      await writeTx(db, async (trx) => {
+        await trx.selectFrom('members').select('id').execute(); // a read only, so far
+        expect(() => other.exec('begin immediate')).toThrow(/locked|busy/i);
+      });
+      other.exec('begin immediate'); // free again after the commit
+      other.exec('rollback');
+    } finally {
+      other.close();
+    }
+  });
+
+  it('refuses a negative balance (a guard of the schema)', async () => {
+    const { db } = open({ memory: true });
+    await migrateToLatest(db);
+    await seedIfEmpty(db, SEED);
+    await expect(db.updateTable('members').set({ balance_cents: -1 }).execute()).rejects.toThrow(/CHECK/);
+  });
+});

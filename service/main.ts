@@ -1,0 +1,59 @@
+// Starts the reference service: reads the settings, opens the database (creating, migrating and
+// seeding it on first start), builds the app and listens. `npm run serve`.
+
+import { buildApp } from './app.ts';
+import { deleteExpiredSessions } from './auth/sessions.ts';
+import { ConfigError, describeConfig, loadConfig, type Config } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { seedIfEmpty } from './db/seed.ts';
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`tuan service: ${err.message}`);
+      process.exit(2);
+    }
+    throw err;
+  }
+  console.log(`tuan service: ${describeConfig(config)}`);
+
+  const database = openDatabase({ file: config.database.file });
+  const applied = await migrateToLatest(database.db);
+  for (const m of applied) console.log(`tuan service: migration ${m.migrationName} ${m.status}`);
+  if (await seedIfEmpty(database.db, { memberPassword: config.demoMemberPassword, merchantPassword: config.demoMerchantPassword })) {
+    console.log('tuan service: seeded an empty database (demo member "demo", merchant account "shop1")');
+  }
+  await deleteExpiredSessions(database.db);
+
+  const app = buildApp({
+    db: database.db,
+    distDir: config.distDir,
+    logger: true,
+    appName: config.appName,
+    servicePhone: config.servicePhone,
+  });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`tuan service: ${signal}, closing`);
+    await app.close();
+    await database.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(`tuan service: listening on ${address} (client at ${address.replace('0.0.0.0', 'localhost')}/)`);
+}
+
+main().catch((err: unknown) => {
+  console.error('tuan service: failed to start:', err);
+  process.exit(1);
+});
