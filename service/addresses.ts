@@ -1,5 +1,5 @@
 // Where the service answers what the client's build settings name (client/settings/ uses the same
-// values). Each base ends with "/" so that an endpoint name follows directly (spec Part 1.4).
+// values). Each base ends with "/" so that an endpoint name follows directly.
 
 /** `weburl`: the app's JSON service (`/api/more.php`). */
 export const WEBURL = '/api/';

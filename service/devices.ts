@@ -2,7 +2,7 @@
 // with the member last seen on each. The push sandbox (later) sends to these tokens.
 //
 // A token is kept exactly as the client sends it: the client has already replaced every
-// white-space character by "ZANVELO" (spec Part 1.4), which keeps it one query value.
+// white-space character by "ZANVELO", which keeps it one query value.
 
 import type { Kysely } from 'kysely';
 import { nowSeconds, type DB } from './db/schema.ts';

@@ -31,6 +31,8 @@ export class BounceList<T, A extends BounceAnswer<T> = BounceAnswer<T>> {
   private loading = false;
   /** Bumped by a refresh, so a page still on its way is dropped instead of appended. */
   private generation = 0;
+  /** Pages answered since the last refresh: only the very first may show the empty text. */
+  private answered = 0;
 
   constructor(
     private readonly c: Container,
@@ -56,6 +58,7 @@ export class BounceList<T, A extends BounceAnswer<T> = BounceAnswer<T>> {
   /** Counter back to 1, list emptied, first page requested. */
   refresh(): void {
     this.page = 1;
+    this.answered = 0;
     this.generation += 1;
     this.options.list.replaceChildren();
     this.loading = false;
@@ -76,10 +79,12 @@ export class BounceList<T, A extends BounceAnswer<T> = BounceAnswer<T>> {
         this.c.closeToast();
         this.options.onAnswer?.(answer);
         const count = Number(answer.tuanno) || 0;
+        const first = this.answered === 0;
+        this.answered += 1;
         if (count > 0) {
           this.page += 1;
           this.options.append(answer.tuandata ?? [], answer);
-        } else if (requested === 1) {
+        } else if (requested === 1 && first) {
           const empty = this.options.list.ownerDocument.createElement('div');
           empty.className = 'empty';
           empty.textContent = this.options.emptyText;

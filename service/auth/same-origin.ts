@@ -2,7 +2,7 @@
 // origin.
 //
 // Which requests change state: every POST, PUT, PATCH and DELETE, and the GETs whose route says
-// so (the spec has some, such as `loginout.php?action=quit`):
+// so (the client has some, such as `loginout.php?action=quit`):
 //     app.get('/api/x.php', { config: { changesState: true } }, handler)
 // A route that must take posts from elsewhere (a payment provider's server-to-server notify call,
 // verified by its signature instead) opts out with `{ config: { changesState: false } }`.

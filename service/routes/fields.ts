@@ -1,4 +1,4 @@
-// JSON schemas of query and form fields that several routes share (spec Part 1.4).
+// JSON schemas of query and form fields that several routes share.
 
 /** `devicetoken`: the push token with white space replaced by "ZANVELO"; empty when unknown. */
 export const deviceTokenField = {

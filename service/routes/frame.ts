@@ -1,4 +1,4 @@
-// Routes of the application frame (spec Parts 1.1, 1.4, 1.5, 4.3): the member's city and the
+// Routes of the application frame: the member's city and the
 // app information (`more.php`), the full-screen advert of the deal server, and the reverse
 // geocoding that the browser container asks for.
 
@@ -12,7 +12,7 @@ import { cacheBusterField, deviceTokenField, latitudeField, longitudeField } fro
 export async function frameRoutes(app: FastifyInstance): Promise<void> {
   const { db, settings } = app;
 
-  // Part 4.3: the city name for the main window's header, the app name and the service phone
+  // the city name for the main window's header, the app name and the service phone
   // (`rmb` really carries the phone here). Sent with no query at start, with `devicetoken` and
   // `rnd` from the 更多 screen. `islogin` is 1 whenever the app information is returned.
   app.get<{ Querystring: { devicetoken?: string; rnd?: string } }>(
@@ -45,12 +45,12 @@ export async function frameRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Part 1.1: the full-screen advert `fsad` shows `adlist.ad1` (deal server, absolute path).
+  // the full-screen advert `fsad` shows `adlist.ad1` (deal server, absolute path).
   app.get(`${DEAL_SERVER}mobile/fullscreenad.php`, { schema: { querystring: { type: 'object', properties: {} } } }, async () => ({
     adlist: { ad1: `${MEDIA}ad/fullscreen.svg` },
   }));
 
-  // Reverse-geocoding sandbox for the browser container (Part 1.5): nearest seeded district.
+  // Reverse-geocoding sandbox for the browser container: nearest seeded district.
   app.get<{ Querystring: { lat: number; lng: number } }>(
     '/container/geocode',
     {
