@@ -1,0 +1,169 @@
+// What the end-to-end flows share: a real service on a free port with a fresh database,
+// Debian's Chromium driven by Playwright, and phone-shaped browser contexts.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
+import { findChromium, missingChromiumMessage, QUIET_CHROMIUM_FLAGS } from '../scripts/chromium-path.mjs';
+import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+
+export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SCREENSHOT_DIR = join(PROJECT_ROOT, 'screenshots');
+
+export interface RunningService {
+  /** Origin of the service, without a trailing slash: `http://127.0.0.1:40123`. */
+  url: string;
+  /** The service's database folder; removed by stop() unless the caller supplied it. */
+  dataDir: string;
+  /** What the service printed so far (the last 64 KB), for failure messages. */
+  logs(): string;
+  stop(): Promise<void>;
+}
+
+export interface StartServiceOptions {
+  /** Reuse a database folder, to see what survives a restart of the service. */
+  dataDir?: string;
+  env?: Record<string, string>;
+}
+
+const stillRunning = new Set<() => void>();
+// A test file that dies half-way must not leave a service holding its port and database.
+process.once('exit', () => {
+  for (const kill of stillRunning) kill();
+});
+
+/**
+ * Starts service/main.ts on a free port with an empty database folder (so each flow sees
+ * only the seed data) and resolves once /api/more.php answers JSON: a listening socket is
+ * not yet a seeded database.
+ */
+export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tuan-e2e-data-'));
+  // The port is free when chosen, but a flow running beside this one may take it before the
+  // service binds it; then a new port is tried.
+  for (let attempt = 1; ; attempt++) {
+    const port = await freePort();
+    const service = spawnService({
+      root: PROJECT_ROOT,
+      port,
+      dataDir,
+      // A database address from the developer's shell would point the flow at a database
+      // that is not fresh; and a test service has no business on the network.
+      env: { DATABASE_URL: '', HOST: '127.0.0.1', ...options.env },
+    });
+    const kill = () => service.child.kill('SIGKILL');
+    stillRunning.add(kill);
+    try {
+      await waitForService(service);
+    } catch (error) {
+      await stopProcess(service.child);
+      stillRunning.delete(kill);
+      if (attempt < 3 && service.output().includes('EADDRINUSE')) continue;
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+      throw error;
+    }
+    return {
+      url: service.url,
+      dataDir,
+      logs: service.output,
+      async stop() {
+        await stopProcess(service.child);
+        stillRunning.delete(kill);
+        if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+      },
+    };
+  }
+}
+
+/**
+ * Launches the Chromium found in CHROMIUM_PATH or on PATH, headless. Missing Chromium is
+ * an error, never a skipped test: a run without the browser has not tested the app.
+ * Playwright adds --no-sandbox by itself, so nothing here depends on the user.
+ */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  return chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS] });
+}
+
+const USER_AGENTS = {
+  0: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  1: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+} as const;
+
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  /** 0 an iPhone, 1 an Android phone; the host document reads it from the user agent. */
+  platform?: 0 | 1;
+  /** Anything else for the context: baseURL, geolocation and permissions, … */
+  context?: BrowserContextOptions;
+}
+
+/**
+ * A phone: touch, mobile viewport and zh-CN. Pages of one context share cookies and local
+ * storage, so restartApp() within a context is the same phone starting the app again.
+ */
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<BrowserContext> {
+  const { width = 375, height = 667, platform = 0, context = {} } = options;
+  return browser.newContext({
+    viewport: { width, height },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    userAgent: USER_AGENTS[platform],
+    ...context,
+  });
+}
+
+/** Closes the app and opens it again on the same phone: storage and cookies survive. */
+export async function restartApp(page: Page, url: string = page.url()): Promise<Page> {
+  const context = page.context();
+  await page.close();
+  const next = await context.newPage();
+  await next.goto(url);
+  return next;
+}
+
+/**
+ * Collects what a person would never see but a fault leaves behind: console errors (CSP
+ * violations and failed loads appear there) and uncaught exceptions. Given a context it
+ * watches every page of it, the ones restartApp() opens included. Attach it before the
+ * first navigation so start-up errors are caught too.
+ */
+export function collectPageErrors(target: Page | BrowserContext): string[] {
+  const errors: string[] = [];
+  const onConsole = (message: ConsoleMessage) => {
+    if (message.type() !== 'error') return;
+    const where = message.location().url;
+    // The browser asks for /favicon.ico by itself; that request is not the app's.
+    if (where.endsWith('/favicon.ico')) return;
+    errors.push(where ? `console: ${message.text()} (${where})` : `console: ${message.text()}`);
+  };
+  if ('newPage' in target) {
+    target.on('console', onConsole);
+    target.on('weberror', (error) => errors.push(`uncaught: ${error.error().message}`));
+  } else {
+    target.on('console', onConsole);
+    target.on('pageerror', (error) => errors.push(`uncaught: ${error.message}`));
+  }
+  return errors;
+}
+
+/** Writes screenshots/<name>.png (the folder is gitignored) and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path: file, fullPage: false });
+  return file;
+}
