@@ -1,8 +1,12 @@
 // Every page of the app package by name. Each page is its own chunk, loaded when first opened;
-// shell pages share one module driven by the shell table.
+// shell pages share one module driven by the shell table, unless a subsystem gives one its own.
 
 import type { PageModule } from '../container/api.ts';
 import type { PageRegistry } from '../container/model/device.ts';
+import { PAGES as ACCOUNT } from './account/pages.ts';
+import { PAGES as DEALS } from './deals/pages.ts';
+import { PAGES as MERCHANT } from './merchant/pages.ts';
+import { PAGES as ORDERS } from './orders/pages.ts';
 
 type Loader = () => Promise<PageModule>;
 
@@ -13,6 +17,10 @@ const PAGES: Record<string, Loader> = {
   home: () => import('./frame/home.ts'),
   fsad: () => import('./frame/fsad.ts'),
   tool: () => import('./frame/tool.ts'),
+  ...DEALS,
+  ...ORDERS,
+  ...ACCOUNT,
+  ...MERCHANT,
 };
 
 async function shellModule(name: string): Promise<PageModule | undefined> {

@@ -8,7 +8,8 @@
 // - flags are integers 0/1;
 // - coordinates are `double precision` degrees (WGS-84).
 //
-// A later migration that adds a table adds its interface here and its entry to `DB`.
+// Each subsystem keeps its tables in a schema file of its own (schema-<subsystem>.ts), and `DB`
+// joins them; a later migration adds its table's interface there.
 
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
@@ -99,7 +100,12 @@ export interface DevicesTable {
   last_seen: Seconds;
 }
 
-export interface DB {
+import type { DealTables } from './schema-deals.ts';
+import type { AccountTables } from './schema-account.ts';
+import type { OrderTables } from './schema-orders.ts';
+import type { MerchantModeTables } from './schema-merchant.ts';
+
+export interface FrameTables {
   cities: CitiesTable;
   districts: DistrictsTable;
   members: MembersTable;
@@ -108,6 +114,8 @@ export interface DB {
   sessions: SessionsTable;
   devices: DevicesTable;
 }
+
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;

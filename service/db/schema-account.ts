@@ -1,0 +1,3 @@
+// Tables of member accounts: login attempts, check-ins, gifts.
+
+export interface AccountTables {}

@@ -1,0 +1,3 @@
+// Tables of the deal catalogue: categories, deals, reviews, favourites, banners and adverts.
+
+export interface DealTables {}

@@ -1,0 +1,3 @@
+// Tables of the merchant mode.
+
+export interface MerchantModeTables {}

@@ -1,0 +1,3 @@
+// Tables of orders, payments and coupons.
+
+export interface OrderTables {}
