@@ -151,7 +151,10 @@ export interface ActionSheetOptions {
   buttons: string[];
 }
 
-/** Payment SDK sandbox status codes: 9000 paid, 8000 still processing, 6001 cancelled, 4000 failed. */
+/**
+ * Outcome of the payment client: status 0 paid, 1 payment still in progress, 2 the payment
+ * plug-in is incomplete; any other status failed or was cancelled, and `memo` says why.
+ */
 export interface PaymentResult {
   status: number;
   memo: string;
@@ -249,7 +252,11 @@ export interface Container {
   clearCache(): void;
   /** QR and barcode scanner: the decoded text, or null when cancelled or nothing was found. */
   scan(): Promise<string | null>;
-  /** Payment client SDK: hands over the order info the service signed, resolves its status. */
+  /**
+   * Payment client SDK: hands over the payment request that the service made and signed (the
+   * client holds no key), resolves with the client's status. The service learns of the payment
+   * from the payment provider's notify call, never from the client.
+   */
   pay(orderInfo: string): Promise<PaymentResult>;
 }
 

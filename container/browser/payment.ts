@@ -1,32 +1,40 @@
-// The payment client's SDK as a sandbox sheet: the member chooses what the payment client would
-// report. The order info is the one the service signed; the service hears of the payment only
-// through its own notify address, never from this sheet.
+// The payment client's SDK as a sandbox sheet over the app: the member chooses what the payment
+// client would do. The signed request comes from the service; on "确认支付" the sandbox provider
+// of the service checks it and reports the payment to the service's notify address itself, so
+// the service never learns of a payment from the phone.
 
 import type { PaymentResult } from '../api.ts';
 import type { DeviceState } from './natives.ts';
 
+/** Where the payment provider's sandbox takes a signed request and settles it. */
+export const SANDBOX_PAY_URL = '/sandbox/pay/settle';
+
+function describe(orderInfo: string): string[] {
+  const params = new URLSearchParams(orderInfo);
+  const subject = params.get('subject') ?? '';
+  const amount = params.get('total_fee');
+  return [subject, amount ? `金额：¥${amount}` : ''].filter(Boolean);
+}
+
 export async function payInSandbox(state: DeviceState, orderInfo: string): Promise<PaymentResult> {
-  const params = new URLSearchParams(orderInfo.replace(/"/g, ''));
-  const lines = [params.get('subject') ?? '', params.get('total_fee') ? `金额：¥${params.get('total_fee')}` : ''].filter(Boolean);
   const choice = await state.overlays.actionSheet({
-    title: ['支付客户端（沙箱）', ...lines].join('  '),
+    title: ['支付客户端（沙箱）', ...describe(orderInfo)].join('  '),
     cancel: '取消支付',
-    buttons: ['确认支付', '支付处理中'],
+    buttons: ['确认支付', '稍后支付（处理中）'],
   });
-  if (choice === 0) {
-    try {
-      const res = await fetch('/sandbox/pay', {
-        method: 'POST',
-        credentials: 'same-origin',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ orderinfo: orderInfo }),
-      });
-      if (!res.ok) return { status: 4000, memo: '支付失败' };
-      return { status: 9000, memo: '支付成功' };
-    } catch {
-      return { status: 4000, memo: '网络异常，支付失败' };
-    }
+  if (choice === 1) return { status: 1, memo: '支付结果确认中' };
+  if (choice !== 0) return { status: 6001, memo: '用户取消了支付' };
+  try {
+    const res = await fetch(SANDBOX_PAY_URL, {
+      method: 'POST',
+      credentials: 'same-origin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ orderinfo: orderInfo }),
+    });
+    const answer = (await res.json().catch(() => ({}))) as { status?: number; memo?: string };
+    if (res.ok && answer.status === 0) return { status: 0, memo: answer.memo ?? '支付成功' };
+    return { status: typeof answer.status === 'number' ? answer.status : 4000, memo: answer.memo ?? '支付失败' };
+  } catch {
+    return { status: 4000, memo: '网络异常，支付失败' };
   }
-  if (choice === 1) return { status: 8000, memo: '支付结果确认中' };
-  return { status: 6001, memo: '用户取消' };
 }
