@@ -32,6 +32,6 @@ async function shellModule(name: string): Promise<PageModule | undefined> {
 export const pageRegistry: PageRegistry = (name) => {
   const load = Object.prototype.hasOwnProperty.call(PAGES, name) ? PAGES[name] : undefined;
   if (load) return load();
-  if (name.endsWith('_shell')) return shellModule(name);
-  return undefined;
+  // Shell pages are named by the table, which also holds a few that do not end in "_shell".
+  return /^[a-z_]+$/.test(name) ? shellModule(name) : undefined;
 };

@@ -17,11 +17,16 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { declareSessionFields, loadSessions } from './auth/sessions.ts';
 import { guardStateChanges } from './auth/same-origin.ts';
-import { PROJECT_ROOT } from './config.ts';
+import { loadConfig, PROJECT_ROOT } from './config.ts';
 import type { DB } from './db/schema.ts';
+import { accountRoutes } from './routes/account.ts';
 import { clientRoutes } from './routes/client.ts';
+import { couponRoutes } from './routes/coupons.ts';
+import { dealRoutes } from './routes/deals.ts';
 import { frameRoutes } from './routes/frame.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { merchantRoutes } from './routes/merchant.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -43,6 +48,8 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   distDir?: string;
   /** Log requests and faults (pino, JSON lines on stdout); default off. */
   logger?: boolean;
+  /** Folder of the service's own files (uploads); default the DATA_DIR setting. */
+  dataDir?: string;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -124,6 +131,11 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     guardStateChanges(dynamic);
     loadSessions(dynamic);
     await dynamic.register(frameRoutes);
+    await dynamic.register(orderRoutes);
+    await dynamic.register(couponRoutes);
+    await dynamic.register(dealRoutes);
+    await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
+    await dynamic.register(merchantRoutes);
   });
 
   return app;

@@ -32,6 +32,7 @@ async function main(): Promise<void> {
   const app = buildApp({
     db: database.db,
     distDir: config.distDir,
+    dataDir: config.dataDir,
     logger: true,
     appName: config.appName,
     servicePhone: config.servicePhone,

@@ -47,7 +47,11 @@ export function parseCallArgs(text: string | null): CallArg[] {
  * data-args='[…]') calls that function of the page's table, and nothing else.
  */
 export function bindCalls(root: ShadowRoot | HTMLElement, functions: Record<string, PageFunction>): void {
-  root.addEventListener('click', (event) => {
+  // A window or popover keeps its root when another page replaces the one it showed: the handler
+  // of the page that went away must go with it, or its functions would still answer the taps.
+  const previous = boundHandlers.get(root);
+  if (previous) root.removeEventListener('click', previous);
+  const handler = (event: Event): void => {
     const target = event.target as Element | null;
     const el = target?.closest?.('[data-call]');
     if (!el || !root.contains(el)) return;
@@ -56,5 +60,9 @@ export function bindCalls(root: ShadowRoot | HTMLElement, functions: Record<stri
     if (!fn) return;
     event.preventDefault();
     fn(...parseCallArgs(el.getAttribute('data-args')));
-  });
+  };
+  boundHandlers.set(root, handler);
+  root.addEventListener('click', handler);
 }
+
+const boundHandlers = new WeakMap<ShadowRoot | HTMLElement, (event: Event) => void>();

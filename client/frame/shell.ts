@@ -1,7 +1,7 @@
 // The shell-window page: header over a content popover, driven by one row of the shell table.
 
-import type { Container, PageContext, PageInstance } from '../../container/api.ts';
-import { html, setHtml } from './html.ts';
+import type { Container, PageContext, PageFunction, PageInstance } from '../../container/api.ts';
+import { html, setHtml, type SafeHtml } from './html.ts';
 import { icons } from './icons.ts';
 import { bindCalls } from './markup.ts';
 import { sharedFunctions } from './shared.ts';
@@ -10,6 +10,8 @@ import { headerStyles, theme } from './theme.ts';
 
 const styles = theme + headerStyles + String.raw`
 :host { background: var(--ground); height: 100%; }
+.shell-footer { position: absolute; left: 0; right: 0; bottom: 0; z-index: 2; background: #fff;
+  box-shadow: 0 -1px 0 var(--line); padding-bottom: env(safe-area-inset-bottom); }
 `;
 
 /** The content popover's place: under the header, above the bottom bar when there is one. */
@@ -30,7 +32,17 @@ export function contentAddress(spec: ShellSpec, ctx: ShellContext, own: URLSearc
   return query ? `${content.page}?${query}` : content.page;
 }
 
-export function createShell({ c, root }: PageContext, spec: ShellSpec): PageInstance {
+/** What a subsystem's own shell module adds to its table row (the deal shells' buy footer). */
+export interface ShellExtension {
+  /** A bar fixed to the bottom of the window; the content popover ends above it. */
+  footer?: SafeHtml;
+  /** More functions of the shell page: the footer's controls and the calls other windows make. */
+  functions?: Record<string, PageFunction>;
+  /** Styles of the footer. */
+  styles?: string;
+}
+
+export function createShell({ c, root }: PageContext, spec: ShellSpec, extension: ShellExtension = {}): PageInstance {
   const ctx: ShellContext = { c, param: (name) => c.param(name) ?? '' };
   const title = typeof spec.title === 'string' ? spec.title : ctx.param(spec.title.param);
   const right = spec.right;
@@ -46,17 +58,22 @@ export function createShell({ c, root }: PageContext, spec: ShellSpec): PageInst
             ${right.icon ? icons[right.icon] : right.text}
           </button>`
         : html`<span class="hd-side hd-placeholder" aria-hidden="true"></span>`}
-    </header>`,
+    </header>
+    ${extension.footer ? html`<footer class="shell-footer">${extension.footer}</footer>` : ''}`,
   );
   const header = root.querySelector('.hd') as HTMLElement;
   const titleEl = root.querySelector('.hd-title') as HTMLElement;
   const em = (): number => parseFloat(getComputedStyle(header).fontSize) || 16;
   const headerHeight = (): number => Math.round(header.getBoundingClientRect().height) || Math.round(2.875 * em());
+  const footer = root.querySelector('.shell-footer') as HTMLElement | null;
+  const footerHeight = (): number => (footer ? Math.round(footer.getBoundingClientRect().height) || Math.round(3.5 * em()) : 0);
   const navHeight = (): number => (spec.nav ? Math.round(2.5 * em()) : 0);
+  /** What covers the window's bottom: the forums' bottom bar or the shell's own footer. */
+  const bottomHeight = (): number => navHeight() + footerHeight();
 
   const place = (): void => {
     const address = contentAddress(spec, ctx, new URLSearchParams(c.address.split('?')[1] ?? ''));
-    if (address !== null) c.openPopover('content', address, contentRect(c, headerHeight(), navHeight()));
+    if (address !== null) c.openPopover('content', address, contentRect(c, headerHeight(), bottomHeight()));
     if (spec.nav) {
       const { width, height } = c.windowSize();
       c.openPopover('nav', spec.nav(ctx), { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) }, { fontSize: em(), option: 0 });
@@ -70,11 +87,12 @@ export function createShell({ c, root }: PageContext, spec: ShellSpec): PageInst
     setboardname: (name: unknown) => {
       titleEl.textContent = String(name ?? '');
     },
+    ...extension.functions,
   };
   bindCalls(root, functions);
 
   return {
-    styles,
+    styles: styles + (extension.styles ?? ''),
     functions,
     load(type) {
       if (type !== 0) return;
@@ -83,7 +101,7 @@ export function createShell({ c, root }: PageContext, spec: ShellSpec): PageInst
       if (delay > 0) setTimeout(place, delay);
       else place();
       c.onResize(() => {
-        c.fitPopover('content', contentRect(c, headerHeight(), navHeight()));
+        c.fitPopover('content', contentRect(c, headerHeight(), bottomHeight()));
         if (spec.nav) {
           const { width, height } = c.windowSize();
           c.fitPopover('nav', { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) });

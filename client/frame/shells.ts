@@ -100,7 +100,7 @@ export const SHELLS: Record<string, ShellSpec> = {
   pay_alipay_wap_shell: {
     title: '订单支付',
     content: { page: 'pay_alipay_wap', pass: ['oid'] },
-    back: (ctx) => ctx.c.openWindow('pay', 'pay'),
+    back: (ctx) => ctx.c.openWindow('pay', `pay?oid=${encodeURIComponent(ctx.param('oid'))}`),
   },
   pay_bestpay_wap_shell: { title: '订单支付', content: { page: 'pay_bestpay_wap', pass: ['oid'] } },
   pay_shell: placeholderOnly('订单支付', 'pay'),

@@ -1,7 +1,7 @@
 // The host document is the phone: it boots the container and opens the entry page as `root`.
 
 import type { Platform } from '../api.ts';
-import { Device, type PageRegistry } from '../model/device.ts';
+import { Device, parseAddress, type PageRegistry } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore } from '../model/record.ts';
 import { BrowserNatives, type DeviceState } from './natives.ts';
 import { Overlays } from './overlays.ts';
@@ -76,6 +76,35 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
     },
   });
 
+  acceptAppPageRequests(screen, device);
   device.openWindow('root', entry, { animation: 0 });
   return device;
+}
+
+/** App pages that the service's own outside pages may ask the host to open. */
+const OPENABLE_BY_OUTSIDE_PAGES = new Set(['qq_login_ok']);
+
+/**
+ * An outside page of the service asks to hand back to an app page (the QQ login ends on
+ * `qq_login_ok`): `postMessage({ open: 'qq_login_ok?…' })`. Outside frames are sandboxed, so
+ * their documents have an opaque origin ("null"); the sender is therefore told by its frame: it
+ * must be one of the container's outside frames, loaded from the app's own origin, and the
+ * message origin must be that origin or the sandbox's opaque one. Only the listed pages open, in
+ * place of the window that shows the frame.
+ */
+function acceptAppPageRequests(screen: HTMLElement, device: Device): void {
+  addEventListener('message', (event: MessageEvent) => {
+    if (event.origin !== location.origin && event.origin !== 'null') return;
+    const frame = Array.from(screen.querySelectorAll<HTMLIFrameElement>('iframe.outside')).find((f) => f.contentWindow === event.source);
+    if (!frame || new URL(frame.src, location.href).origin !== location.origin) return;
+    const data: unknown = event.data;
+    const address = typeof data === 'object' && data !== null ? (data as { open?: unknown }).open : undefined;
+    if (typeof address !== 'string' || address.length > 500) return;
+    const parsed = parseAddress(address);
+    if (parsed.kind !== 'app' || !OPENABLE_BY_OUTSIDE_PAGES.has(parsed.page)) return;
+    const windowName = frame.closest<HTMLElement>('.win')?.dataset.window;
+    if (windowName === undefined) return;
+    device.closeWindow(windowName);
+    device.openWindow(windowName, address, { animation: 0 });
+  });
 }

@@ -169,8 +169,12 @@ export class BrowserView implements View {
       showOutside: (url) => {
         const frame = doc.createElement('iframe');
         frame.className = 'outside';
-        // Outside pages may run and submit forms but never reach the host document.
-        frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups');
+        // Outside pages may run and submit forms but never reach the host document. The service's
+        // own pages (this origin) keep their origin, so the merchant's session cookie travels with
+        // them and their form posts pass the service's same-origin guard; no page may navigate
+        // the host.
+        const sameOrigin = new URL(url, doc.baseURI).origin === doc.defaultView?.location.origin;
+        frame.setAttribute('sandbox', `allow-scripts allow-forms allow-popups${sameOrigin ? ' allow-same-origin' : ''}`);
         frame.setAttribute('referrerpolicy', 'same-origin');
         frame.src = url;
         aside(frame);

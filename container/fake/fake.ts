@@ -223,8 +223,12 @@ export class FakeDevice {
   sheetAnswer = -1;
   /** What the picker and camera return. */
   picture: string | null = 'blob:picture-1';
+  /** What the scanner decodes next (null: cancelled or nothing found). */
+  scanResult: string | null = null;
   /** Reverse geocoding of the fake. */
   geocode: (lat: number, lng: number) => string = () => '';
+  /** What the payment client answers (cancelled unless a test says otherwise). */
+  payResult: PaymentResult = { status: 6001, memo: '用户取消' };
   /** Status reports the next upload makes. */
   uploadReports: UploadStatus[] = [{ fileSize: 10, percent: 100, answer: 'ok', status: 1 }];
   private readonly notify = new Set<() => void>();
@@ -340,7 +344,8 @@ export class FakeDevice {
       closeToast: () => {
         this.toasts.push({ kind: 'close', text: '' });
       },
-      alert: async (message) => {
+      alert: async (message, title, button) => {
+        note('alert', [message, title, button]);
         this.dialogs.push({ kind: 'alert', text: message });
       },
       confirm: async (message) => {
@@ -373,11 +378,11 @@ export class FakeDevice {
       clearCache: () => note('clearCache', []),
       scan: async () => {
         note('scan', []);
-        return null;
+        return this.scanResult;
       },
       pay: async (info): Promise<PaymentResult> => {
         note('pay', [info]);
-        return { status: 6001, memo: '用户取消' };
+        return { ...this.payResult };
       },
     };
   }

@@ -1,3 +1,4 @@
+import { migrations } from './migrations/index.ts';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,7 +48,9 @@ describe('database', () => {
 
   it('migrates once: a second run applies nothing', async () => {
     const { db } = open({ memory: true });
-    expect((await migrateToLatest(db)).map((r) => [r.migrationName, r.status])).toEqual([['001_frame', 'Success']]);
+    const first = await migrateToLatest(db);
+    expect(first.map((r) => r.migrationName)).toEqual(Object.keys(migrations));
+    expect(first.every((r) => r.status === 'Success')).toBe(true);
     expect(await migrateToLatest(db)).toEqual([]);
   });
 

@@ -4,8 +4,10 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import { writeTx } from './database.ts';
+import { seedPurchaseOptions } from './seed-orders.ts';
 import { nowSeconds, type DB } from './schema.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './seed-data.ts';
+import { seedDeals } from './seed-deals.ts';
 
 export interface SeedOptions {
   /** Password of the demo member `demo`. */
@@ -102,6 +104,9 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
           .execute();
       }
     }
+    await seedDeals(trx, now);
+    // after the deals: it names some of them
+    await seedPurchaseOptions(trx);
     return true;
   });
 }

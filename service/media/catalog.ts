@@ -4,6 +4,7 @@
 
 import { SEED_MERCHANTS } from '../db/seed-data.ts';
 import { avatar, logo, poster } from './artwork.ts';
+import { dealCatalogueDrawings } from './deal-pictures.ts';
 
 const drawings = new Map<string, () => string>([
   [
@@ -24,6 +25,7 @@ const drawings = new Map<string, () => string>([
     `shop/${m.key}.svg`,
     () => logo(m.logo.glyph, m.logo.from, m.logo.to),
   ]),
+  ...dealCatalogueDrawings(),
 ]);
 
 const drawn = new Map<string, string>();

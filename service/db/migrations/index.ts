@@ -6,7 +6,17 @@
 
 import type { Migration } from 'kysely';
 import * as m001 from './001_frame.ts';
+import * as m002 from './002_deals.ts';
+import * as m003 from './003_account.ts';
+import * as m004 from './004_orders.ts';
+import * as m005 from './005_sms_gifts.ts';
+import * as m006 from './006_merchant.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_frame': m001,
+  '002_deals': m002,
+  '003_account': m003,
+  '004_orders': m004,
+  '005_sms_gifts': m005,
+  '006_merchant': m006,
 };

@@ -1,0 +1,64 @@
+// The home page's deal row ("热门推荐"): picture with its badges, merchant name, deal text and the
+// price row. Unlike the deal list, the merchant name always shows and there is no extra line.
+
+import { callAttrs, html } from '../frame/html.ts';
+import { markupField } from '../frame/template.ts';
+
+export interface HomeDeal {
+  tid: string | number;
+  thumb?: string;
+  yuyue?: number | string;
+  name?: string;
+  subject?: string;
+  price?: string | number;
+  market_price?: string | number;
+  /** Server-made markup, may be empty. */
+  fanmoney?: string;
+  /** Server-made markup. */
+  extratext?: string;
+  isnew?: number | string;
+}
+
+/** The corner badge of `isnew`: 1 new deal, 2 specialty store, 3 several packages, 4 phone. */
+const NEW_BADGES: Record<string, string> = { '1': '新单', '2': '特色店', '3': '多套餐', '4': '手机专享' };
+
+export function homeItem(d: HomeDeal) {
+  const badge = NEW_BADGES[String(d.isnew ?? '')];
+  return html`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
+    <div class="picbox deal-pic">
+      <img alt="" loading="lazy" src="${d.thumb ?? ''}" />
+      ${String(d.yuyue) === '1' ? html`<span class="corner left">需预约</span>` : ''}
+      ${badge ? html`<span class="corner right">${badge}</span>` : ''}
+    </div>
+    <div class="deal-text">
+      <div class="deal-name">${d.name}</div>
+      <div class="deal-subject">${d.subject}</div>
+      <div class="deal-prices">
+        <span class="price">￥${d.price}</span>
+        <span class="fan">${markupField(d.fanmoney)}</span>
+        <span class="market-price">￥${d.market_price}</span>
+        <span class="extra">${markupField(d.extratext)}</span>
+      </div>
+    </div>
+  </li>`;
+}
+
+export const homeItemStyles = String.raw`
+.deal-row { display: flex; gap: 10px; padding: 10px 12px; border-top: 1px solid var(--line); }
+.deal-row:first-child { border-top: 0; }
+.deal-row:active { background: #fafafa; }
+.deal-pic { flex: none; width: 37.5%; aspect-ratio: 16 / 10; border-radius: 6px; }
+.deal-pic img { object-fit: cover; }
+.corner { position: absolute; top: 0; padding: 0 5px; font-size: 10px; line-height: 17px; color: #fff; }
+.corner.left { left: 0; background: #2fb36b; border-bottom-right-radius: 6px; }
+.corner.right { right: 0; background: var(--accent); border-bottom-left-radius: 6px; }
+.deal-text { flex: 1; min-width: 0; display: flex; flex-direction: column; }
+.deal-name { font-size: 15px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.deal-subject { margin-top: 3px; font-size: 13px; color: var(--grey); line-height: 1.4; display: -webkit-box;
+  -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
+.deal-prices { margin-top: auto; padding-top: 4px; display: flex; align-items: baseline; gap: 5px; white-space: nowrap; }
+.deal-prices .price { font-size: 17px; }
+.deal-prices .fan { font-size: 11px; color: #ff8a00; }
+.deal-prices .fan:empty { display: none; }
+.deal-prices .extra { margin-left: auto; font-size: 11px; color: var(--grey); overflow: hidden; text-overflow: ellipsis; }
+`;

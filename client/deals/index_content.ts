@@ -1,0 +1,182 @@
+// The filtered deal list: the list page of window `alltuan_head` (and of the main window's
+// activity view). It reads the filters once when it loads and pages through `index.php`; the
+// position row on top shows where the member is and refreshes it on a tap.
+
+import type { CallArg, PageContext, PageInstance, Store } from '../../container/api.ts';
+import { html, setHtml } from '../frame/html.ts';
+import { icons } from '../frame/icons.ts';
+import { BounceList } from '../frame/lists.ts';
+import { RefreshablePosition } from '../frame/location.ts';
+import { bindCalls } from '../frame/markup.ts';
+import { api, deviceTokenParam, withQuery, type QueryValue } from '../frame/service.ts';
+import { sharedFunctions } from '../frame/shared.ts';
+import { KEYS, isNotSet, readSet } from '../frame/store_keys.ts';
+import { appendItems, markupField } from '../frame/template.ts';
+import { theme } from '../frame/theme.ts';
+import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
+
+/** The deal list's window, whose labels this page sets from the store. */
+const LIST_WINDOW = 'alltuan_head';
+
+/**
+ * The address `alltuan_head` opens the list with when the window (not a popover choice) starts
+ * it: only then do the category and sort labels come from the store.
+ */
+export const LABELS_FROM_STORE = 'index_content?labels=store';
+
+/** Sort id of nearest first. */
+export const NEAREST_FIRST = 1;
+
+export interface DealFilters {
+  fid: number;
+  sid: number;
+  newtuan: number;
+  orderid: number;
+  areaid: number;
+}
+
+export interface ListDeal extends HomeDeal {
+  /** Server-made markup shown before the row, may be empty. */
+  companynameextra?: string;
+}
+
+interface IndexAnswer {
+  tuanno: number | string;
+  tuandata?: ListDeal[];
+  userid?: string | number;
+}
+
+function filterOf(store: Store, key: (typeof KEYS)[keyof typeof KEYS]): number {
+  const n = Number(readSet(store, key, '0'));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The filters as the store holds them; an absent key is no restriction. */
+export function readFilters(store: Store): DealFilters {
+  return {
+    fid: filterOf(store, KEYS.fid),
+    sid: filterOf(store, KEYS.sid),
+    newtuan: filterOf(store, KEYS.newtuan),
+    orderid: filterOf(store, KEYS.orderid),
+    areaid: filterOf(store, KEYS.areaid),
+  };
+}
+
+/**
+ * The query of one page, keys in the order the service reads them. Nearest first adds the
+ * stored position; before any fix it is sent empty and the service falls back to its own order.
+ */
+export function dealListQuery(store: Store, f: DealFilters, page: number): Record<string, QueryValue> {
+  const query: Record<string, QueryValue> = {
+    fid: f.fid,
+    sid: f.sid,
+    newtuan: f.newtuan,
+    tuanmoreoffset: page,
+    areaid: f.areaid,
+    orderid: f.orderid,
+    devicetoken: deviceTokenParam(store),
+  };
+  if (f.orderid === NEAREST_FIRST) {
+    query.lat = readSet(store, KEYS.zvltuanlat, '');
+    query.lng = readSet(store, KEYS.zvltuanlng, '');
+  }
+  return query;
+}
+
+/** A deal of the list: the service's line above it, then the row. */
+export const dealListItem = (d: ListDeal) => html`${markupField(d.companynameextra)}${homeItem(d)}`;
+
+const styles = theme + homeItemStyles + String.raw`
+:host { background: var(--ground); padding-bottom: 12px; }
+.where { width: 100%; min-height: 44px; display: flex; align-items: center; gap: .3em; padding: 0 12px; background: #fff;
+  border-bottom: 1px solid var(--line); color: #666; font-size: 13px; text-align: left; }
+.where .icon-pin { width: 15px; height: 15px; color: var(--accent); }
+.where-name { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #333; }
+.where-name:empty::before { content: "定位中"; color: #aaa; }
+.where .refresh { width: 18px; height: 18px; color: #999; }
+.where:active .refresh { color: var(--accent); }
+.deals { background: #fff; margin-top: 8px; }
+.deals:empty { display: none; }
+.deals > .empty { background: var(--ground); }
+/* the service's line before a row (nearest first: the merchant and its distance) */
+.deals > :not(.deal-row):not(.empty) { display: flex; align-items: baseline; gap: 8px; padding: 10px 12px 4px;
+  border-top: 8px solid var(--ground); font-size: 14px; font-weight: 600; color: #333; }
+.deals > :not(.deal-row):not(.empty):first-child { border-top: 0; }
+.deals > :not(.deal-row):not(.empty) > * + * { margin-left: auto; font-size: 12px; font-weight: 400; color: var(--grey); }
+.deals > :not(.deal-row) + .deal-row { border-top: 0; }
+`;
+
+export default function index_content({ c, root }: PageContext): PageInstance {
+  setHtml(
+    root,
+    html`<button type="button" class="where" data-call="get_adress_refrsh" aria-label="刷新当前位置">
+        <span class="icon-pin">${icons.pin}</span>
+        <span>当前：</span><span class="where-name" id="zvlpositionname"></span>
+        <span class="refresh">${icons.refresh}</span>
+      </button>
+      <ul class="deals"></ul>`,
+  );
+  const nameEl = root.querySelector('#zvlpositionname') as HTMLElement;
+  const listEl = root.querySelector('.deals') as HTMLElement;
+  const endpoint = api('index.php');
+  let filters = readFilters(c.store);
+
+  const list = new BounceList<ListDeal, IndexAnswer>(c, {
+    list: listEl,
+    address: (page) => withQuery(endpoint, dealListQuery(c.store, filters, page)),
+    emptyText: '该分类暂时没有团购',
+    onAnswer: (answer) => {
+      if (typeof answer.userid === 'string' || typeof answer.userid === 'number') c.store.set(KEYS.userid, String(answer.userid));
+      if (c.store.get(KEYS.zvlpositionname_isshow) === '1') c.store.set(KEYS.zvlpositionname_isshow, '0');
+    },
+    append: (items) => {
+      appendItems(listEl, items, dealListItem);
+      // Nearest first lists the deals around the member: the distance matters, not the merchant.
+      if (filters.orderid === NEAREST_FIRST) for (const name of Array.from(listEl.querySelectorAll('.deal-name'))) name.remove();
+    },
+  });
+
+  const position = new RefreshablePosition(c, {
+    showAddress: (address) => {
+      nameEl.textContent = address;
+    },
+    reload: () => list.refresh(),
+  });
+
+  const functions = {
+    ...sharedFunctions(c),
+    refreshlist: () => list.refresh(),
+    getmorelist: () => list.next(),
+    get_adress_refrsh: () => position.refresh(),
+    buyagain: (tid: CallArg) => {
+      const id = String(tid ?? '');
+      if (id !== '') c.openWindow('ord_shell', withQuery('ord_shell', { tid: id }));
+    },
+    opendeal: (tid: CallArg) => {
+      const id = String(tid ?? '');
+      if (id !== '') c.openWindow(`p_desc${id}`, withQuery('pdesc_shell', { tid: id }));
+    },
+  };
+  bindCalls(root, functions);
+
+  return {
+    styles,
+    functions,
+    load(type) {
+      position.start();
+      filters = readFilters(c.store);
+      nameEl.textContent = readSet(c.store, KEYS.zvlpositionname, '');
+      if (type !== 0) return;
+      list.attachPull();
+      list.next();
+      const name = c.store.get(KEYS.newtopcatename);
+      if (c.param('labels') === 'store' && !isNotSet(name) && filters.orderid === NEAREST_FIRST) {
+        c.call(LIST_WINDOW, 'changeindextopname', ['catenamedesd', name]);
+        c.call(LIST_WINDOW, 'changeindextopname', ['ordernamedes', '显示距离']);
+      }
+    },
+    dispose() {
+      c.location.stop();
+    },
+  };
+}

@@ -1,0 +1,131 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { FakeDevice, flush } from '../../container/fake/fake.ts';
+import { pageRegistry } from '../pages.ts';
+
+const BANNERS = { list: [1, 2, 3].map((tid) => ({ tid, img: `/media/banner-${tid}.jpg` })) };
+const LIKE = {
+  tuanno: 2,
+  tuandata: [
+    { tid: 5, thumb: '/t/5.jpg', yuyue: 1, name: '老街火锅', subject: '双人餐', price: '58', market_price: '98', fanmoney: '<i>返2</i>', extratext: '1.2km', isnew: 1 },
+    { tid: 6, thumb: '/t/6.jpg', yuyue: 0, name: '小面馆', subject: '单人餐', price: '12', market_price: '20', fanmoney: '', extratext: '', isnew: 0 },
+  ],
+};
+const MENU = '<div class="ub-ac" data-call="getnewcate" data-args="[3,0,0,&quot;美食&quot;]"><div class="mark"></div>美食</div><div class="ub-ac" data-call="getallcates">全部</div>';
+
+async function home(answers: { flash?: unknown; like?: unknown; menu?: string; ad?: string } = {}) {
+  const fake = new FakeDevice({ registry: pageRegistry });
+  fake.http.on('/api/menu.php', answers.menu ?? MENU);
+  fake.http.on('/api/ad.php', answers.ad ?? '');
+  fake.http.on('/api/flash.php', answers.flash ?? BANNERS);
+  fake.http.on('/api/like.php', answers.like ?? LIKE);
+  fake.store.set('zhoubianshowkm', '1');
+  fake.device.openWindow('home', 'newindex');
+  await flush(fake);
+  return { fake, root: fake.root('home')! };
+}
+
+function swipe(el: Element, fromX: number, toX: number) {
+  const event = (type: string, clientX: number) => new PointerEvent(type, { clientX, clientY: 50, pointerId: 1, bubbles: true });
+  el.dispatchEvent(event('pointerdown', fromX));
+  el.dispatchEvent(event('pointermove', (fromX + toX) / 2));
+  el.dispatchEvent(event('pointerup', toX));
+}
+
+const marked = (root: ParentNode) => [...root.querySelectorAll('.indicator')].map((i) => `${i.textContent}${i.getAttribute('aria-current') === 'true' ? '*' : ''}`);
+
+describe('the home deal page', () => {
+  it('asks the menu first, then banners and recommendations, and forgets zhoubianshowkm', async () => {
+    const { fake, root } = await home();
+    const order = fake.http.requests.map((r) => r.url.split('?')[0]);
+    expect(order).toEqual(['/api/ad.php', '/api/menu.php', '/api/flash.php', '/api/like.php']);
+    expect(fake.http.lastQuery('/api/flash.php').get('action')).toBe('1');
+    expect(fake.http.lastQuery('/api/like.php').get('like')).toBe('1');
+    expect(fake.store.get('zhoubianshowkm')).toBeNull();
+    expect(root.querySelectorAll('.deal-row')).toHaveLength(2);
+    expect(root.querySelector('.deal-row .deal-name')?.textContent).toBe('老街火锅');
+    expect(root.querySelector('.deal-row .corner.left')?.textContent).toBe('需预约');
+    expect(root.querySelector('.deal-row .fan i')?.textContent).toBe('返2');
+    expect(fake.currentToast()).toBeNull();
+    // every load asks again and does not pile up the list
+    fake.store.set('zhoubianshowkm', '1');
+    fake.device.openWindow('home', 'newindex');
+    await flush(fake);
+    expect(fake.http.to('/api/menu.php')).toHaveLength(2);
+    expect(root.querySelectorAll('.deal-row')).toHaveLength(2);
+    expect(fake.store.get('zhoubianshowkm')).toBeNull();
+  });
+
+  it('numbers the banner indicators and marks the one of the slide a swipe ends on', async () => {
+    const { fake, root } = await home();
+    const slider = root.querySelector('.slider')!;
+    expect(marked(root)).toEqual(['1*', '2', '3']);
+    swipe(slider, 300, 100);
+    expect(marked(root)).toEqual(['1', '2*', '3']);
+    swipe(slider, 300, 100);
+    swipe(slider, 300, 100); // no slide after the last
+    expect(marked(root)).toEqual(['1', '2', '3*']);
+    swipe(slider, 100, 300);
+    expect(marked(root)).toEqual(['1', '2*', '3']);
+    swipe(slider, 200, 190); // too short to count
+    expect(marked(root)).toEqual(['1', '2*', '3']);
+    root.querySelectorAll<HTMLElement>('.slide')[1]!.click();
+    await flush(fake);
+    expect(fake.device.addressOf('p_desc2')).toBe('pdesc_shell?tid=2');
+  });
+
+  it('shows "暂时没有信息" without banners, and no recommendations for tuanno 0', async () => {
+    const { root } = await home({ flash: { list: [] }, like: { tuanno: 0, tuandata: [] } });
+    expect(root.querySelector('.banner')?.textContent?.trim()).toBe('暂时没有信息');
+    expect(root.querySelectorAll('.deal-row')).toHaveLength(0);
+    expect(root.querySelectorAll('[data-call="loadalltuan"]')).toHaveLength(2);
+  });
+
+  it('"全部活动" clears the filters and opens the deal list', async () => {
+    const { fake, root } = await home();
+    fake.store.set('newtopcatename', '火锅');
+    fake.store.set('fid', '3');
+    root.querySelector<HTMLElement>('.more-button')!.click();
+    await flush(fake);
+    expect(['orderid', 'fid', 'sid', 'newtuan'].map((k) => fake.store.get(k))).toEqual(['0', '0', '0', '0']);
+    expect(fake.store.get('newtopcatename')).toBeNull();
+    expect(fake.device.addressOf('alltuan_head')).toBe('alltuan_header');
+  });
+
+  it('offers the menu fragment its functions', async () => {
+    const { fake, root } = await home();
+    root.querySelector<HTMLElement>('.menu .ub-ac')!.click();
+    await flush(fake);
+    expect(['fid', 'sid', 'newtuan', 'orderid', 'newtopcatename'].map((k) => fake.store.get(k))).toEqual(['3', '0', '0', '1', '美食']);
+    expect(fake.device.addressOf('alltuan_head')).toBe('alltuan_header');
+    root.querySelector<HTMLElement>('[data-call="getallcates"]')!.click();
+    fake.device.call('home', 'gowm');
+    await flush(fake);
+    expect(fake.device.addressOf('cate_shell')).toBe('cate_shell');
+    expect(fake.device.addressOf('wm_shell')).toBe('wm_shell');
+    root.querySelector<HTMLElement>('.deal-row')!.click();
+    await flush(fake);
+    expect(fake.device.addressOf('p_desc5')).toBe('pdesc_shell?tid=5');
+  });
+
+  it('still shows banners and recommendations when the menu fails', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.http.fail('/api/menu.php');
+    fake.http.on('/api/ad.php', '');
+    fake.http.on('/api/flash.php', BANNERS);
+    fake.http.on('/api/like.php', LIKE);
+    fake.device.openWindow('home', 'newindex');
+    await flush(fake);
+    expect(fake.root('home')!.querySelectorAll('.slide')).toHaveLength(3);
+    expect(fake.root('home')!.querySelectorAll('.deal-row')).toHaveLength(2);
+  });
+
+  it('stores the position and its address (fix and address)', async () => {
+    const { fake } = await home();
+    fake.geocode = () => '西湖区文三路';
+    fake.fix(30.2, 120.1);
+    await flush(fake);
+    expect([fake.store.get('zvltuanlat'), fake.store.get('zvltuanlng'), fake.store.get('zvlpositionname')]).toEqual(['30.2', '120.1', '西湖区文三路']);
+    expect(fake.locating()).toEqual([]);
+  });
+});

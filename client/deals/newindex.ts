@@ -1,0 +1,197 @@
+// The home deal page (content of `root`): banner slider, the service's category menu, the advert
+// strip and "热门推荐", closed by "全部活动". Everything is asked again on every load.
+
+import type { PageContext, PageInstance } from '../../container/api.ts';
+import { html, setHtml } from '../frame/html.ts';
+import { icons } from '../frame/icons.ts';
+import { openAllDeals } from '../frame/footer.ts';
+import { locateWithAddress } from '../frame/location.ts';
+import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { api, rnd, withQuery } from '../frame/service.ts';
+import { sharedFunctions } from '../frame/shared.ts';
+import { KEYS } from '../frame/store_keys.ts';
+import { PICTURE_RATIO, appendItems, sizePictures } from '../frame/template.ts';
+import { theme } from '../frame/theme.ts';
+import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
+import { BannerSlider, bannerStyles, type Banner } from './banner_slider.ts';
+import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
+
+const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + String.raw`
+:host { background: var(--ground); padding-bottom: 16px; }
+.menu { margin: 0; border-radius: 0; padding: 4px 6px; }
+.menu:empty { display: none; }
+/* The menu fragment is the service's: tiles (ub-ac) in rows of four, each an icon (mark) over its name. */
+.menu, .menu > :not(.ub-ac) { display: flex; flex-wrap: wrap; }
+.menu > :not(.ub-ac) { width: 100%; }
+.menu .ub-ac { flex: 0 0 25%; min-width: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
+  gap: 6px; overflow: hidden; font-size: 12px; color: #333; text-align: center; }
+.menu .ub-ac:active { background: #f7f7f7; }
+.menu .mark { width: 50%; flex: none; border-radius: 32%; overflow: hidden; background: #f1f1f1; }
+.menu .mark img, .menu .mark svg { width: 100%; height: 100%; object-fit: cover; }
+.ads { margin: 10px 10px 0; }
+.ads:empty { display: none; }
+.ads .ad { overflow: hidden; border-radius: 8px; background: #eee; }
+.ads .ad + .ad { margin-top: 8px; }
+.ads img { width: 100%; height: 100%; object-fit: cover; }
+.hot { margin-top: 10px; }
+.sec-hd { display: flex; align-items: center; min-height: 44px; padding: 0 12px; border-bottom: 1px solid var(--line); }
+.sec-hd h2 { font-size: 16px; font-weight: 700; display: flex; align-items: center; gap: 4px; }
+.sec-hd h2 .icon { width: 18px; height: 18px; color: var(--accent); }
+.sec-hd .all { margin-left: auto; display: inline-flex; align-items: center; min-height: 44px; font-size: 13px; color: var(--grey); }
+.sec-hd .all .icon { width: 14px; height: 14px; }
+.hot .more-button { margin: 14px auto; }
+`;
+
+interface FlashAnswer {
+  list?: Banner[];
+}
+
+interface LikeAnswer {
+  tuanno?: number | string;
+  tuandata?: HomeDeal[];
+}
+
+const openDeal = (c: PageContext['c'], tid: unknown): void => {
+  const id = String(tid ?? '');
+  if (id !== '') c.openWindow(`p_desc${id}`, withQuery('pdesc_shell', { tid: id }));
+};
+
+export default function newindex({ c, root }: PageContext): PageInstance {
+  // So that the area menu offers districts again after the nearby page (also on every load below).
+  c.store.remove(KEYS.zhoubianshowkm);
+
+  setHtml(
+    root,
+    html`<section class="banner" hidden></section>
+      <section class="card menu"></section>
+      <section class="ads"></section>
+      <section class="card hot">
+        <header class="sec-hd">
+          <h2>${icons.flame}热门推荐</h2>
+          <button type="button" class="all" data-call="loadalltuan">全部活动${icons.chevronRight}</button>
+        </header>
+        <ul class="deals"></ul>
+        <button type="button" class="more-button" data-call="loadalltuan">全部活动</button>
+      </section>`,
+  );
+  const banner = root.querySelector('.banner') as HTMLElement;
+  const menu = root.querySelector('.menu') as HTMLElement;
+  const ads = root.querySelector('.ads') as HTMLElement;
+  const deals = root.querySelector('.deals') as HTMLElement;
+  let slider: BannerSlider | null = null;
+
+  const sizeMenu = (): void => {
+    sizePictures(menu, '.ub-ac', PICTURE_RATIO.square);
+    sizePictures(menu, '.mark', PICTURE_RATIO.square);
+  };
+  const sizeAds = (): void => {
+    if (ads.childElementCount > 0) sizePictures(ads, '.ad', 1 / 3);
+  };
+  const sizeDeals = (): void => sizePictures(deals, '.deal-pic', PICTURE_RATIO.deal);
+
+  const loadAds = (): void => {
+    c.http.getText(withQuery(api('ad.php'), { rnd: rnd() })).then(
+      (text) => {
+        if (text.trim() === '') {
+          ads.replaceChildren();
+          return;
+        }
+        insertMarkup(ads, text);
+        sizeAds();
+      },
+      () => undefined,
+    );
+  };
+
+  const loadBanners = (): void => {
+    c.progress('加载中');
+    c.http.getJson<FlashAnswer>(withQuery(api('flash.php'), { action: 1, rnd: rnd() })).then(
+      (answer) => {
+        const items = Array.isArray(answer?.list) ? answer.list : [];
+        if (items.length > 0) {
+          slider = new BannerSlider(banner, items);
+        } else {
+          slider = null;
+          setHtml(banner, html`<div class="banner-empty">暂时没有信息</div>`);
+        }
+        banner.hidden = false;
+        slider?.fit();
+      },
+      // No banner answer: the banner area stays empty.
+      () => undefined,
+    );
+  };
+
+  const loadRecommendations = (): void => {
+    c.progress('加载中');
+    c.http.getJson<LikeAnswer>(withQuery(api('like.php'), { like: 1, rnd: rnd() })).then(
+      (answer) => {
+        deals.replaceChildren();
+        if ((Number(answer?.tuanno) || 0) > 0 && Array.isArray(answer.tuandata)) {
+          appendItems(deals, answer.tuandata, homeItem);
+          sizeDeals();
+        }
+        c.closeToast();
+      },
+      () => undefined,
+    );
+  };
+
+  const loadMenu = (): void => {
+    c.progress('加载中');
+    c.http.getText(withQuery(api('menu.php'), { rnd: rnd() })).then(
+      (text) => {
+        if (text.trim() === '') menu.replaceChildren();
+        else {
+          insertMarkup(menu, text);
+          sizeMenu();
+        }
+        c.closeToast();
+        loadBanners();
+        loadRecommendations();
+      },
+      // The banners and the recommendations do not depend on the menu: a missing menu leaves
+      // its area empty instead of the whole page.
+      () => {
+        loadBanners();
+        loadRecommendations();
+      },
+    );
+  };
+
+  const functions = {
+    ...sharedFunctions(c),
+    getallcates: () => c.openWindow('cate_shell', 'cate_shell'),
+    loadalltuan: () => openAllDeals(c),
+    loadallforum: () => c.call('root', 'loadclubd'),
+    loadhuodonga: () => c.call('root', 'loadhuodonga'),
+    loadper: () => c.call('root', 'loadper'),
+    gowm: () => c.openWindow('wm_shell', 'wm_shell'),
+    god: () => c.openWindow('d_shell', 'd_shell'),
+    opendeal: (tid: unknown) => openDeal(c, tid),
+    /** Entries of the advert strip that name a deal. */
+    goprodesc: (tid: unknown) => openDeal(c, tid),
+  };
+  bindCalls(root, functions);
+  hideBrokenPictures(root);
+
+  return {
+    styles,
+    functions,
+    load(type) {
+      c.store.remove(KEYS.zhoubianshowkm);
+      if (type === 0) {
+        c.pull.setBounce(false);
+        c.onResize(() => {
+          slider?.fit();
+          sizeMenu();
+          sizeAds();
+          sizeDeals();
+        });
+      }
+      loadAds();
+      loadMenu();
+      locateWithAddress(c);
+    },
+  };
+}

@@ -1,0 +1,98 @@
+// The sort menu of the deal-list window: a fixed list on the right half of the window. Opening
+// it also takes a fresh position, so that "距离最近" sorts from where the member is now.
+
+import type { CallArg, PageContext, PageInstance } from '../../container/api.ts';
+import { callAttrs, html, setHtml } from '../frame/html.ts';
+import { icons } from '../frame/icons.ts';
+import { bindCalls } from '../frame/markup.ts';
+import { sharedFunctions } from '../frame/shared.ts';
+import { KEYS, readSet } from '../frame/store_keys.ts';
+import { theme } from '../frame/theme.ts';
+import { closePopover, filterValue, menuHeight, popoverFrame, popoverStyles, showChoice } from './filter_popover.ts';
+
+export interface SortChoice {
+  /** The row's text. */
+  text: string;
+  /** Stored under `orderid`. */
+  id: number;
+  /** What the window's sort label then shows. */
+  label: string;
+}
+
+export const SORT_CHOICES: readonly SortChoice[] = [
+  { text: '智能排序', id: 0, label: '智能排序' },
+  { text: '距离最近', id: 1, label: '距离最近' },
+  { text: '发布最新', id: 2, label: '最新发布' },
+  { text: '参加人最多', id: 7, label: '参加人最多' },
+  { text: '佣金最高', id: 6, label: '佣金最高' },
+  { text: '人气最高', id: 3, label: '人气最高' },
+  { text: '价格最低', id: 4, label: '价格最低' },
+  { text: '价格最高', id: 5, label: '价格最高' },
+];
+
+const styles = theme + popoverStyles + String.raw`
+.menu.sortmenu { background: none; }
+.half { width: 50%; flex: none; }
+.sortlist { flex: 1; min-width: 0; background: #f7f7f7; overflow-x: hidden; overflow-y: auto; overscroll-behavior: none;
+  scrollbar-width: none; touch-action: pan-y; }
+.sortrow { height: 3.25em; display: flex; align-items: center; justify-content: space-between; padding: 0 1em;
+  border-bottom: 1px solid #ebebeb; color: #333; cursor: pointer; }
+.sortrow > span { font-size: .9em; }
+.sortrow .icon { width: 1.1em; height: 1.1em; visibility: hidden; }
+.sortrow.on { color: var(--accent); font-weight: 600; }
+.sortrow.on .icon { visibility: visible; }
+.sortrow:active { background: #eee; }
+`;
+
+export default function sort({ c, root }: PageContext): PageInstance {
+  setHtml(
+    root,
+    popoverFrame(html`<div class="menu sortmenu" role="menu" aria-label="筛选排序">
+      <div class="half" data-call="closepop" aria-label="关闭"></div>
+      <ul class="sortlist">
+        ${SORT_CHOICES.map(
+          (s) => html`<li class="sortrow" role="menuitem" data-id="${s.id}" ${callAttrs('getcatesort', s.id, s.label)}>
+            <span>${s.text}</span>${icons.check}
+          </li>`,
+        )}
+      </ul>
+    </div>`),
+  );
+  const menuEl = root.querySelector('.menu') as HTMLElement;
+  const shared = sharedFunctions(c);
+
+  const fit = (): void => {
+    const em = parseFloat(getComputedStyle(menuEl).fontSize) || 16;
+    menuEl.style.height = `${menuHeight(SORT_CHOICES.length, em, c.windowSize().height)}px`;
+  };
+
+  const markCurrent = (): void => {
+    const current = readSet(c.store, KEYS.orderid, '0');
+    for (const row of Array.from(root.querySelectorAll<HTMLElement>('.sortrow'))) {
+      row.classList.toggle('on', row.dataset.id === current);
+    }
+  };
+
+  const functions = {
+    ...shared,
+    getcatesort: (orderid: CallArg, name: CallArg) => {
+      c.store.set(KEYS.orderid, String(filterValue(orderid)));
+      showChoice(c, 'ordernamedes', name);
+      closePopover(c, menuEl);
+    },
+    closepop: () => closePopover(c, menuEl),
+  };
+  bindCalls(root, functions);
+
+  return {
+    styles,
+    functions,
+    load() {
+      menuEl.hidden = false;
+      fit();
+      markCurrent();
+      // The shared position callback stores the fix and stops the service (fix-only pattern).
+      c.location.start((lat, lng) => shared.zvl_getposition?.(lat, lng));
+    },
+  };
+}

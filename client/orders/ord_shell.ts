@@ -1,0 +1,35 @@
+// The order form's shell: without the login flag it hands over to the login window (which comes
+// back here with the deal id) and closes; otherwise it shows `order` for the order or the deal.
+
+import type { PageContext, PageInstance } from '../../container/api.ts';
+import { createShell } from '../frame/shell.ts';
+import { SHELLS } from '../frame/shells.ts';
+import { KEYS } from '../frame/store_keys.ts';
+
+function intParam(value: string | null): number {
+  const n = parseInt(value ?? '', 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+export default function ordShell(ctx: PageContext): PageInstance {
+  const { c } = ctx;
+  const tid = intParam(c.param('tid'));
+  const oid = intParam(c.param('oid'));
+  const shell = createShell(ctx, {
+    ...SHELLS.ord_shell,
+    title: '提交订单',
+    content: () => (oid > 0 ? `order?oid=${oid}` : `order?tid=${tid}`),
+  });
+  return {
+    ...shell,
+    load(type) {
+      if (c.store.get(KEYS.zvltuanlogin) !== '1') {
+        // The way back carries the deal id only, also when the form was opened for an order.
+        c.openWindow('login', `login?returnurl=${encodeURIComponent(`ord_shell?tid=${tid}`)}`);
+        c.close();
+        return;
+      }
+      shell.load(type);
+    },
+  };
+}

@@ -1,0 +1,43 @@
+// The payment-success screen: its back control and its one button both lead to the order detail.
+
+import type { PageContext, PageInstance } from '../../container/api.ts';
+import { html, setHtml } from '../frame/html.ts';
+import { icons } from '../frame/icons.ts';
+import { bindCalls } from '../frame/markup.ts';
+import { sharedFunctions } from '../frame/shared.ts';
+import { headerStyles, theme } from '../frame/theme.ts';
+
+const styles = theme + headerStyles + String.raw`
+:host { background: var(--ground); height: 100%; position: relative; }
+.done { position: absolute; top: 2.875em; left: 0; right: 0; padding: 48px 24px; text-align: center; }
+.done .check { width: 64px; height: 64px; margin: 0 auto 16px; border-radius: 50%; background: #2a9d5c; color: #fff;
+  display: flex; align-items: center; justify-content: center; font-size: 34px; }
+.done p { font-size: 17px; margin-bottom: 28px; }
+.done .btn { min-width: 60%; }
+`;
+
+export default function payOk({ c, root }: PageContext): PageInstance {
+  const oid = parseInt(c.param('oid') ?? '', 10) || 0;
+  setHtml(
+    root,
+    html`<header class="hd">
+        <button type="button" class="hd-side back" aria-label="返回" data-call="seeorder">${icons.back}</button>
+        <h1 class="hd-title">订单支付</h1>
+        <span class="hd-side hd-placeholder" aria-hidden="true"></span>
+      </header>
+      <div class="done">
+        <div class="check" aria-hidden="true">✓</div>
+        <p>恭喜您，购买成功。</p>
+        <button type="button" class="btn" data-call="seeorder">看订单</button>
+      </div>`,
+  );
+  const functions = {
+    ...sharedFunctions(c),
+    seeorder: () => {
+      c.openWindow('quan', `quan_shell?oid=${oid}`, { animation: 1 });
+      c.close();
+    },
+  };
+  bindCalls(root, functions);
+  return { styles, functions, load() {} };
+}

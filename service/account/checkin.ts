@@ -1,0 +1,39 @@
+// The daily check-in: once per calendar day of the city (Asia/Shanghai), points credited in the
+// same transaction as the check-in row, so a second tap, or two racing taps, credit once.
+
+import type { Kysely } from 'kysely';
+import { writeTx } from '../db/database.ts';
+import { nowSeconds, type DB } from '../db/schema.ts';
+
+export const CHECKIN_POINTS = 5;
+export const CITY_TIME_ZONE = 'Asia/Shanghai';
+
+const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: CITY_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
+
+/** "YYYY-MM-DD" of the moment in the city's time zone. */
+export function cityDay(at: Date = new Date()): string {
+  return dayFormat.format(at);
+}
+
+export async function checkedInToday(db: Kysely<DB>, memberId: number, day = cityDay()): Promise<boolean> {
+  const row = await db.selectFrom('checkins').select('id').where('member_id', '=', memberId).where('day', '=', day).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Checks the member in for today; false when today's check-in was already made. */
+export async function checkIn(db: Kysely<DB>, memberId: number, day = cityDay()): Promise<boolean> {
+  return writeTx(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('checkins')
+      .values({ member_id: memberId, day, points: CHECKIN_POINTS, created_at: nowSeconds() })
+      .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) return false;
+    await trx
+      .updateTable('members')
+      .set((eb) => ({ points: eb('points', '+', CHECKIN_POINTS) }))
+      .where('id', '=', memberId)
+      .execute();
+    return true;
+  });
+}

@@ -1,0 +1,127 @@
+// Settling an order: it turns paid, the stock and the balance are taken, and one coupon per
+// unit is issued — all in the caller's transaction, each change a guarded update whose affected
+// row count decides. The checks run first on what the transaction reads, so a refusal changes
+// nothing; a guarded update that still finds its row changed (a race the checks could not see)
+// throws and rolls the whole transaction back.
+
+import type { Transaction } from 'kysely';
+import type { DB, Seconds } from '../db/schema.ts';
+import type { Order, PayMethod } from '../db/schema-orders.ts';
+import { couponPassword, freshCouponCode } from './coupon-codes.ts';
+import { Refusal } from './refusal.ts';
+
+export interface SettleParts {
+  method: Exclude<PayMethod, ''>;
+  balanceCents: number;
+  onlineCents: number;
+  codCents: number;
+}
+
+const DAY = 24 * 3600;
+
+class RaceLost extends Error {
+  override name = 'RaceLost';
+}
+
+function one(result: { numUpdatedRows: bigint }, what: string): void {
+  if (Number(result.numUpdatedRows) !== 1) throw new RaceLost(`${what} changed during settlement`);
+}
+
+/** Why the order can't be settled with these parts now, or null. */
+export async function settleRefusal(trx: Transaction<DB>, order: Order, parts: SettleParts): Promise<string | null> {
+  const fresh = await trx.selectFrom('orders').select(['state', 'total_cents']).where('id', '=', order.id).executeTakeFirst();
+  if (!fresh || fresh.state !== 'unpaid') return '该订单已支付';
+  if (fresh.total_cents !== parts.balanceCents + parts.onlineCents + parts.codCents) return '订单金额已变化，请重新支付';
+  const deal = await trx.selectFrom('deals').select(['stock']).where('id', '=', order.deal_id).executeTakeFirst();
+  if (!deal) return '该团购不存在';
+  if (deal.stock !== null && deal.stock < order.quantity) return '该团购库存不足';
+  if (parts.balanceCents > 0) {
+    const member = await trx.selectFrom('members').select('balance_cents').where('id', '=', order.member_id).executeTakeFirst();
+    if (!member || member.balance_cents < parts.balanceCents) return '账户余额不足';
+  }
+  return null;
+}
+
+/** Checks, then settles; a refusal throws Refusal (nothing changed). */
+export async function settleOrder(trx: Transaction<DB>, order: Order, parts: SettleParts, now: Seconds): Promise<void> {
+  const refusal = await settleRefusal(trx, order, parts);
+  if (refusal) throw new Refusal(refusal);
+  await applySettlement(trx, order, parts, now);
+}
+
+/** The changes of a settlement; call after settleRefusal found nothing in the same transaction. */
+export async function applySettlement(trx: Transaction<DB>, order: Order, parts: SettleParts, now: Seconds): Promise<void> {
+  one(
+    await trx
+      .updateTable('orders')
+      .set({
+        state: 'paid',
+        pay_method: parts.method,
+        balance_used_cents: parts.balanceCents,
+        online_cents: parts.onlineCents,
+        cod_cents: parts.codCents,
+        paid_at: now,
+        updated_at: now,
+      })
+      .where('id', '=', order.id)
+      .where('state', '=', 'unpaid')
+      .where('total_cents', '=', parts.balanceCents + parts.onlineCents + parts.codCents)
+      .executeTakeFirst(),
+    'order',
+  );
+  one(
+    await trx
+      .updateTable('deals')
+      .set((eb) => ({ stock: eb('stock', '-', order.quantity), sold_count: eb('sold_count', '+', order.quantity) }))
+      .where('id', '=', order.deal_id)
+      .where((eb) => eb.or([eb('stock', 'is', null), eb('stock', '>=', order.quantity)]))
+      .executeTakeFirst(),
+    'stock',
+  );
+  if (parts.balanceCents > 0) {
+    one(
+      await trx
+        .updateTable('members')
+        .set((eb) => ({ balance_cents: eb('balance_cents', '-', parts.balanceCents) }))
+        .where('id', '=', order.member_id)
+        .where('balance_cents', '>=', parts.balanceCents)
+        .executeTakeFirst(),
+      'balance',
+    );
+  }
+  await issueCoupons(trx, order, now);
+}
+
+async function issueCoupons(trx: Transaction<DB>, order: Order, now: Seconds): Promise<void> {
+  const deal = await trx.selectFrom('deals').select(['coupon_valid_days']).where('id', '=', order.deal_id).executeTakeFirstOrThrow();
+  const expires = now + Math.max(1, deal.coupon_valid_days) * DAY;
+  for (let i = 0; i < order.quantity; i++) {
+    await trx
+      .insertInto('coupons')
+      .values({
+        order_id: order.id,
+        deal_id: order.deal_id,
+        member_id: order.member_id,
+        code: await freshCouponCode(trx),
+        password: couponPassword(),
+        state: 'unused',
+        used_at: null,
+        used_by_merchant: null,
+        expires_at: expires,
+        created_at: now,
+      })
+      .execute();
+  }
+}
+
+/** Puts money that arrived for nothing it could settle back on the member's balance. */
+export async function creditBalance(trx: Transaction<DB>, memberId: number, cents: number): Promise<void> {
+  one(
+    await trx
+      .updateTable('members')
+      .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
+      .where('id', '=', memberId)
+      .executeTakeFirst(),
+    'member',
+  );
+}
