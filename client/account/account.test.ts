@@ -55,7 +55,7 @@ describe('login', () => {
     expect(fake.http.to('/api/login.php')).toEqual([]);
   });
 
-  it('stores the keys, opens the return address in a new unnamed window and closes itself', async () => {
+  it('stores the keys, opens the return address in the window its screen is closed by, and closes itself', async () => {
     const fake = await startApp();
     fake.store.set('userid', '1');
     fake.http.on('/api/login.php', { islogin: 1, userid: 7 });
@@ -69,8 +69,9 @@ describe('login', () => {
       { name: 'pwpwd', value: 'demo1234' },
     ]);
     expect([fake.store.get('zvltuanlogin'), fake.store.get('userid')]).toEqual(['1', '7']);
-    expect(fake.device.addressOf('')).toBe('ord_shell?tid=5');
-    expect(fake.view.windowOptions.get('')?.animation).toBe(1);
+    // Named, not unnamed: the payment later closes the order form by its window name.
+    expect(fake.device.addressOf('ord_shell')).toBe('ord_shell?tid=5');
+    expect(fake.view.windowOptions.get('ord_shell')?.animation).toBe(1);
     expect(fake.device.addressOf('login')).toBeUndefined();
     expect(fake.device.addressOf('root', 'content')).toBe('newindex'); // no loadmycontent with a return address
   });

@@ -100,7 +100,7 @@ export default function login({ c, root }: PageContext): PageInstance {
     c.store.set(KEYS.zvltuanlogin, '1');
     c.store.set(KEYS.userid, String(answer.userid ?? ''));
     const returnurl = c.param('returnurl');
-    if (returnurl) c.openWindow('', returnurl, { animation: 1 });
+    if (returnurl) c.openWindow(returnWindowName(returnurl), returnurl, { animation: 1 });
     else c.call('root', 'loadmycontent');
     c.close();
   };
@@ -132,3 +132,15 @@ export default function login({ c, root }: PageContext): PageInstance {
     },
   };
 }
+
+/**
+ * The window the screen that asked for the login opens in again. It gets the name its own
+ * openers use, not an empty one, so that the windows that later close it by name (the payment
+ * closes `ord_shell`) reach it.
+ */
+export function returnWindowName(address: string): string {
+  const page = address.replace(/^wgtroot:\/\//, '').split('?')[0] ?? '';
+  return RETURN_WINDOWS[page] ?? page;
+}
+
+const RETURN_WINDOWS: Record<string, string> = { ord_shell: 'ord_shell', jifen_header: 'jifen' };

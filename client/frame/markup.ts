@@ -47,11 +47,7 @@ export function parseCallArgs(text: string | null): CallArg[] {
  * data-args='[…]') calls that function of the page's table, and nothing else.
  */
 export function bindCalls(root: ShadowRoot | HTMLElement, functions: Record<string, PageFunction>): void {
-  // A window or popover keeps its root when another page replaces the one it showed: the handler
-  // of the page that went away must go with it, or its functions would still answer the taps.
-  const previous = boundHandlers.get(root);
-  if (previous) root.removeEventListener('click', previous);
-  const handler = (event: Event): void => {
+  root.addEventListener('click', (event: Event): void => {
     const target = event.target as Element | null;
     const el = target?.closest?.('[data-call]');
     if (!el || !root.contains(el)) return;
@@ -60,9 +56,5 @@ export function bindCalls(root: ShadowRoot | HTMLElement, functions: Record<stri
     if (!fn) return;
     event.preventDefault();
     fn(...parseCallArgs(el.getAttribute('data-args')));
-  };
-  boundHandlers.set(root, handler);
-  root.addEventListener('click', handler);
+  });
 }
-
-const boundHandlers = new WeakMap<ShadowRoot | HTMLElement, (event: Event) => void>();

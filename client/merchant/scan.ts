@@ -28,7 +28,7 @@ function layout() {
       <span class="hd-side hd-placeholder" aria-hidden="true"></span>
     </header>
     <div class="body">
-      <div class="scan-hint tap" data-call="scan">${icons.qrcode}<span>对准顾客的活动券二维码</span></div>
+      <div class="scan-hint tap" data-call="scan">${icons.qrcode}<span>扫一扫验证券</span></div>
       <div class="card code-card">
         <input class="code" type="text" inputmode="numeric" maxlength="16" placeholder="请先扫描二维码" aria-label="券号" autocomplete="off" />
       </div>

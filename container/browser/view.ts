@@ -46,6 +46,8 @@ interface WindowLayer {
 
 export class BrowserView implements View {
   private readonly layers = new Map<string, WindowLayer>();
+  /** Where each surface lives, so a page that replaces another gets a fresh one in its place. */
+  private readonly places = new WeakMap<Surface, { container: HTMLElement; windowName: string }>();
   private z = 10;
 
   constructor(
@@ -126,12 +128,12 @@ export class BrowserView implements View {
     return { width: el.clientWidth || this.screen.clientWidth, height: el.clientHeight || this.screen.clientHeight };
   }
 
-  resetSurface(surface: Surface): void {
-    const root = surface.root;
-    root.replaceChildren();
-    if ('adoptedStyleSheets' in root) root.adoptedStyleSheets = [];
-    const host = (root as ShadowRoot).host as HTMLElement | undefined;
-    host?.parentElement?.querySelector(':scope > .aside')?.remove();
+  resetSurface(surface: Surface): Surface {
+    const place = this.places.get(surface);
+    if (!place) return surface;
+    // The page that goes away takes its root along, and with it every listener it added.
+    for (const el of Array.from(place.container.querySelectorAll(':scope > .page, :scope > .pull-layer, :scope > .aside'))) el.remove();
+    return this.surface(place.container, place.windowName);
   }
 
   private place(el: HTMLElement, rect: Rect): void {
@@ -159,7 +161,7 @@ export class BrowserView implements View {
       layer.append(child);
       container.append(layer);
     };
-    return {
+    const made: Surface = {
       root,
       pull,
       adoptStyles: (css) => {
@@ -173,7 +175,12 @@ export class BrowserView implements View {
         // own pages (this origin) keep their origin, so the merchant's session cookie travels with
         // them and their form posts pass the service's same-origin guard; no page may navigate
         // the host.
-        const sameOrigin = new URL(url, doc.baseURI).origin === doc.defaultView?.location.origin;
+        let sameOrigin = false;
+        try {
+          sameOrigin = new URL(url, doc.baseURI).origin === doc.defaultView?.location.origin;
+        } catch {
+          // an address that does not parse stays sandboxed
+        }
         frame.setAttribute('sandbox', `allow-scripts allow-forms allow-popups${sameOrigin ? ' allow-same-origin' : ''}`);
         frame.setAttribute('referrerpolicy', 'same-origin');
         frame.src = url;
@@ -197,5 +204,7 @@ export class BrowserView implements View {
         aside(box);
       },
     };
+    this.places.set(made, { container, windowName });
+    return made;
   }
 }

@@ -185,14 +185,19 @@ class FakeView implements View {
   windowSize(): { width: number; height: number } {
     return { ...this.size };
   }
-  resetSurface(surface: Surface): void {
-    surface.root.replaceChildren();
-    for (const rec of this.surfaces.values()) {
-      if (rec.surface === surface) {
-        delete rec.outside;
-        delete rec.notFound;
+  resetSurface(surface: Surface): Surface {
+    for (const [key, rec] of this.surfaces) {
+      if (rec.surface !== surface) continue;
+      (surface.root as ShadowRoot).host.remove();
+      const fresh = this.make(key);
+      const made = this.surfaces.get(key);
+      if (made) {
+        if (rec.rect) made.rect = rec.rect;
+        if (rec.options) made.options = rec.options;
       }
+      return fresh;
     }
+    return surface;
   }
 }
 

@@ -57,8 +57,8 @@ export interface View {
   fitPopover(windowName: string, popoverName: string, rect: Rect): void;
   removePopover(windowName: string, popoverName: string): void;
   windowSize(windowName: string): { width: number; height: number };
-  /** Clears a surface before another page is shown on it. */
-  resetSurface(surface: Surface): void;
+  /** A fresh surface in the place of one whose page is replaced by another. */
+  resetSurface(surface: Surface): Surface;
 }
 
 /** A parsed page address. */
@@ -235,7 +235,7 @@ export class Device {
 
   private replace(win: WindowRecord, m: Mounted, address: string, popoverName: string | undefined): void {
     this.dispose(m);
-    this.view.resetSurface(m.surface);
+    m.surface = this.view.resetSurface(m.surface);
     m.address = address;
     m.instance = null;
     m.resize = [];

@@ -301,6 +301,8 @@ d('hangwei', '零食特产', '手剥山核桃仁500克', 79, 128, 960, { views: 
 d('youpin', '日用百货', '全棉四件套，1.8米床', 199, 399, 520, { views: 2500, delivery: true, stock: 60, limit: 2, refundable: false });
 d('youpin', '日用百货', '家用保温杯500毫升', 49, 99, 1380, { views: 2100, delivery: true, stock: 400, limit: 4 });
 d('youpin', '日用百货', '竹纤维毛巾6条装', 39, 69, 890, { views: 1400, delivery: true, stock: 250, limit: 4, publishedDaysAgo: 5 });
+// The text-message gift of my page hands out a coupon of the free deal on offer.
+d('tianmi', '甜点饮品', '短信专享：招牌杨枝甘露一杯，免费领取', 0, 18, 0, { views: 600, stock: 1000, limit: 1, publishedDaysAgo: 2 });
 
 export const SEED_DEALS: SeedDeal[] = deals;
 

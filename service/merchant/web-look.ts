@@ -38,7 +38,7 @@ h1 { font-size: 17px; margin: 4px 4px 10px; }
 .price { color: #ff5a2c; font-weight: 600; }
 .market { color: #aaa; text-decoration: line-through; font-size: 13px; margin-left: 6px; }
 .facts { display: flex; flex-wrap: wrap; gap: 4px 14px; color: #888; font-size: 13px; margin-top: 4px; }
-.badge { display: inline-block; font-size: 12px; padding: 0 8px; border-radius: 10px; line-height: 20px; background: #f0f0f0; color: #666; }
+.badge { flex: none; white-space: nowrap; display: inline-block; font-size: 12px; padding: 0 8px; border-radius: 10px; line-height: 20px; background: #f0f0f0; color: #666; }
 .badge.live { background: #fff1ec; color: #ff5a2c; }
 .badge.used { background: #eaf7ed; color: #2b8a3e; }
 .row { display: flex; justify-content: space-between; align-items: center; gap: 10px; }

@@ -168,8 +168,9 @@ describe('GET /api/getuserinfo.php', () => {
         paylistno: 0,
         nouseno: 0,
         candaka: 1,
-        showsmsgift: 0,
-        showsmsgift_msg: '',
+        // the seed's free gift deal is on offer
+        showsmsgift: 1,
+        showsmsgift_msg: '领取短信礼品',
       },
     });
     expect(await t.db.selectFrom('devices').select(['token', 'member_id']).execute()).toEqual([{ token: 'tok1', member_id: id }]);

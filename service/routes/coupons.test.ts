@@ -160,6 +160,11 @@ describe('GET /api/orderinfo.php', () => {
 });
 
 describe('text-message gift', () => {
+  // The seed offers a free gift deal; these cases bring their own.
+  beforeEach(async () => {
+    await t.db.updateTable('deals').set({ price_cents: 100 }).where('price_cents', '=', 0).execute();
+  });
+
   it('its coupon stands in the member\'s lists and order detail', async () => {
     const gift = await insertDeal({ price_cents: 0, subject: '免费饮品一杯' });
     const cookie = await sessionCookie(t.db, 'member', demo);

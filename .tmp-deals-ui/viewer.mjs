@@ -1,0 +1,15 @@
+import { chromium } from 'playwright-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const ctx = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+const page = await ctx.newPage();
+page.on('pageerror', (e) => console.log('pageerror:', e.message));
+await page.goto('http://127.0.0.1:8141/');
+await page.waitForTimeout(2000);
+await page.locator('.deal-row').first().click();
+await page.waitForTimeout(1500);
+await page.locator('.rv-pics img').first().click();
+await page.waitForTimeout(500);
+console.log('viewer:', await page.locator('.viewer-counter').first().textContent());
+await page.screenshot({ path: '/tmp/deals_real-viewer.png' });
+console.log(JSON.stringify((await page.evaluate(() => globalThis.__device.record)).filter((r) => r.op === 'viewImages').map((r) => r.args)));
+await browser.close();
