@@ -164,6 +164,49 @@ export function collectPageErrors(target: Page | BrowserContext): string[] {
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  // A window slides in over 260 ms; the picture should show where it comes to rest.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: file, fullPage: false });
   return file;
+}
+
+// ---- The app as a person sees it -----------------------------------------------------------
+
+interface DeviceHandle {
+  record: { op: string; args: unknown[]; window: string; page: string }[];
+  windows(): string[];
+  address(window: string, popover?: string): string | undefined;
+}
+
+/** A window's layer: its own page and its popovers. */
+export function inWindow(page: Page, name: string) {
+  return page.locator(`.win[data-window="${name}"]`);
+}
+
+/** A popover of a window. */
+export function inPopover(page: Page, windowName: string, popover: string) {
+  return inWindow(page, windowName).locator(`.pop[data-popover="${popover}"]`);
+}
+
+/** Names of the open windows, oldest first. */
+export function openWindows(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as unknown as { __device: DeviceHandle }).__device.windows());
+}
+
+/** The platform calls of one kind that pages made so far (numbers dialled, copies, payments…). */
+export function platformCalls(page: Page, op: string): Promise<unknown[][]> {
+  return page.evaluate(
+    (name) => (globalThis as unknown as { __device: DeviceHandle }).__device.record.filter((r) => r.op === name).map((r) => r.args),
+    op,
+  );
+}
+
+/** Waits until a window is open: pages open windows after their own requests answer. */
+export async function waitForWindow(page: Page, name: string): Promise<void> {
+  await inWindow(page, name).waitFor({ state: 'attached' });
+}
+
+/** Waits until the progress toast (a request on its way) is gone. */
+export async function waitForIdle(page: Page): Promise<void> {
+  await page.locator('.toast-progress').waitFor({ state: 'detached' });
 }

@@ -75,7 +75,7 @@ describe('merchant mode', () => {
     await page.getByText('手动验证活动券').click();
 
     await typeAndVerify(page);
-    await expect.poll(() => page.locator('[data-popover="pop"]').innerText()).toContain('验证成功');
+    await expect.poll(() => page.locator('[data-popover="pop"] .sheet').innerText()).toContain('验证成功');
     await screenshot(page, 'merchant-verified');
     await page.locator('button.ok').click();
     expect(couponState(service.dataDir)).toBe('used');

@@ -1,0 +1,217 @@
+// The road of one purchase, as a new member walks it: a deal from the home page, the login in
+// between, the order form, the payment (balance, the payment client, cash on delivery), and the
+// coupon with its code and QR picture. Asserted on the screens and on what the service then holds.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  collectPageErrors,
+  inPopover,
+  inWindow,
+  launchBrowser,
+  newPhone,
+  openWindows,
+  platformCalls,
+  screenshot,
+  startService,
+  waitForIdle,
+  waitForWindow,
+  type RunningService,
+} from './harness.ts';
+
+let service: RunningService;
+let browser: Browser;
+
+/** What the service holds, read straight from its database. */
+function held<T>(sql: string, ...params: unknown[]): T {
+  const db = new Database(join(service.dataDir, 'tuan.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).get(...params) as T;
+  } finally {
+    db.close();
+  }
+}
+
+const balanceCents = () => held<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b;
+
+/** Opens a deal from its window name p_desc<tid> onwards and taps "立即抢购". */
+async function buyFromDealWindow(page: Page, tid: number): Promise<void> {
+  const shell = inWindow(page, `p_desc${tid}`);
+  // The footer's price arrives with the deal page's own answer (changtxt).
+  await expect.poll(() => shell.locator('.js-price').first().innerText()).toMatch(/\d/);
+  await shell.getByRole('button', { name: '立即抢购' }).tap();
+}
+
+/** Opens the app as a notification about a deal would: straight onto that deal's window. */
+async function openAppOnDeal(page: Page, tid: number): Promise<void> {
+  await page.goto(`${service.url}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: tid }))}`);
+  await waitForWindow(page, `p_desc${tid}`);
+}
+
+/** Taps back on every window over the main window, the topmost first, as a person would. */
+async function backToMainWindow(page: Page): Promise<void> {
+  for (const name of (await openWindows(page)).reverse()) {
+    if (name === 'root') continue;
+    await inWindow(page, name).locator('.hd .back').first().tap();
+    await expect.poll(() => openWindows(page)).not.toContain(name);
+  }
+}
+
+/** The balance my page shows, in cents. */
+async function shownBalanceCents(page: Page): Promise<number> {
+  await backToMainWindow(page);
+  await inPopover(page, 'root', 'footer').getByRole('tab', { name: '首页' }).tap();
+  await inPopover(page, 'root', 'footer').getByRole('tab', { name: '我的' }).tap();
+  const mine = inPopover(page, 'root', 'content');
+  const text = await mine.getByText(/账户余额/).first().innerText();
+  const match = /([\d.]+)/.exec(text.replace(/[^\d.]/g, ' ').trim());
+  return Math.round(Number(match?.[1] ?? 'NaN') * 100);
+}
+
+async function fillOrder(page: Page, quantity?: number): Promise<void> {
+  const form = inPopover(page, 'ord_shell', 'content');
+  await form.locator('.mobile').waitFor();
+  await waitForIdle(page);
+  if (quantity !== undefined) {
+    // The total follows every key release in the quantity field.
+    await form.locator('input.qty').fill(String(quantity));
+    await form.locator('input.qty').press('End');
+  }
+  await form.locator('.mobile').fill('13800138000');
+  if (await form.locator('.realname').isVisible()) {
+    await form.locator('.realname').fill('张三');
+    await form.locator('.address').fill('杭州市西湖区文三路 100 号');
+  }
+  await form.getByRole('button', { name: '提交订单' }).tap();
+  await waitForWindow(page, 'pay');
+}
+
+describe('the road of one purchase', () => {
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+
+  it('buys from the home page through the login, pays from the balance, and finds the coupon', async () => {
+    const context = await newPhone(browser, { platform: 1 });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const errors = collectPageErrors(context);
+    const page = await context.newPage();
+    await page.goto(`${service.url}/`);
+    const home = inPopover(page, 'root', 'content');
+    const firstDeal = home.locator('.deal-row').first();
+    await firstDeal.waitFor();
+    const tid = Number(JSON.parse((await firstDeal.getAttribute('data-args')) ?? '[0]')[0]);
+    await firstDeal.tap();
+    await waitForWindow(page, `p_desc${tid}`);
+    await buyFromDealWindow(page, tid);
+
+    // Logged out: the order form hands over to the login and comes straight back after it.
+    await waitForWindow(page, 'login');
+    const login = inWindow(page, 'login');
+    await login.locator('input[name="pwuser"]').fill('demo');
+    await login.locator('input[name="pwpwd"]').fill('demo1234');
+    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await waitForWindow(page, 'ord_shell');
+    expect(await openWindows(page)).not.toContain('login');
+
+    const before = balanceCents();
+    await fillOrder(page);
+    const pay = inWindow(page, 'pay');
+    await pay.getByRole('button', { name: '确认支付' }).waitFor();
+    await waitForIdle(page);
+    await screenshot(page, 'purchase-pay-balance');
+    await pay.getByRole('button', { name: '确认支付' }).tap();
+
+    // Paid from the balance: the order detail opens and the ordering windows are gone.
+    await waitForWindow(page, 'quan');
+    await expect.poll(() => openWindows(page)).not.toContain('ord_shell');
+    expect(await openWindows(page)).not.toContain('pay');
+    const order = held<{ id: number; total_cents: number; state: string }>(
+      "SELECT id, total_cents, state FROM orders WHERE member_id = (SELECT id FROM members WHERE username = 'demo') ORDER BY id DESC LIMIT 1",
+    );
+    expect(order.state).toBe('paid');
+    expect(balanceCents()).toBe(before - order.total_cents);
+    const coupon = held<{ code: string }>('SELECT code FROM coupons WHERE order_id = ?', order.id);
+    expect(coupon.code).toMatch(/^\d{12}$/);
+    await inPopover(page, 'quan', 'content').getByText(coupon.code.slice(0, 4), { exact: false }).first().waitFor();
+    await screenshot(page, 'purchase-order-detail');
+
+    // The coupon stands in "未使用券号" with its code and QR picture, and can be copied.
+    expect(await shownBalanceCents(page)).toBe(before - order.total_cents);
+    await inPopover(page, 'root', 'content').getByRole('button', { name: /未使用券号/ }).tap();
+    await waitForWindow(page, 'nouse_shell');
+    const list = inPopover(page, 'nouse_shell', 'content');
+    const ticket = list.locator('.ticket, li').filter({ hasText: coupon.code.slice(-4) }).first();
+    await ticket.waitFor();
+    await screenshot(page, 'purchase-unused-coupons');
+    await ticket.getByRole('button', { name: '复制券信息' }).tap();
+    await expect.poll(async () => (await platformCalls(page, 'copy')).flat().join()).toContain(coupon.code);
+    await ticket.getByRole('button', { name: /点击显示二维码/ }).tap();
+    const qr = page.locator('.viewer-image');
+    await qr.waitFor();
+    await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await screenshot(page, 'purchase-coupon-qr');
+    expect(errors).toEqual([]);
+
+    // A second deal costs more than the balance left: the rest goes through the payment client.
+    const left = balanceCents();
+    const dear = held<{ id: number; price_cents: number }>(
+      `SELECT d.id, d.price_cents FROM deals d LEFT JOIN deal_purchase_options o ON o.deal_id = d.id
+       WHERE d.needs_delivery = 0 AND d.price_cents > 0 AND d.starts_at <= ? AND d.ends_at > ? AND (d.stock IS NULL OR d.stock > 10)
+         AND d.per_member_limit >= 8 ORDER BY d.price_cents DESC LIMIT 1`,
+      Date.now() / 1000,
+      Date.now() / 1000,
+    );
+    const quantity = Math.min(8, Math.ceil((left + 1) / dear.price_cents));
+    await openAppOnDeal(page, dear.id);
+    await buyFromDealWindow(page, dear.id);
+    await waitForWindow(page, 'ord_shell');
+    await fillOrder(page, quantity);
+    await waitForIdle(page);
+    await expect.poll(() => pay.locator('.method.alipay').isVisible()).toBe(true);
+    await pay.getByRole('button', { name: '确认支付' }).tap();
+    // The payment client's sheet: the member confirms there.
+    await page.locator('.sheet').getByRole('button', { name: '确认支付' }).tap();
+    await waitForWindow(page, 'quan');
+    const second = held<{ id: number; total_cents: number; state: string; online_cents: number }>(
+      "SELECT id, total_cents, state, online_cents FROM orders WHERE deal_id = ? AND member_id = (SELECT id FROM members WHERE username = 'demo')",
+      dear.id,
+    );
+    expect(second).toMatchObject({ state: 'paid', total_cents: dear.price_cents * quantity });
+    expect(balanceCents()).toBe(0);
+    expect(second.online_cents).toBe(second.total_cents - left);
+    expect(held<{ n: number }>('SELECT COUNT(*) AS n FROM coupons WHERE order_id = ?', second.id).n).toBe(quantity);
+    expect((await platformCalls(page, 'pay')).length).toBe(1);
+
+    // A third by cash on delivery, where the deal allows it.
+    const cod = held<{ id: number }>(
+      `SELECT d.id FROM deals d JOIN deal_purchase_options o ON o.deal_id = d.id
+       WHERE o.cash_on_delivery = 1 AND d.starts_at <= ? AND d.ends_at > ? AND (d.stock IS NULL OR d.stock > 0) ORDER BY d.id LIMIT 1`,
+      Date.now() / 1000,
+      Date.now() / 1000,
+    );
+    await openAppOnDeal(page, cod.id);
+    await buyFromDealWindow(page, cod.id);
+    await waitForWindow(page, 'ord_shell');
+    await screenshot(page, 'purchase-order-form-delivery');
+    await fillOrder(page);
+    await waitForIdle(page);
+    await pay.locator('.method.hdfk').tap();
+    await screenshot(page, 'purchase-pay-cod');
+    await pay.getByRole('button', { name: '确认支付' }).tap();
+    await waitForWindow(page, 'quan');
+    expect(
+      held<{ state: string; pay_method: string }>(
+        "SELECT state, pay_method FROM orders WHERE deal_id = ? AND member_id = (SELECT id FROM members WHERE username = 'demo')",
+        cod.id,
+      ),
+    ).toEqual({ state: 'paid', pay_method: 'hdfk' });
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
