@@ -52,3 +52,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const actual = await derive(password, salt, expected.length, { N, r, p });
   return timingSafeEqual(actual, expected);
 }
+
+let unknownAccountHash: Promise<string> | undefined;
+
+/**
+ * Verifies a login's password against the account's hash, or, when there is no such account,
+ * against a throwaway hash, so that a wrong password and an unknown account take as long.
+ */
+export async function verifyLoginPassword(password: string, storedHash: string | undefined): Promise<boolean> {
+  unknownAccountHash ??= hashPassword(randomBytes(16).toString('hex'));
+  const ok = await verifyPassword(password, storedHash ?? (await unknownAccountHash));
+  return ok && storedHash !== undefined;
+}

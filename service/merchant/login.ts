@@ -1,23 +1,15 @@
 // The merchant login, shared by the app's `loginbiz.php` and the merchant web pages' login form:
 // scrypt verification, limited per account and per address by the login limiter of the accounts.
 
-import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { accountKey, clearLoginFailures, loginBlocked, recordLoginFailure } from '../account/login-limit.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { verifyLoginPassword } from '../auth/passwords.ts';
 import { startSession } from '../auth/sessions.ts';
 
 export type MerchantLoginResult = { ok: true; merchantId: number } | { ok: false; msg: string };
 
 export const MERCHANT_LOGIN_LIMITED = '登录失败次数过多，请15分钟后再试';
 export const MERCHANT_LOGIN_REFUSED = '商家用户名或密码错误';
-
-let dummyHash: Promise<string> | undefined;
-/** A hash to verify against when the account is unknown, so both refusals take as long. */
-function unknownAccountHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
-}
 
 /** Checks the login and, when it holds, starts a fresh merchant session on `reply`. */
 export async function merchantLogin(reply: FastifyReply, login: string, password: string): Promise<MerchantLoginResult> {
@@ -32,7 +24,7 @@ export async function merchantLogin(reply: FastifyReply, login: string, password
     .select(['id', 'merchant_id', 'password_hash'])
     .where('login', '=', name)
     .executeTakeFirst();
-  const ok = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash()));
+  const ok = await verifyLoginPassword(password, row?.password_hash);
   if (!row || !ok) {
     await recordLoginFailure(db, account, address);
     return { ok: false, msg: MERCHANT_LOGIN_REFUSED };

@@ -23,13 +23,14 @@ import {
   SAMPLE_IDENTITIES,
   SANDBOX_CSS,
 } from '../account/qq-sandbox.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { verifyLoginPassword } from '../auth/passwords.ts';
 import { isSameOrigin } from '../auth/same-origin.ts';
 import { endSession, startSession } from '../auth/sessions.ts';
 import { writeTx } from '../db/database.ts';
 import { nowSeconds, type DB } from '../db/schema.ts';
 import { recordDevice } from '../devices.ts';
 import { cacheBusterField, deviceTokenField } from './fields.ts';
+import { sendPage } from './html-page.ts';
 
 export interface AccountRouteOptions {
   /** Folder of uploaded pictures (`<DATA_DIR>/uploads`). */
@@ -59,13 +60,6 @@ export function yuanText(cents: number): string {
 /** The member card number of the account centre: the member id behind the card prefix. */
 export function cardNumber(memberId: number): string {
   return `8800${String(memberId).padStart(8, '0')}`;
-}
-
-let dummyHash: Promise<string> | undefined;
-/** A hash to verify against when the account is unknown, so both refusals take as long. */
-function unknownAccountHash(): Promise<string> {
-  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
-  return dummyHash;
 }
 
 async function findOrCreateQqMember(trx: Transaction<DB>, openid: string, nickname: string, qqNumber: string): Promise<number> {
@@ -102,10 +96,6 @@ async function memberRow(db: Kysely<DB>, id: number) {
     .executeTakeFirst();
 }
 
-function sendPage(reply: FastifyReply, markup: string, status = 200) {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(markup);
-}
-
 export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOptions): Promise<void> {
   const { db } = app;
   const uploadsDir = path.resolve(opts.uploadsDir);
@@ -140,7 +130,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
         .where((eb) => eb.or([eb('username', '=', name), eb.and([eb('mobile', '=', name), eb('mobile', '!=', '')])]))
         .orderBy('id')
         .executeTakeFirst();
-      const ok = await verifyPassword(password, member?.password_hash ?? (await unknownAccountHash()));
+      const ok = await verifyLoginPassword(password, member?.password_hash);
       if (!member || !ok) {
         await recordLoginFailure(db, account, request.ip);
         return { islogin: 0, msg: LOGIN_REFUSED };

@@ -24,14 +24,11 @@ import {
   publishPage,
 } from '../merchant/web-pages.ts';
 import { cacheBusterField, deviceTokenField } from './fields.ts';
+import { sendPage } from './html-page.ts';
 
 /** `shang_id` as the client sends it: the shop id, or empty. */
 const shopIdField = { type: 'string', maxLength: 20 } as const;
 const COUPONS_PER_PAGE = 30;
-
-function sendPage(reply: FastifyReply, markup: string, status = 200) {
-  return reply.code(status).type('text/html; charset=utf-8').header('cache-control', 'no-store').send(markup);
-}
 
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
