@@ -20,7 +20,7 @@ const styles = theme + String.raw`
 .enter { height: 3em; padding: 0 2.4em; border-radius: 1.5em; background: #fff; color: var(--accent); font-weight: 700;
   font-size: 1em; box-shadow: 0 6px 18px rgba(0,0,0,.18); letter-spacing: .1em; }
 .dots { position: absolute; left: 0; right: 0; bottom: 5%; display: flex; justify-content: center; gap: .6em; }
-.dot { width: 10px; height: 10px; min-height: 10px; border-radius: 5px; background: rgba(255,255,255,.5); transition: width .3s; }
+.dot { display: block; width: 10px; height: 10px; min-height: 10px; border-radius: 5px; background: rgba(255,255,255,.5); transition: width .3s; }
 .dot[aria-current="true"] { width: 22px; background: #fff; }
 .dot-hit { padding: 17px 4px; }
 `;

@@ -68,6 +68,8 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
       popovers: (name: string) => device.popoverNames(name),
       address: (name: string, popover?: string) => device.addressOf(name, popover),
       settled: () => device.settled(),
+      /** Opens a window as a page of the app would (screens that no control reaches, for a look). */
+      open: (name: string, address: string, animation = 2) => device.openWindow(name, address, { animation }),
       /** A notification arrives: it becomes the pending payload and the callbacks run. */
       deliverPush: (payload: string) => {
         state.pushPending = payload;
