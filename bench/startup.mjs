@@ -1,27 +1,33 @@
 // Start-up benchmark: in headless Chromium with the CPU slowed 4×, how long until
 //   1. opening the app shows the first recommended deal on the home page, and
-//   2. tapping a deal shows its price in the deal window's footer,
+//   2. tapping a deal shows its price (a digit) in the deal window's footer,
 // each as the median of several runs and as a ratio to the floor: a static page holding the same
-// final markup and styles, without any script.
+// final markup and styles, without any script, opened the same way.
 //
 //   npm run bench              (builds the client first when dist/ is missing)
 //   RUNS=9 npm run bench
+//
+// Pictures of the app's screens and of their floor pages go to screenshots/bench-*.png, so that
+// one look shows the floor renders what the app rendered.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { once } from 'node:events';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { QUIET_CHROMIUM_FLAGS, findChromium, sandboxFlags } from '../scripts/chromium-path.mjs';
+import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
 import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
-const RUNS = Number(process.env.RUNS ?? 7);
+const SHOTS = join(ROOT, 'screenshots');
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 7) || 7);
 const THROTTLE = 4;
-/** The first recommended deal of the home page. */
-const FIRST_DEAL = '[data-popover="content"] .like-list [data-call="opendeal"]';
-/** The price in the footer of a deal window. */
-const FOOTER_PRICE = (tid) => `[data-window="p_desc${tid}"] .deal-footer .footer-price`;
+/** The first recommended deal of the home page (the main window's content page). */
+const FIRST_DEAL = '.win[data-window="root"] > .pop[data-popover="content"] .hot .deal-row[data-call="opendeal"]';
+/** The price in the footer of a deal window: a part of the window's own page, not of its content. */
+const FOOTER_PRICE = (tid) => `.win[data-window="p_desc${tid}"] > .page .js-price`;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -35,53 +41,76 @@ async function throttled(context) {
   return page;
 }
 
-async function phone(browser) {
+function phone(browser) {
   return browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
 }
 
-/** The screen as it stands, shadow roots and their adopted styles included, as a static document. */
+/** Resolves once the element shows a digit: the app fills the footer's "..." in later. */
+const digitShown = (page, selector) => page.locator(selector, { hasText: /\d/ }).first().waitFor({ state: 'visible' });
+
+/**
+ * The screen as it stands as a static document: the shadow roots as declarative ones, each with
+ * its adopted styles written out as a style element, the document's own style sheets linked as
+ * before, and no script anywhere.
+ */
 async function snapshot(page) {
   return page.evaluate(() => {
-    const withStyles = (root) => {
-      for (const host of root.querySelectorAll('*')) {
-        const shadow = host.shadowRoot;
-        if (!shadow) continue;
-        withStyles(shadow);
-        const css = [...shadow.adoptedStyleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n');
-        if (css && !shadow.querySelector(':scope > style[data-floor]')) {
-          const style = document.createElement('style');
-          style.dataset.floor = '';
-          style.textContent = css;
-          shadow.prepend(style);
-        }
-      }
-    };
-    withStyles(document);
     const shadowRoots = [];
     const collect = (root) => {
-      for (const el of root.querySelectorAll('*')) if (el.shadowRoot) { shadowRoots.push(el.shadowRoot); collect(el.shadowRoot); }
+      for (const host of root.querySelectorAll('*')) {
+        if (!host.shadowRoot) continue;
+        shadowRoots.push(host.shadowRoot);
+        collect(host.shadowRoot);
+      }
     };
     collect(document);
-    const head = [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.outerHTML).join('');
-    return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}</head><body>${document.body.getHTML({ shadowRoots })}</body></html>`;
+    const sheetText = (sheets) => [...sheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n');
+    const styleFor = (shadow) => {
+      const css = sheetText(shadow.adoptedStyleSheets);
+      return css ? `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>` : '';
+    };
+    // Serialise a clone of the body; the live screen stays as the app left it.
+    let body = document.body.getHTML({ shadowRoots });
+    // Each declarative shadow root gets its styles first, in document order, the same order
+    // the roots were collected in.
+    let i = 0;
+    body = body.replace(/<template shadowrootmode="open"([^>]*)>/g, (tag) => tag + styleFor(shadowRoots[i++]));
+    body = body.replace(/<script\b[\s\S]*?<\/script>/gi, '');
+    const links = [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => `<link rel="stylesheet" href="${l.href}">`).join('');
+    const own = sheetText(document.adoptedStyleSheets);
+    const meta = document.querySelector('meta[name="viewport"]')?.outerHTML ?? '<meta name="viewport" content="width=device-width, initial-scale=1">';
+    return (
+      `<!doctype html><html lang="${document.documentElement.lang}"><head><meta charset="utf-8">${meta}` +
+      `<base href="${location.origin}/">${links}` +
+      `${own ? `<style>${own}</style>` : ''}</head><body>${body}</body></html>`
+    );
   });
 }
 
-/** Milliseconds from navigation to the selector being visible. */
+async function picture(page, name) {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: join(SHOTS, `bench-${name}.png`) });
+}
+
+/** Milliseconds from asking for the page to the selector showing a digit. */
 async function timeOpen(page, url, selector) {
   const start = performance.now();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.locator(selector).first().waitFor({ state: 'visible' });
+  await digitShown(page, selector);
   return performance.now() - start;
 }
 
 async function main() {
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
   const dataDir = mkdtempSync(join(tmpdir(), 'tuan-bench-'));
-  const service = spawnService({ root: ROOT, port: await freePort(), dataDir });
-  await waitForService(service);
-  const browser = await chromium.launch({ executablePath: findChromium() ?? 'chromium', args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
+  const service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
+  let browser;
+  let floorServer;
   try {
+    await waitForService(service);
+    browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
     const open = [];
     const tap = [];
     let homeFloor = '';
@@ -90,37 +119,66 @@ async function main() {
     for (let run = 0; run < RUNS; run++) {
       const context = await phone(browser);
       const page = await throttled(context);
-      open.push(await timeOpen(page, `${service.url}/`, FIRST_DEAL));
-      if (!homeFloor) homeFloor = await snapshot(page);
+      // The row's price is a digit once the row is there at all.
+      open.push(await timeOpen(page, `${service.url}/`, `${FIRST_DEAL} .price`));
       const deal = page.locator(FIRST_DEAL).first();
       tid = JSON.parse((await deal.getAttribute('data-args')) ?? '[0]')[0];
+      if (!homeFloor) {
+        // The floor is the screen at rest: every request answered, no toast over it.
+        await page.locator('.toast-progress').waitFor({ state: 'detached' });
+        await picture(page, 'home-app');
+        homeFloor = await snapshot(page);
+      }
       const start = performance.now();
       await deal.tap();
-      await page.locator(FOOTER_PRICE(tid)).waitFor({ state: 'visible' });
-      await page.waitForFunction((sel) => /\d/.test(document.querySelector(sel)?.textContent ?? '') ||
-        [...document.querySelectorAll('*')].some((e) => e.shadowRoot?.querySelector(sel)), FOOTER_PRICE(tid)).catch(() => undefined);
+      await digitShown(page, FOOTER_PRICE(tid));
       tap.push(performance.now() - start);
       if (!dealFloor) {
-        await page.waitForTimeout(300);
+        await page.locator('.toast-progress').waitFor({ state: 'detached' });
+        await page.waitForTimeout(400);
+        await picture(page, 'deal-app');
         dealFloor = await snapshot(page);
+        if (process.env.BENCH_DEBUG) console.log(`floor sizes: home ${homeFloor.length}, deal ${dealFloor.length} characters`);
       }
       await context.close();
     }
 
-    // The floor: the same final screens as static documents, served by the same origin.
-    const floor = async (html, selector) => {
+    // The floor: the same final screens as static documents. A server of their own serves them
+    // (routing requests through the browser driver would slow every picture of the page); their
+    // base is the service, so pictures and style sheets come from where the app took them. The
+    // tap happens in an app that is already open, so the deal's floor is opened from the home's
+    // floor, with the same pictures and style sheets in the cache.
+    const floors = { '/home': homeFloor, '/deal': dealFloor };
+    floorServer = createServer((req, res) => {
+      const body = floors[req.url ?? ''];
+      res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+      res.end(body ?? '');
+    });
+    floorServer.listen(0, '127.0.0.1');
+    await once(floorServer, 'listening');
+    const floorUrl = `http://127.0.0.1:${floorServer.address().port}`;
+    const floor = async (name, selector, before) => {
       const times = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await phone(browser);
-        await context.route(`${service.url}/__floor`, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
         const page = await throttled(context);
-        times.push(await timeOpen(page, `${service.url}/__floor`, selector));
+        if (before) {
+          await page.goto(`${floorUrl}/${before}`);
+          await page.waitForLoadState('load');
+        }
+        times.push(await timeOpen(page, `${floorUrl}/${name}`, selector));
+        if (run === 0) {
+          const scripts = await page.evaluate(() => document.scripts.length);
+          if (scripts > 0) throw new Error(`the ${name} floor page holds ${scripts} scripts`);
+          await page.waitForLoadState('load');
+          await picture(page, `${name}-floor`);
+        }
         await context.close();
       }
       return median(times);
     };
-    const homeFloorMs = await floor(homeFloor, FIRST_DEAL);
-    const dealFloorMs = await floor(dealFloor, FOOTER_PRICE(tid));
+    const homeFloorMs = await floor('home', `${FIRST_DEAL} .price`);
+    const dealFloorMs = await floor('deal', FOOTER_PRICE(tid), 'home');
     const rows = [
       ['open app → first recommended deal', median(open), homeFloorMs],
       ['tap deal → price in its footer', median(tap), dealFloorMs],
@@ -129,8 +187,10 @@ async function main() {
     for (const [name, ms, floorMs] of rows) {
       console.log(`  ${name.padEnd(36)} ${ms.toFixed(0).padStart(6)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${(ms / floorMs).toFixed(2)}`);
     }
+    console.log(`  (all runs, ms) open: ${open.map((t) => t.toFixed(0)).join(' ')}; tap: ${tap.map((t) => t.toFixed(0)).join(' ')}`);
   } finally {
-    await browser.close();
+    await browser?.close();
+    floorServer?.close();
     await stopProcess(service.child);
     rmSync(dataDir, { recursive: true, force: true });
   }

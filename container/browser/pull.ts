@@ -20,6 +20,8 @@ export class BrowserPull implements PullAreas {
   private startY: number | null = null;
   private active: PullIndex | null = null;
   private wheelTotal = 0;
+  /** The area the wheel is pulling, until its pause releases it. */
+  private wheeling: PullIndex | null = null;
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -66,6 +68,9 @@ export class BrowserPull implements PullAreas {
   }
 
   reset(index: PullIndex): void {
+    // Pages reset an area after every report, also the reports of a pull still under way; the
+    // gesture goes on, and its release decides whether the area acts.
+    if (index === this.active || index === this.wheeling) return;
     const area = this.areas[index];
     area.state = 'rest';
     area.el.hidden = true;
@@ -113,11 +118,13 @@ export class BrowserPull implements PullAreas {
       this.wheelTotal = 0;
       return;
     }
+    this.wheeling = index;
     this.wheelTotal += Math.abs(deltaY) / 3;
     this.pullTo(index, this.wheelTotal);
     clearTimeout(this.wheelTimer);
     this.wheelTimer = setTimeout(() => {
       this.wheelTotal = 0;
+      this.wheeling = null;
       this.release(index);
     }, 180);
   }

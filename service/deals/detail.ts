@@ -65,16 +65,19 @@ function packageMarkup(deal: Deal): string {
 }
 
 function termsMarkup(deal: Deal): string {
-  const terms: [string, string][] = [
-    ['有效期', `购买后${deal.coupon_valid_days}天内有效`],
-    ['团购时间', `${chinaDateTime(deal.starts_at)} 至 ${chinaDateTime(deal.ends_at)}`],
-    ['预约提醒', deal.needs_reservation ? '请提前预约，到店出示团购券' : '无需预约，消费高峰期可能需要等位'],
-    ['退款', deal.refundable ? '支持随时退款、过期退款' : '本单不支持退款'],
-    ['限购', `每人限购${deal.per_member_limit}份`],
+  const terms: [string, string[]][] = [
+    ['有效期', [`购买后${deal.coupon_valid_days}天内有效`]],
+    ['团购时间', [`${chinaDateTime(deal.starts_at)} 至 ${chinaDateTime(deal.ends_at)}`]],
+    ['预约提醒', [deal.needs_reservation ? '请提前预约，到店出示团购券' : '无需预约，消费高峰期可能需要等位']],
+    ['退款', [deal.refundable ? '支持随时退款、过期退款' : '本单不支持退款']],
+    ['限购', [`每人限购${deal.per_member_limit}份`]],
   ];
-  if (deal.needs_delivery) terms.push(['配送', '快递配送，下单时填写收货人和收货地址']);
-  for (const line of deal.terms.split('\n').map((l) => l.trim()).filter(Boolean)) terms.push(['其他说明', line]);
-  return `<dl class="xuzhi">${terms.map(([k, v]) => `<dt>${escapeHtml(k)}</dt><dd>${escapeHtml(v)}</dd>`).join('')}</dl>`;
+  if (deal.needs_delivery) terms.push(['配送', ['快递配送，下单时填写收货人和收货地址']]);
+  // The merchant's own lines stand under one heading, one point each.
+  const own = deal.terms.split('\n').map((l) => l.trim()).filter(Boolean);
+  if (own.length > 0) terms.push(['其他说明', own]);
+  const entry = ([k, vs]: [string, string[]]) => `<dt>${escapeHtml(k)}</dt>${vs.map((v) => `<dd>${escapeHtml(v)}</dd>`).join('')}`;
+  return `<dl class="xuzhi">${terms.map(entry).join('')}</dl>`;
 }
 
 /** The merchant's other deals still listed; they open the shop page, where each can be chosen. */
