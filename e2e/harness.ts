@@ -87,13 +87,18 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
 /**
  * Launches the Chromium found in CHROMIUM_PATH or on PATH, headless. Missing Chromium is
  * an error, never a skipped test: a run without the browser has not tested the app.
- * Playwright adds --no-sandbox by itself, so nothing here depends on the user.
+ * Playwright adds --no-sandbox by itself, so nothing here depends on the user. `fakeCamera`
+ * gives every page of it a camera, which this machine has not.
  */
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(options: { fakeCamera?: boolean } = {}): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
-  return chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS] });
+  const args = [...QUIET_CHROMIUM_FLAGS, ...(options.fakeCamera ? FAKE_CAMERA_FLAGS : [])];
+  return chromium.launch({ executablePath, args });
 }
+
+/** Chromium's own test camera (a moving pattern), granted without a prompt, for the scanner. */
+const FAKE_CAMERA_FLAGS = ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'];
 
 const USER_AGENTS = {
   0: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
@@ -209,4 +214,26 @@ export async function waitForWindow(page: Page, name: string): Promise<void> {
 /** Waits until the progress toast (a request on its way) is gone. */
 export async function waitForIdle(page: Page): Promise<void> {
   await page.locator('.toast-progress').waitFor({ state: 'detached' });
+}
+
+/**
+ * A finger drawn across the screen from one point to another, as the touch screen reports it:
+ * touch events and the pointer events Chromium makes of them (Playwright's touchscreen only taps).
+ */
+export async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const at = (i: number) => ({ x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at(0)] });
+    for (let i = 1; i <= steps; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at(i)] });
+      await page.waitForTimeout(16);
+    }
+    // The finger rests before it lifts: a lift in full motion starts a fling, and the next tap
+    // would only stop the fling instead of clicking.
+    await page.waitForTimeout(120);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
 }
