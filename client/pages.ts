@@ -4,6 +4,7 @@
 import type { PageModule } from '../container/api.ts';
 import type { PageRegistry } from '../container/model/device.ts';
 import { PAGES as ACCOUNT } from './account/pages.ts';
+import { settings } from './settings/build.ts';
 import { PAGES as DEALS } from './deals/pages.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
@@ -35,3 +36,12 @@ export const pageRegistry: PageRegistry = (name) => {
   // Shell pages are named by the table, which also holds a few that do not end in "_shell".
   return /^[a-z_]+$/.test(name) ? shellModule(name) : undefined;
 };
+
+/**
+ * Starts loading the pages the main window places 100 ms after it loads (its footer and the
+ * home page), so they are ready when it asks for them instead of loading one after the other.
+ */
+export function warmFirstScreen(): void {
+  const first = settings.apptype === 2 ? ['index_footer_club', 'club'] : ['index_footer', 'newindex'];
+  for (const name of ['index', ...first]) void pageRegistry(name);
+}

@@ -1,5 +1,8 @@
-import { pageRegistry } from '../../client/pages.ts';
+import { pageRegistry, warmFirstScreen } from '../../client/pages.ts';
 import { bootHost } from './host.ts';
 
 const screen = document.getElementById('device');
-if (screen) bootHost({ registry: pageRegistry, screen });
+if (screen) {
+  warmFirstScreen();
+  bootHost({ registry: pageRegistry, screen });
+}
