@@ -2,8 +2,6 @@
 // the full list with its three filters, a nearest-first category paged to its end, a deal with its
 // details and reviews, and a deal that can no longer be bought. Every screen is photographed at
 // 375×667 for a look by eye.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -19,6 +17,7 @@ import {
   touchDrag,
   waitForIdle,
   waitForWindow,
+  heldBy,
   type RunningService,
 } from './harness.ts';
 
@@ -26,12 +25,7 @@ let service: RunningService;
 let browser: Browser;
 
 function query<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(service.dataDir, 'tuan.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+  return heldBy(service).all<T>(sql, ...params);
 }
 
 /** A phone standing by the West Lake, so nearest-first lists have a position to sort by. */

@@ -1,5 +1,7 @@
 // What the end-to-end flows share: a real service on a free port with a fresh database,
 // Debian's Chromium driven by Playwright, and phone-shaped browser contexts.
+import Database from 'better-sqlite3';
+import { expect } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -236,4 +238,66 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   } finally {
     await cdp.detach();
   }
+}
+
+/** What the service holds, read straight from its database file (read-only, one statement at a time). */
+export function heldBy(service: RunningService) {
+  const run = <R>(fn: (db: Database.Database) => R): R => {
+    const db = new Database(join(service.dataDir, 'tuan.sqlite'), { readonly: true, fileMustExist: true });
+    try {
+      return fn(db);
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    all: <T>(sql: string, ...params: unknown[]): T[] => run((db) => db.prepare(sql).all(...params) as T[]),
+    get: <T>(sql: string, ...params: unknown[]): T => run((db) => db.prepare(sql).get(...params) as T),
+  };
+}
+
+// ---- The member's road of a purchase, step by step ---------------------------------------------
+
+/** Opens the app as a notification about a deal does: straight onto that deal's window. */
+export async function openAppOnDeal(page: Page, serviceUrl: string, tid: number): Promise<void> {
+  await page.goto(`${serviceUrl}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: tid }))}`);
+  await waitForWindow(page, `p_desc${tid}`);
+}
+
+/** Taps "立即抢购" once the footer shows the price (the deal page hands it over with changtxt). */
+export async function tapBuy(page: Page, tid: number): Promise<void> {
+  const shell = inWindow(page, `p_desc${tid}`);
+  await expect.poll(() => shell.locator('.js-price').first().innerText()).toMatch(/\d/);
+  await shell.getByRole('button', { name: '立即抢购' }).tap();
+}
+
+/** Fills the login window that the order form opened, and waits for the form to come back. */
+export async function logInFromOrder(page: Page, user: string, password: string): Promise<void> {
+  await waitForWindow(page, 'login');
+  const login = inWindow(page, 'login');
+  await login.locator('input[name="pwuser"]').fill(user);
+  await login.locator('input[name="pwpwd"]').fill(password);
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await waitForWindow(page, 'ord_shell');
+}
+
+/** Fills the order form (a receiver too where the deal is delivered) and submits it. */
+export async function submitOrder(page: Page, quantity?: number): Promise<void> {
+  const form = inPopover(page, 'ord_shell', 'content');
+  await form.locator('.mobile').waitFor();
+  await waitForIdle(page);
+  if (quantity !== undefined) {
+    // The total follows every key release in the quantity field.
+    await form.locator('input.qty').fill(String(quantity));
+    await form.locator('input.qty').press('End');
+  }
+  await form.locator('.mobile').fill('13800138000');
+  if (await form.locator('.realname').isVisible()) {
+    await form.locator('.realname').fill('张三');
+    await form.locator('.address').fill('杭州市西湖区文三路 100 号');
+  }
+  await form.getByRole('button', { name: '提交订单' }).tap();
+  await waitForWindow(page, 'pay');
+  await inWindow(page, 'pay').getByRole('button', { name: '确认支付' }).waitFor();
+  await waitForIdle(page);
 }

@@ -2,8 +2,6 @@
 // the 更多 tab, types one coupon code on the keypad (accepted once, refused the second time),
 // scans the QR picture of the other coupon from the album, and both sides then see the typed
 // coupon as used: the member's coupon lists and the merchant's coupon list page.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -18,6 +16,11 @@ import {
   startService,
   waitForIdle,
   waitForWindow,
+  heldBy,
+  logInFromOrder,
+  openAppOnDeal,
+  submitOrder,
+  tapBuy,
   type RunningService,
 } from './harness.ts';
 
@@ -25,12 +28,7 @@ let service: RunningService;
 let browser: Browser;
 
 function held<T>(sql: string, ...params: unknown[]): T[] {
-  const db = new Database(join(service.dataDir, 'tuan.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
+  return heldBy(service).all<T>(sql, ...params);
 }
 
 const grouped = (code: string) => code.replace(/(\d{4})(?=\d)/g, '$1 ');
@@ -53,32 +51,11 @@ function shop1Deal(): { id: number; subject: string } {
 
 /** The member's road: the deal from a notification, the login, two units, paid from the balance. */
 async function buyTwice(page: Page, tid: number): Promise<[string, string]> {
-  await page.goto(`${service.url}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: tid }))}`);
-  await waitForWindow(page, `p_desc${tid}`);
-  const deal = inWindow(page, `p_desc${tid}`);
-  await expect.poll(() => deal.locator('.js-price').first().innerText()).toMatch(/\d/);
-  await deal.getByRole('button', { name: '立即抢购' }).tap();
-
-  await waitForWindow(page, 'login');
-  const login = inWindow(page, 'login');
-  await login.locator('input[name="pwuser"]').fill('demo');
-  await login.locator('input[name="pwpwd"]').fill('demo1234');
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
-
-  await waitForWindow(page, 'ord_shell');
-  const form = inPopover(page, 'ord_shell', 'content');
-  await form.locator('.mobile').waitFor();
-  await waitForIdle(page);
-  await form.locator('input.qty').fill('2');
-  await form.locator('input.qty').press('End');
-  await form.locator('.mobile').fill('13800138000');
-  await form.getByRole('button', { name: '提交订单' }).tap();
-
-  await waitForWindow(page, 'pay');
-  const pay = inWindow(page, 'pay');
-  await pay.getByRole('button', { name: '确认支付' }).waitFor();
-  await waitForIdle(page);
-  await pay.getByRole('button', { name: '确认支付' }).tap();
+  await openAppOnDeal(page, service.url, tid);
+  await tapBuy(page, tid);
+  await logInFromOrder(page, 'demo', 'demo1234');
+  await submitOrder(page, 2);
+  await inWindow(page, 'pay').getByRole('button', { name: '确认支付' }).tap();
   await waitForWindow(page, 'quan');
   const codes = held<{ code: string }>(
     `SELECT c.code FROM coupons c JOIN orders o ON o.id = c.order_id

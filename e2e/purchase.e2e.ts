@@ -1,8 +1,6 @@
 // The road of one purchase, as a new member walks it: a deal from the home page, the login in
 // between, the order form, the payment (balance, the payment client, cash on delivery), and the
 // coupon with its code and QR picture. Asserted on the screens and on what the service then holds.
-import Database from 'better-sqlite3';
-import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -17,6 +15,11 @@ import {
   startService,
   waitForIdle,
   waitForWindow,
+  heldBy,
+  logInFromOrder,
+  openAppOnDeal,
+  submitOrder,
+  tapBuy,
   type RunningService,
 } from './harness.ts';
 
@@ -25,29 +28,10 @@ let browser: Browser;
 
 /** What the service holds, read straight from its database. */
 function held<T>(sql: string, ...params: unknown[]): T {
-  const db = new Database(join(service.dataDir, 'tuan.sqlite'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(sql).get(...params) as T;
-  } finally {
-    db.close();
-  }
+  return heldBy(service).get<T>(sql, ...params);
 }
 
 const balanceCents = () => held<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b;
-
-/** Opens a deal from its window name p_desc<tid> onwards and taps "立即抢购". */
-async function buyFromDealWindow(page: Page, tid: number): Promise<void> {
-  const shell = inWindow(page, `p_desc${tid}`);
-  // The footer's price arrives with the deal page's own answer (changtxt).
-  await expect.poll(() => shell.locator('.js-price').first().innerText()).toMatch(/\d/);
-  await shell.getByRole('button', { name: '立即抢购' }).tap();
-}
-
-/** Opens the app as a notification about a deal would: straight onto that deal's window. */
-async function openAppOnDeal(page: Page, tid: number): Promise<void> {
-  await page.goto(`${service.url}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: tid }))}`);
-  await waitForWindow(page, `p_desc${tid}`);
-}
 
 /** Taps back on every window over the main window, the topmost first, as a person would. */
 async function backToMainWindow(page: Page): Promise<void> {
@@ -67,24 +51,6 @@ async function shownBalanceCents(page: Page): Promise<number> {
   const text = await mine.getByText(/账户余额/).first().innerText();
   const match = /([\d.]+)/.exec(text.replace(/[^\d.]/g, ' ').trim());
   return Math.round(Number(match?.[1] ?? 'NaN') * 100);
-}
-
-async function fillOrder(page: Page, quantity?: number): Promise<void> {
-  const form = inPopover(page, 'ord_shell', 'content');
-  await form.locator('.mobile').waitFor();
-  await waitForIdle(page);
-  if (quantity !== undefined) {
-    // The total follows every key release in the quantity field.
-    await form.locator('input.qty').fill(String(quantity));
-    await form.locator('input.qty').press('End');
-  }
-  await form.locator('.mobile').fill('13800138000');
-  if (await form.locator('.realname').isVisible()) {
-    await form.locator('.realname').fill('张三');
-    await form.locator('.address').fill('杭州市西湖区文三路 100 号');
-  }
-  await form.getByRole('button', { name: '提交订单' }).tap();
-  await waitForWindow(page, 'pay');
 }
 
 describe('the road of one purchase', () => {
@@ -108,19 +74,14 @@ describe('the road of one purchase', () => {
     const tid = Number(JSON.parse((await firstDeal.getAttribute('data-args')) ?? '[0]')[0]);
     await firstDeal.tap();
     await waitForWindow(page, `p_desc${tid}`);
-    await buyFromDealWindow(page, tid);
+    await tapBuy(page, tid);
 
     // Logged out: the order form hands over to the login and comes straight back after it.
-    await waitForWindow(page, 'login');
-    const login = inWindow(page, 'login');
-    await login.locator('input[name="pwuser"]').fill('demo');
-    await login.locator('input[name="pwpwd"]').fill('demo1234');
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
-    await waitForWindow(page, 'ord_shell');
+    await logInFromOrder(page, 'demo', 'demo1234');
     expect(await openWindows(page)).not.toContain('login');
 
     const before = balanceCents();
-    await fillOrder(page);
+    await submitOrder(page);
     const pay = inWindow(page, 'pay');
     await pay.getByRole('button', { name: '确认支付' }).waitFor();
     await waitForIdle(page);
@@ -168,10 +129,10 @@ describe('the road of one purchase', () => {
       Date.now() / 1000,
     );
     const quantity = Math.min(8, Math.ceil((left + 1) / dear.price_cents));
-    await openAppOnDeal(page, dear.id);
-    await buyFromDealWindow(page, dear.id);
+    await openAppOnDeal(page, service.url, dear.id);
+    await tapBuy(page, dear.id);
     await waitForWindow(page, 'ord_shell');
-    await fillOrder(page, quantity);
+    await submitOrder(page, quantity);
     await waitForIdle(page);
     await expect.poll(() => pay.locator('.method.alipay').isVisible()).toBe(true);
     await pay.getByRole('button', { name: '确认支付' }).tap();
@@ -195,11 +156,11 @@ describe('the road of one purchase', () => {
       Date.now() / 1000,
       Date.now() / 1000,
     );
-    await openAppOnDeal(page, cod.id);
-    await buyFromDealWindow(page, cod.id);
+    await openAppOnDeal(page, service.url, cod.id);
+    await tapBuy(page, cod.id);
     await waitForWindow(page, 'ord_shell');
     await screenshot(page, 'purchase-order-form-delivery');
-    await fillOrder(page);
+    await submitOrder(page);
     await waitForIdle(page);
     await pay.locator('.method.hdfk').tap();
     await screenshot(page, 'purchase-pay-cod');
