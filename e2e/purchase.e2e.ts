@@ -47,10 +47,10 @@ async function shownBalanceCents(page: Page): Promise<number> {
   await backToMainWindow(page);
   await inPopover(page, 'root', 'footer').getByRole('tab', { name: '首页' }).tap();
   await inPopover(page, 'root', 'footer').getByRole('tab', { name: '我的' }).tap();
-  const mine = inPopover(page, 'root', 'content');
-  const text = await mine.getByText(/账户余额/).first().innerText();
-  const match = /([\d.]+)/.exec(text.replace(/[^\d.]/g, ' ').trim());
-  return Math.round(Number(match?.[1] ?? 'NaN') * 100);
+  // The balance is filled in when getuserinfo.php answers; until then the row is empty.
+  const balance = inPopover(page, 'root', 'content').locator('.money .rmb');
+  await expect.poll(() => balance.innerText()).toMatch(/^\d+(\.\d+)?$/);
+  return Math.round(Number(await balance.innerText()) * 100);
 }
 
 describe('the road of one purchase', () => {
