@@ -365,3 +365,22 @@ describe('fav.php', () => {
     expect((await post(deal.id, { cookie, 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
   });
 });
+
+describe('the shared deal page', () => {
+  it('shows the deal with an entry into the app, escapes the merchant, and says when it has ended', async () => {
+    const deal = await t.db.selectFrom('deals').select(['id', 'merchant_id']).orderBy('id').executeTakeFirstOrThrow();
+    await t.db.updateTable('merchants').set({ name: '<b>店</b>' }).where('id', '=', deal.merchant_id).execute();
+    const open = await t.app.inject({ method: 'GET', url: `/wap/tuan.php?id=${deal.id}` });
+    expect(open.statusCode).toBe(200);
+    expect(open.body).toContain('打开App抢购');
+    expect(open.body).toContain(`/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: deal.id }))}`.replace(/&/g, '&amp;'));
+    expect(open.body).toContain('&lt;b&gt;店&lt;/b&gt;');
+    expect(open.body).not.toMatch(/<script|style=/);
+
+    await t.db.updateTable('deals').set({ ends_at: nowSeconds() - 60 }).where('id', '=', deal.id).execute();
+    const ended = await t.app.inject({ method: 'GET', url: `/wap/tuan.php?id=${deal.id}` });
+    expect(ended.body).toContain('团购已结束');
+    expect(ended.body).not.toContain('打开App抢购');
+    expect((await t.app.inject({ method: 'GET', url: '/wap/tuan.php?id=999999' })).statusCode).toBe(404);
+  });
+});

@@ -6,9 +6,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSameOrigin } from '../auth/same-origin.ts';
 import { nowSeconds } from '../db/schema.ts';
 import { recordDevice } from '../devices.ts';
-import { WEBURL } from '../addresses.ts';
+import { WEBURL, WEBURLWAP } from '../addresses.ts';
 import { currentCity } from '../deals/city.ts';
 import { dealDetail, dealDetailMore, findDeal } from '../deals/detail.ts';
+import { dealSharePage, missingDealPage, SHARE_CSS } from '../deals/share-page.ts';
+import { sendPage } from './html-page.ts';
 import { addFavourite } from '../deals/favourites.ts';
 import { dealPage, recommendedDeals, SORT_ORDERS, type Position, type SortOrder } from '../deals/listing.ts';
 import { REVIEW_PAGE_SIZE, reviewItems, TOP_REVIEWS } from '../deals/reviews.ts';
@@ -165,6 +167,20 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
         .execute();
       return dealDetail(db, deal, positionOf(request.query), originOf(request), nowSeconds());
     },
+  );
+
+  // The link a shared deal carries opens this page in the friend's browser.
+  app.get<{ Querystring: { id: number } }>(
+    `${WEBURLWAP}tuan.php`,
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } } },
+    async (request, reply) => {
+      const deal = await findDeal(db, request.query.id);
+      return deal ? sendPage(reply, dealSharePage(deal, nowSeconds())) : sendPage(reply, missingDealPage(), 404);
+    },
+  );
+
+  app.get(`${WEBURLWAP}share.css`, { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(SHARE_CSS),
   );
 
   app.get<{ Querystring: { tid: number } }>(
