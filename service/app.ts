@@ -104,6 +104,13 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     return payload;
   });
 
+  // Schema coercion turns "1e999" into Infinity, which the range keywords let through; no field
+  // of the service takes an infinite number, so such a request is refused like any bad value.
+  app.addHook('preHandler', async (request, reply) => {
+    const field = nonFiniteField(request.query) ?? nonFiniteField(request.body) ?? nonFiniteField(request.params);
+    if (field !== undefined) return reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
+  });
+
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) {
       return reply.code(400).send({ error: validationMessage(error) });
@@ -139,4 +146,14 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/** The first field holding a number that is not finite (also inside arrays), if any. */
+function nonFiniteField(fields: unknown): string | undefined {
+  if (!fields || typeof fields !== 'object') return undefined;
+  for (const [name, value] of Object.entries(fields)) {
+    const values: unknown[] = Array.isArray(value) ? value : [value];
+    if (values.some((v) => typeof v === 'number' && !Number.isFinite(v))) return name;
+  }
+  return undefined;
 }
