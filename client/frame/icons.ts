@@ -27,6 +27,7 @@ export const icons = {
   copy: svg('<rect x="8.5" y="8.5" width="11" height="11" rx="2"/><path d="M15.5 8.5V6a1.5 1.5 0 0 0-1.5-1.5H6A1.5 1.5 0 0 0 4.5 6v8A1.5 1.5 0 0 0 6 15.5h2.5"/>'),
   message: svg('<path d="M4 5.5h16v10.5H10l-4.5 3.5V16H4z"/><path d="M8 9.5h8M8 12.5h5"/>'),
   phone: svg('<path d="M6.5 4h3l1.5 4-2 1.5a11 11 0 0 0 5.5 5.5l1.5-2 4 1.5v3a2 2 0 0 1-2 2A15.5 15.5 0 0 1 4.5 6a2 2 0 0 1 2-2z"/>'),
+  tick: svg('<path d="M5 12.5l4.5 4.5L19 7.5"/>'),
   check: svg('<circle cx="12" cy="12" r="8.5"/><path d="M8.3 12.2l2.5 2.5 4.9-5"/>'),
   ban: svg('<circle cx="12" cy="12" r="8.5"/><path d="M6 6l12 12"/>'),
   ticket: svg('<path d="M3.5 7.5V6h17v1.5a2.5 2.5 0 0 0 0 5V18h-17v-5.5a2.5 2.5 0 0 0 0-5z"/><path d="M14.5 6.5v11" stroke-dasharray="1.6 2"/>'),

@@ -11,7 +11,8 @@ const styles = theme + headerStyles + String.raw`
 :host { background: var(--ground); height: 100%; position: relative; }
 .done { position: absolute; top: 2.875em; left: 0; right: 0; padding: 48px 24px; text-align: center; }
 .done .check { width: 64px; height: 64px; margin: 0 auto 16px; border-radius: 50%; background: #2a9d5c; color: #fff;
-  display: flex; align-items: center; justify-content: center; font-size: 34px; }
+  display: flex; align-items: center; justify-content: center; }
+.done .check .icon { width: 36px; height: 36px; stroke-width: 2.6; }
 .done p { font-size: 17px; margin-bottom: 28px; }
 .done .btn { min-width: 60%; }
 `;
@@ -26,7 +27,7 @@ export default function payOk({ c, root }: PageContext): PageInstance {
         <span class="hd-side hd-placeholder" aria-hidden="true"></span>
       </header>
       <div class="done">
-        <div class="check" aria-hidden="true">✓</div>
+        <div class="check" aria-hidden="true">${icons.tick}</div>
         <p>恭喜您，购买成功。</p>
         <button type="button" class="btn" data-call="seeorder">看订单</button>
       </div>`,
