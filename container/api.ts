@@ -253,6 +253,11 @@ export interface Container {
   /** QR and barcode scanner: the decoded text, or null when cancelled or nothing was found. */
   scan(): Promise<string | null>;
   /**
+   * The container's error callback: a native operation that this page started failed outright
+   * (the payment client could not reach its provider, …): operation code, error code, description.
+   */
+  onError(callback: (opCode: string, errorCode: number, description: string) => void): void;
+  /**
    * Payment client SDK: hands over the payment request that the service made and signed (the
    * client holds no key), resolves with the client's status. The service learns of the payment
    * from the payment provider's notify call, never from the client.

@@ -165,3 +165,13 @@ describe('payment side screens', () => {
     }
   });
 });
+
+describe('pay: the container error callback', () => {
+  it('shows the operation, the error and the description in one notice', async () => {
+    const p = await openPay({});
+    p.fake.raiseError('pay', -1, '无法连接支付服务');
+    await flush(p.fake);
+    expect(p.fake.dialogs.at(-1)).toMatchObject({ kind: 'alert', text: 'payopCode-1-无法连接支付服务-success' });
+    expect(p.fake.device.addressOf('pay')).toBe('pay?oid=5');
+  });
+});

@@ -249,6 +249,9 @@ export default function pay({ c, root }: PageContext): PageInstance {
     load(type) {
       if (type !== 0) return;
       c.progress('加载中');
+      c.onError((opCode, errorCode, description) => {
+        void c.alert(`${opCode}opCode${errorCode}-${description}-success`);
+      });
       c.http
         .getJson<PayLoad>(api(`pay.php?oid=${oid}`))
         .then((data) => (num(data.canbuy) === 0 ? alreadyPaid() : fill(data)))

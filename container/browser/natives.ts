@@ -117,6 +117,17 @@ export class BrowserNatives implements Natives {
     };
   }
 
+  private readonly errorCallbacks: ((opCode: string, errorCode: number, description: string) => void)[] = [];
+
+  onError(callback: (opCode: string, errorCode: number, description: string) => void): void {
+    this.errorCallbacks.push(callback);
+  }
+
+  private fail(opCode: string, errorCode: number, description: string): void {
+    this.note('error', [opCode, errorCode, description]);
+    for (const cb of this.errorCallbacks) cb(opCode, errorCode, description);
+  }
+
   private note(op: string, args: unknown[]): void {
     this.state.record.add(this.caller, op, args);
   }
@@ -263,8 +274,15 @@ export class BrowserNatives implements Natives {
 
   async pay(orderInfo: string): Promise<PaymentResult> {
     this.note('pay', [orderInfo]);
-    const { payInSandbox } = await import('./payment.ts');
-    return payInSandbox(this.state, orderInfo);
+    const { payInSandbox, ProviderUnreachable } = await import('./payment.ts');
+    try {
+      return await payInSandbox(this.state, orderInfo);
+    } catch (err) {
+      if (!(err instanceof ProviderUnreachable)) throw err;
+      // The payment client never ran: the container reports it, and the screen stays as it was.
+      this.fail('pay', -1, err.message);
+      return { status: 2, memo: err.message };
+    }
   }
 }
 

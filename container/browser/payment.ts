@@ -6,6 +6,9 @@
 import type { PaymentResult } from '../api.ts';
 import type { DeviceState } from './natives.ts';
 
+/** The payment client could not reach its provider at all. */
+export class ProviderUnreachable extends Error {}
+
 /** Where the payment provider's sandbox takes a signed request and settles it. */
 export const SANDBOX_PAY_URL = '/sandbox/pay/settle';
 
@@ -35,6 +38,6 @@ export async function payInSandbox(state: DeviceState, orderInfo: string): Promi
     if (res.ok && answer.status === 0) return { status: 0, memo: answer.memo ?? '支付成功' };
     return { status: typeof answer.status === 'number' ? answer.status : 4000, memo: answer.memo ?? '支付失败' };
   } catch {
-    return { status: 4000, memo: '网络异常，支付失败' };
+    throw new ProviderUnreachable('无法连接支付服务');
   }
 }

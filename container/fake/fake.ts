@@ -237,6 +237,12 @@ export class FakeDevice {
   /** Status reports the next upload makes. */
   uploadReports: UploadStatus[] = [{ fileSize: 10, percent: 100, answer: 'ok', status: 1 }];
   private readonly notify = new Set<() => void>();
+  private readonly errorCallbacks: ((opCode: string, errorCode: number, description: string) => void)[] = [];
+
+  /** A native operation fails outright: the pages' error callbacks hear of it. */
+  raiseError(opCode: string, errorCode: number, description: string): void {
+    for (const cb of this.errorCallbacks) cb(opCode, errorCode, description);
+  }
   private readonly watchers = new Map<string, (lat: number, lng: number) => void>();
 
   constructor(options: FakeDeviceOptions) {
@@ -384,6 +390,9 @@ export class FakeDevice {
       scan: async () => {
         note('scan', []);
         return this.scanResult;
+      },
+      onError: (cb) => {
+        self.errorCallbacks.push(cb);
       },
       pay: async (info): Promise<PaymentResult> => {
         note('pay', [info]);
