@@ -25,9 +25,9 @@ const PAGES: Record<string, Loader> = {
 };
 
 async function shellModule(name: string): Promise<PageModule | undefined> {
-  const [{ shellSpec }, { createShell }] = await Promise.all([import('./frame/shells.ts'), import('./frame/shell.ts')]);
-  const spec = shellSpec(name);
-  return spec ? { default: (ctx) => createShell(ctx, spec) } : undefined;
+  const [{ shellRow }, { createShell }] = await Promise.all([import('./frame/shells.ts'), import('./frame/shell.ts')]);
+  const row = shellRow(name);
+  return row ? { default: (ctx) => createShell(ctx, row) } : undefined;
 }
 
 export const pageRegistry: PageRegistry = (name) => {

@@ -3,12 +3,12 @@
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { createShell } from '../frame/shell.ts';
-import { shellSpec } from '../frame/shells.ts';
+import { shellRow } from '../frame/shells.ts';
 
 export default function myacShell(ctx: PageContext): PageInstance {
-  const spec = shellSpec('myac_shell');
-  if (!spec) throw new Error('the shell table has no myac_shell');
-  const shell = createShell(ctx, spec);
+  const row = shellRow('myac_shell');
+  if (!row) throw new Error('the shell table has no myac_shell');
+  const shell = createShell(ctx, row);
   shell.functions.reloadmy = () => {
     ctx.c.call('root', 'loadmycontent');
     ctx.c.close();

@@ -5,7 +5,7 @@ import type { CallArg, PageContext, PageInstance } from '../../container/api.ts'
 import { html } from '../frame/html.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { createShell } from '../frame/shell.ts';
-import { shellSpec } from '../frame/shells.ts';
+import { shellRow } from '../frame/shells.ts';
 
 /** What differs between the footers of the two shells. */
 export interface DealFooterLook {
@@ -66,8 +66,8 @@ const footerStyles = String.raw`
 /** A deal shell: its table row, the buy footer, changtxt and the buy button. */
 export function createDealShell(ctx: PageContext, shellName: 'pdesc_shell' | 'pdetail_shell', look: DealFooterLook): PageInstance {
   const { c, root } = ctx;
-  const spec = shellSpec(shellName);
-  if (!spec) throw new Error(`no shell row for ${shellName}`);
+  const row = shellRow(shellName);
+  if (!row) throw new Error(`no shell row for ${shellName}`);
   const tid = c.param('tid') ?? '';
   let ended = false;
 
@@ -137,7 +137,7 @@ export function createDealShell(ctx: PageContext, shellName: 'pdesc_shell' | 'pd
     );
   };
 
-  const instance = createShell(ctx, spec, {
+  const instance = createShell(ctx, row, {
     footer,
     styles: footerStyles,
     functions: { changtxt, buy, ...(shellName === 'pdesc_shell' ? { addfav } : {}) },

@@ -5,7 +5,7 @@ import { html, setHtml, type SafeHtml } from './html.ts';
 import { icons } from './icons.ts';
 import { bindCalls } from './markup.ts';
 import { sharedFunctions } from './shared.ts';
-import type { ShellContext, ShellSpec } from './shells.ts';
+import type { ShellContext, ShellRow } from './shells.ts';
 import { headerStyles, theme } from './theme.ts';
 
 const styles = theme + headerStyles + String.raw`
@@ -20,8 +20,8 @@ function contentRect(c: Container, headerHeight: number, bottomBar: number) {
   return { x: 0, y: headerHeight, width, height: Math.max(0, height - headerHeight - bottomBar) };
 }
 
-export function contentAddress(spec: ShellSpec, ctx: ShellContext, own: URLSearchParams): string | null {
-  const content = spec.content;
+export function contentAddress(row: ShellRow, ctx: ShellContext, own: URLSearchParams): string | null {
+  const content = row.content;
   if (content === null) return null;
   if (typeof content === 'function') return content(ctx);
   const pass = content.pass ?? [...own.keys()];
@@ -42,14 +42,14 @@ export interface ShellExtension {
   styles?: string;
 }
 
-export function createShell({ c, root }: PageContext, spec: ShellSpec, extension: ShellExtension = {}): PageInstance {
+export function createShell({ c, root }: PageContext, row: ShellRow, extension: ShellExtension = {}): PageInstance {
   const ctx: ShellContext = { c, param: (name) => c.param(name) ?? '' };
-  const title = typeof spec.title === 'string' ? spec.title : ctx.param(spec.title.param);
-  const right = spec.right;
+  const title = typeof row.title === 'string' ? row.title : ctx.param(row.title.param);
+  const right = row.right;
   setHtml(
     root,
     html`<header class="hd">
-      ${spec.noBack
+      ${row.noBack
         ? html`<span class="hd-side hd-placeholder"></span>`
         : html`<button type="button" class="hd-side back" aria-label="返回" data-call="goback">${icons.back}</button>`}
       <h1 class="hd-title">${title}</h1>
@@ -67,22 +67,22 @@ export function createShell({ c, root }: PageContext, spec: ShellSpec, extension
   const headerHeight = (): number => Math.round(header.getBoundingClientRect().height) || Math.round(2.875 * em());
   const footer = root.querySelector('.shell-footer') as HTMLElement | null;
   const footerHeight = (): number => (footer ? Math.round(footer.getBoundingClientRect().height) || Math.round(3.5 * em()) : 0);
-  const navHeight = (): number => (spec.nav ? Math.round(2.5 * em()) : 0);
+  const navHeight = (): number => (row.nav ? Math.round(2.5 * em()) : 0);
   /** What covers the window's bottom: the forums' bottom bar or the shell's own footer. */
   const bottomHeight = (): number => navHeight() + footerHeight();
 
   const place = (): void => {
-    const address = contentAddress(spec, ctx, new URLSearchParams(c.address.split('?')[1] ?? ''));
+    const address = contentAddress(row, ctx, new URLSearchParams(c.address.split('?')[1] ?? ''));
     if (address !== null) c.openPopover('content', address, contentRect(c, headerHeight(), bottomHeight()));
-    if (spec.nav) {
+    if (row.nav) {
       const { width, height } = c.windowSize();
-      c.openPopover('nav', spec.nav(ctx), { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) }, { fontSize: em(), option: 0 });
+      c.openPopover('nav', row.nav(ctx), { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) }, { fontSize: em(), option: 0 });
     }
   };
 
   const functions = {
     ...sharedFunctions(c),
-    goback: () => (spec.back ? spec.back(ctx) : c.close(-1)),
+    goback: () => (row.back ? row.back(ctx) : c.close(-1)),
     rightcontrol: () => right?.action(ctx),
     setboardname: (name: unknown) => {
       titleEl.textContent = String(name ?? '');
@@ -96,13 +96,13 @@ export function createShell({ c, root }: PageContext, spec: ShellSpec, extension
     functions,
     load(type) {
       if (type !== 0) return;
-      if (spec.toast) c.toast(spec.toast.text, spec.toast.ms);
-      const delay = spec.content && typeof spec.content === 'object' ? (spec.content.delay ?? 0) : 0;
+      if (row.toast) c.toast(row.toast.text, row.toast.ms);
+      const delay = row.content && typeof row.content === 'object' ? (row.content.delay ?? 0) : 0;
       if (delay > 0) setTimeout(place, delay);
       else place();
       c.onResize(() => {
         c.fitPopover('content', contentRect(c, headerHeight(), bottomHeight()));
-        if (spec.nav) {
+        if (row.nav) {
           const { width, height } = c.windowSize();
           c.fitPopover('nav', { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) });
         }

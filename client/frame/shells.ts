@@ -18,7 +18,7 @@ export interface RightControl {
   action: (ctx: ShellContext) => void;
 }
 
-export interface ShellSpec {
+export interface ShellRow {
   /** A fixed title, or the page parameter that holds it. */
   title: string | { param: string };
   /** Absent: an invisible placeholder of the same size. */
@@ -44,9 +44,9 @@ const post = (fid: string | number, tid: number, pType: number) => (ctx: ShellCo
 const open = (window: string, page: string, animation?: number) => (ctx: ShellContext) =>
   ctx.c.openWindow(window, page, animation === undefined ? {} : { animation });
 
-const placeholderOnly = (title: string, page: string): ShellSpec => ({ title, content: { page } });
+const placeholderOnly = (title: string, page: string): ShellRow => ({ title, content: { page } });
 
-export const SHELLS: Record<string, ShellSpec> = {
+export const SHELLS: Record<string, ShellRow> = {
   allforum_shell: { title: '社区分类', content: { page: 'allforum' } },
   baoliao_shell: {
     title: '爆料',
@@ -141,6 +141,6 @@ export const SHELLS: Record<string, ShellSpec> = {
   wmord_shell: { title: '提交订单', content: { page: 'wmord' } },
 };
 
-export function shellSpec(pageName: string): ShellSpec | undefined {
+export function shellRow(pageName: string): ShellRow | undefined {
   return Object.prototype.hasOwnProperty.call(SHELLS, pageName) ? SHELLS[pageName] : undefined;
 }

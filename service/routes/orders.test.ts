@@ -22,7 +22,7 @@ for (const name of ['PAY_PARTNER_ID', 'PAY_SELLER_ID', 'PAY_PRIVATE_KEY', 'PAY_P
 
 const FORM = { ...SAME_ORIGIN_HEADERS, 'content-type': 'application/x-www-form-urlencoded' };
 
-interface DealSpec {
+interface DealFields {
   priceCents?: number;
   stock?: number | null;
   limit?: number;
@@ -33,7 +33,7 @@ interface DealSpec {
   subject?: string;
 }
 
-async function addDeal(db: Kysely<DB>, spec: DealSpec = {}): Promise<number> {
+async function addDeal(db: Kysely<DB>, fields: DealFields = {}): Promise<number> {
   const now = nowSeconds();
   const merchant = await db.selectFrom('merchants').select('id').orderBy('id').executeTakeFirstOrThrow();
   const { id: categoryId } = await db.insertInto('categories').values({ parent_id: null, name: '测试', icon: '', position: 0 }).returning('id').executeTakeFirstOrThrow();
@@ -43,17 +43,17 @@ async function addDeal(db: Kysely<DB>, spec: DealSpec = {}): Promise<number> {
       merchant_id: merchant.id,
       category_id: categoryId,
       subcategory_id: null,
-      subject: spec.subject ?? '双人套餐',
+      subject: fields.subject ?? '双人套餐',
       picture: '/media/deal/x.svg',
-      price_cents: spec.priceCents ?? 990,
+      price_cents: fields.priceCents ?? 990,
       market_price_cents: 2000,
       points_price: 0,
       cashback_cents: 0,
       sold_count: 0,
       view_count: 0,
-      stock: spec.stock === undefined ? null : spec.stock,
-      per_member_limit: spec.limit ?? 5,
-      needs_delivery: spec.delivery ? 1 : 0,
+      stock: fields.stock === undefined ? null : fields.stock,
+      per_member_limit: fields.limit ?? 5,
+      needs_delivery: fields.delivery ? 1 : 0,
       needs_reservation: 0,
       refundable: 1,
       in_activity: 0,
@@ -68,10 +68,10 @@ async function addDeal(db: Kysely<DB>, spec: DealSpec = {}): Promise<number> {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  if (spec.cod || spec.methods || spec.choosers) {
+  if (fields.cod || fields.methods || fields.choosers) {
     await db
       .insertInto('deal_purchase_options')
-      .values({ deal_id: id, cash_on_delivery: spec.cod ? 1 : 0, delivery_methods: JSON.stringify(spec.methods ?? []), choosers: JSON.stringify(spec.choosers ?? []) })
+      .values({ deal_id: id, cash_on_delivery: fields.cod ? 1 : 0, delivery_methods: JSON.stringify(fields.methods ?? []), choosers: JSON.stringify(fields.choosers ?? []) })
       .execute();
   }
   return id;
