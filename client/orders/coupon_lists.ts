@@ -2,7 +2,7 @@
 // one of them with the button list, and the way a coupon leads to its deal.
 
 import type { Container, PageContext, PageFunction, PageInstance, Store } from '../../container/api.ts';
-import { html, setHtml, type SafeHtml } from '../frame/html.ts';
+import { callAttrs, html, setHtml, type SafeHtml } from '../frame/html.ts';
 import { ButtonList } from '../frame/lists.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { api, withQuery } from '../frame/service.ts';
@@ -10,6 +10,7 @@ import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS, readSet } from '../frame/store_keys.ts';
 import { appendItems } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
+import { codeGroups } from './coupon_code.ts';
 import { couponStyles } from './coupon_look.ts';
 
 /** One coupon as the lists receive it; each list fills the fields it names. */
@@ -92,4 +93,26 @@ export function createCouponList({ c, root }: PageContext, options: CouponListOp
       pages.next();
     },
   };
+}
+
+/**
+ * A ticket of a list that shows validity and code (all coupons, used coupons, pickup vouchers):
+ * title and "有效时间：" above the perforation, the code and the list's own lines below, and an
+ * optional control at the right of the foot. A tap opens the deal.
+ */
+export function datedTicket(coupon: CouponRecord, lines: SafeHtml, options: { used?: boolean; control?: SafeHtml } = {}): SafeHtml {
+  return html`<article class="ticket tap${options.used ? ' used' : ''}" ${callAttrs('opendeal', text(coupon.tid))}>
+    <div class="t-head">
+      <h3 class="t-title">${text(coupon.subject)}</h3>
+      <p class="t-valid">有效时间：${text(coupon.dateline)}</p>
+    </div>
+    <div class="perf" aria-hidden="true"></div>
+    <div class="t-foot">
+      <div>
+        <p class="code-line"><span class="code-label">券号：</span>${codeGroups(text(coupon.num))}</p>
+        ${lines}
+      </div>
+      ${options.control ?? ''}
+    </div>
+  </article>`;
 }

@@ -7,8 +7,7 @@ import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { appendItems } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
-import { codeGroups } from './coupon_code.ts';
-import { openDealDetail, text, type CouponRecord } from './coupon_lists.ts';
+import { datedTicket, openDealDetail, text, type CouponRecord } from './coupon_lists.ts';
 import { couponStyles } from './coupon_look.ts';
 
 interface UsedAnswer {
@@ -17,20 +16,10 @@ interface UsedAnswer {
 }
 
 function item(coupon: CouponRecord) {
-  return html`<article class="ticket tap used" ${callAttrs('opendeal', text(coupon.tid))}>
-    <div class="t-head">
-      <h3 class="t-title">${text(coupon.subject)}</h3>
-      <p class="t-valid">有效时间：${text(coupon.dateline)}</p>
-    </div>
-    <div class="perf" aria-hidden="true"></div>
-    <div class="t-foot">
-      <div>
-        <p class="code-line"><span class="code-label">券号：</span>${codeGroups(text(coupon.num))}</p>
-        <p class="pw-line"><span class="code-label">密码：</span><span class="pw">${text(coupon.passward)}</span></p>
-      </div>
-      <button type="button" class="btn ghost rate-btn" ${callAttrs('pingjia', text(coupon.id))}>评价</button>
-    </div>
-  </article>`;
+  return datedTicket(coupon, html`<p class="pw-line"><span class="code-label">密码：</span><span class="pw">${text(coupon.passward)}</span></p>`, {
+    used: true,
+    control: html`<button type="button" class="btn ghost rate-btn" ${callAttrs('pingjia', text(coupon.id))}>评价</button>`,
+  });
 }
 
 export default function nouselistYishiyong({ c, root }: PageContext): PageInstance {

@@ -1,24 +1,14 @@
 // Every coupon of the member with the state the service gives it; a tap opens the deal.
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
-import { callAttrs, html } from '../frame/html.ts';
-import { codeGroups } from './coupon_code.ts';
-import { createCouponList, text, type CouponRecord } from './coupon_lists.ts';
+import { html } from '../frame/html.ts';
+import { createCouponList, datedTicket, text, type CouponRecord } from './coupon_lists.ts';
 
 function item(coupon: CouponRecord) {
-  return html`<article class="ticket tap" ${callAttrs('opendeal', text(coupon.tid))}>
-    <div class="t-head">
-      <h3 class="t-title">${text(coupon.subject)}</h3>
-      <p class="t-valid">有效时间：${text(coupon.dateline)}</p>
-    </div>
-    <div class="perf" aria-hidden="true"></div>
-    <div class="t-foot">
-      <div>
-        <p class="code-line"><span class="code-label">券号：</span>${codeGroups(text(coupon.num))}</p>
-        <p class="pw-line"><span class="pw">${text(coupon.passward)}</span><span class="state">【${text(coupon.zhuangtai)}】</span></p>
-      </div>
-    </div>
-  </article>`;
+  return datedTicket(
+    coupon,
+    html`<p class="pw-line"><span class="pw">${text(coupon.passward)}</span><span class="state">【${text(coupon.zhuangtai)}】</span></p>`,
+  );
 }
 
 export default function tokens(ctx: PageContext): PageInstance {
