@@ -172,7 +172,7 @@ export interface Container {
   readonly windowName: string;
   /** Name of the popover this page is shown in; undefined for the window's own page. */
   readonly popoverName: string | undefined;
-  /** The page address as opened (`pdesc_shell?tid=5`). */
+  /** The page address as opened (`order?tid=5`). */
   readonly address: string;
   /** Page parameters read from the address once; a missing one reads as null. */
   param(name: string): string | null;

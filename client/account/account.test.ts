@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
+import { orderForm } from '../orders/windows.ts';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -59,7 +60,7 @@ describe('login', () => {
     const fake = await startApp();
     fake.store.set('userid', '1');
     fake.http.on('/api/login.php', { islogin: 1, userid: 7 });
-    const { root, type } = await openLogin(fake, `login?returnurl=${encodeURIComponent('ord_shell?tid=5')}`);
+    const { root, type } = await openLogin(fake, `login?returnurl=${encodeURIComponent(orderForm(5).address)}`);
     type('pwuser', ' demo ');
     type('pwpwd', ' demo1234 ');
     tap(root, '[data-call="dologin"]');
@@ -70,7 +71,7 @@ describe('login', () => {
     ]);
     expect([fake.store.get('zvltuanlogin'), fake.store.get('userid')]).toEqual(['1', '7']);
     // Named, not unnamed: the payment later closes the order form by its window name.
-    expect(fake.device.addressOf('ord_shell')).toBe('ord_shell?tid=5');
+    expect(fake.device.addressOf('ord_shell')).toBe(orderForm(5).address);
     expect(fake.view.windowOptions.get('ord_shell')?.animation).toBe(1);
     expect(fake.device.addressOf('login')).toBeUndefined();
     expect(fake.device.addressOf('root', 'content')).toBe('newindex'); // no loadmycontent with a return address

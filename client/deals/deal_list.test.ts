@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { CallArg } from '../../container/api.ts';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
+import { dealWindow, dealWindowName } from '../deals/windows.ts';
+import { orderForm } from '../orders/windows.ts';
 
 const deal = (tid: number, extra: Record<string, unknown> = {}) => ({
   tid,
@@ -131,10 +133,10 @@ describe('the deal list request', () => {
   it('opens the deal of a tapped row, and buyagain the order form', async () => {
     const { fake, list } = await openList({ store: { zvltuanlogin: '1' } });
     await tap(fake, list(), '.deal-row');
-    expect(fake.device.addressOf('p_desc5')).toBe('pdesc_shell?tid=5');
+    expect(fake.device.addressOf(dealWindowName(5))).toBe(dealWindow(5).address);
     fake.device.call('alltuan_head', 'buyagain', [6], 'content');
     await flush(fake);
-    expect(fake.device.addressOf('ord_shell')).toBe('ord_shell?tid=6');
+    expect(fake.device.addressOf('ord_shell')).toBe(orderForm(6).address);
   });
 });
 

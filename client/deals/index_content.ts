@@ -14,6 +14,9 @@ import { KEYS, isNotSet, readSet } from '../frame/store_keys.ts';
 import { appendItems, markupField } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
+import { openTarget } from '../frame/windows.ts';
+import { orderForm } from '../orders/windows.ts';
+import { openDeal } from './windows.ts';
 
 /** The deal list's window, whose labels this page sets from the store. */
 const LIST_WINDOW = 'alltuan_head';
@@ -150,12 +153,9 @@ export default function index_content({ c, root }: PageContext): PageInstance {
     get_adress_refrsh: () => position.refresh(),
     buyagain: (tid: CallArg) => {
       const id = String(tid ?? '');
-      if (id !== '') c.openWindow('ord_shell', withQuery('ord_shell', { tid: id }));
+      if (id !== '') openTarget(c, orderForm(id));
     },
-    opendeal: (tid: CallArg) => {
-      const id = String(tid ?? '');
-      if (id !== '') c.openWindow(`p_desc${id}`, withQuery('pdesc_shell', { tid: id }));
-    },
+    opendeal: (tid: CallArg) => openDeal(c, tid),
   };
   bindCalls(root, functions);
 

@@ -15,6 +15,7 @@ import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { BannerSlider, bannerStyles, type Banner } from './banner_slider.ts';
 import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
+import { openDeal } from './windows.ts';
 
 const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 16px; }
@@ -50,11 +51,6 @@ interface LikeAnswer {
   tuanno?: number | string;
   tuandata?: HomeDeal[];
 }
-
-const openDeal = (c: PageContext['c'], tid: unknown): void => {
-  const id = String(tid ?? '');
-  if (id !== '') c.openWindow(`p_desc${id}`, withQuery('pdesc_shell', { tid: id }));
-};
 
 export default function newindex({ c, root }: PageContext): PageInstance {
   // So that the area menu offers districts again after the nearby page (also on every load below).

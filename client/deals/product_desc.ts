@@ -1,4 +1,4 @@
-// The deal page, content of window `p_desc<tid>`: picture, deal card with the share buttons,
+// The deal page, content of the deal window (deals/windows.ts): picture, deal card with the share buttons,
 // the merchant's other deals, merchant card, package, terms and the top reviews. Price and
 // buyability go to the shell's footer through changtxt.
 
@@ -15,6 +15,8 @@ import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { dealPageStyles, quietBounce } from './deal_page.ts';
 import { appendReviews, reviewStyles, seeReviewPictures, type ReviewAnswer } from './review_item.ts';
+import { openTarget } from '../frame/windows.ts';
+import { dealDetailWindow, dealWindowName, openDeal, readDealId } from './windows.ts';
 
 /** The deal as gettuandetail.php answers it (the fields this page reads). */
 export interface Deal {
@@ -78,7 +80,7 @@ const num = (v: unknown): number => {
 };
 
 export default function productDesc({ c, root }: PageContext): PageInstance {
-  const tid = c.param('tid') ?? '';
+  const tid = readDealId(c);
   let platform: Platform | null = null;
   let deal: Deal | null = null;
 
@@ -168,12 +170,12 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
     goseller: () => {
       if (deal) c.openWindow('seller_head', withQuery('seller_header', { sid: deal.sid ?? '' }));
     },
-    godetail: () => c.openWindow('pdetail_shell', withQuery('pdetail_shell', { tid })),
+    godetail: () => openTarget(c, dealDetailWindow(tid)),
     govotes: () => {
       if (deal) c.openWindow('votes', withQuery('votes_shell', { sid: deal.sid ?? '' }));
     },
     /** Entries of the other-deals markup open their deal. */
-    goprodesc: (id: unknown) => c.openWindow(`p_desc${id}`, withQuery('pdesc_shell', { tid: String(id ?? '') })),
+    goprodesc: (id: unknown) => openDeal(c, id),
     seeimg: (rid: unknown, index: unknown) => seeReviewPictures(c, root, rid, index),
     share: (scene: unknown) => {
       if (!deal) return;
@@ -212,7 +214,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
       (d) => {
         deal = d;
         const sid = String(d.sid ?? '');
-        c.call(`p_desc${tid}`, 'changtxt', [
+        c.call(dealWindowName(tid), 'changtxt', [
           String(d.price ?? ''),
           String(d.market_price ?? ''),
           num(d.canbuy),

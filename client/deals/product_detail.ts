@@ -9,6 +9,7 @@ import { sharedFunctions } from '../frame/shared.ts';
 import { markupField } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { dealPageStyles, quietBounce } from './deal_page.ts';
+import { readDealId } from './windows.ts';
 
 interface DealDetails {
   xuzhi?: string;
@@ -28,7 +29,7 @@ const num = (v: unknown): number => {
 };
 
 export default function productDetail({ c, root }: PageContext): PageInstance {
-  const tid = c.param('tid') ?? '';
+  const tid = readDealId(c);
   let shown = false;
   setHtml(root, html`<div class="cover" aria-busy="true"><div class="skeleton"></div><div class="skeleton tall"></div></div><main class="details" hidden></main>`);
   const cover = root.querySelector('.cover') as HTMLElement;

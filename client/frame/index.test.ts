@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { MemoryStorage } from '../../container/model/record.ts';
 import { pageRegistry } from '../pages.ts';
+import { dealWindow, dealWindowName } from '../deals/windows.ts';
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -67,7 +68,7 @@ describe('start-up of the main window', () => {
     fake.pushPending = '{"t":"tuan","id":42}';
     fake.device.openWindow('root', 'index');
     await flush(fake);
-    expect(fake.device.addressOf('p_desc42')).toBe('pdesc_shell?tid=42');
+    expect(fake.device.addressOf(dealWindowName(42))).toBe(dealWindow(42).address);
     fake.deliverPush('{"t":"quan","id":1}');
     await flush(fake);
     expect(fake.device.addressOf('noused')).toBe('nouse_shell');

@@ -12,6 +12,8 @@ import { sharedFunctions } from './shared.ts';
 import { locateFixOnly } from './location.ts';
 import { FIRST_OPEN_MARK, KEYS, RUN_FILTER_KEYS, isNotSet } from './store_keys.ts';
 import { theme } from './theme.ts';
+import { openTarget } from './windows.ts';
+import { searchWindow } from '../deals/windows.ts';
 
 const styles = theme + String.raw`
 :host { height: 100%; background: var(--ground); }
@@ -170,7 +172,7 @@ export default function index({ c, root }: PageContext): PageInstance {
     cbNotify,
     getuserinfo,
     opencity: () => c.openWindow('city', 'city_shell'),
-    opensearch: () => c.openWindow('search', 'search'),
+    opensearch: () => openTarget(c, searchWindow()),
     /** The page shown in the content popover (for the footer and for tests). */
     currentcontent: () => contentPage,
   };

@@ -11,6 +11,8 @@ import { theme } from '../frame/theme.ts';
 import { clampQuantity, orderTotal, quantityOf, yuanText } from './amounts.ts';
 import { chosenValue } from './choosers.ts';
 import { formStyles } from './form_look.ts';
+import { openTarget } from '../frame/windows.ts';
+import { paymentWindow, readOrderFormParams } from './windows.ts';
 
 /** The load answer of `buy.php`, as far as the form reads it. */
 interface BuyLoad {
@@ -70,8 +72,7 @@ function int(value: unknown): number {
 }
 
 export default function order({ c, root }: PageContext): PageInstance {
-  let tid = int(c.param('tid'));
-  let oid = int(c.param('oid'));
+  let { tid, oid } = readOrderFormParams(c);
   let limit = 0;
   let sendtype = '';
   let dizhi = 0;
@@ -209,7 +210,7 @@ export default function order({ c, root }: PageContext): PageInstance {
     oid = int(answer.oid);
     armed = true;
     c.closeToast();
-    c.openWindow('pay', `pay?oid=${oid}`);
+    openTarget(c, paymentWindow(oid));
   };
 
   const functions = {

@@ -45,13 +45,13 @@ describe.each(Object.entries(views))('window model on the %s view', (_, make) =>
   it('gives each deal its own window, and a call reaches only the named one', async () => {
     const probes = new Map<string, Probe>();
     const device = make(probeRegistry(probes));
-    device.openWindow('p_desc5', 'pdesc_shell?tid=5');
-    device.openWindow('p_desc7', 'pdesc_shell?tid=7');
+    device.openWindow('item5', 'item_shell?tid=5');
+    device.openWindow('item7', 'item_shell?tid=7');
     await device.settled();
-    device.call('p_desc7', 'changtxt', [88, 1, 0]);
-    expect(probes.get('p_desc5')?.calls).toEqual([]);
-    expect(probes.get('p_desc7')?.calls).toEqual([[88, 1, 0]]);
-    expect(probes.get('p_desc5')?.param).toBe('5');
+    device.call('item7', 'changtxt', [88, 1, 0]);
+    expect(probes.get('item5')?.calls).toEqual([]);
+    expect(probes.get('item7')?.calls).toEqual([[88, 1, 0]]);
+    expect(probes.get('item5')?.param).toBe('5');
   });
 
   it('does nothing for a window, popover or function that is not there', async () => {
@@ -85,10 +85,10 @@ describe.each(Object.entries(views))('window model on the %s view', (_, make) =>
   it('delivers calls made while the page module was still loading', async () => {
     const probes = new Map<string, Probe>();
     const device = make(probeRegistry(probes));
-    device.openWindow('p_desc9', 'pdesc_shell?tid=9');
-    device.call('p_desc9', 'changtxt', ['early']);
+    device.openWindow('item9', 'item_shell?tid=9');
+    device.call('item9', 'changtxt', ['early']);
     await device.settled();
-    expect(probes.get('p_desc9')?.calls).toEqual([['early']]);
+    expect(probes.get('item9')?.calls).toEqual([['early']]);
   });
 
   it('replaces a popover page and closes popovers with their window', async () => {
@@ -108,7 +108,7 @@ describe.each(Object.entries(views))('window model on the %s view', (_, make) =>
 
 describe('page addresses', () => {
   it.each([
-    ['pdesc_shell?tid=5', 'app', 'pdesc_shell', 'tid=5'],
+    ['item_shell?tid=5', 'app', 'item_shell', 'tid=5'],
     ['wgtroot://tool_shell?url=%2Fbiz%2F&title=x', 'app', 'tool_shell', 'url=%2Fbiz%2F&title=x'],
     ['pengyou/index', 'app', 'pengyou/index', ''],
     ['https://example.test/a?b=1', 'outside', 'https://example.test/a?b=1', ''],
