@@ -1,8 +1,7 @@
 // Every page of the app package by name. Each page is its own chunk, loaded when first opened;
 // shell pages share one module driven by the shell table, unless a subsystem gives one its own.
 
-import type { PageModule } from '../container/api.ts';
-import type { PageRegistry } from '../container/model/device.ts';
+import type { PageModule, PageRegistry } from '../container/api.ts';
 import { PAGES as ACCOUNT } from './account/pages.ts';
 import { settings } from './settings/build.ts';
 import { PAGES as DEALS } from './deals/pages.ts';

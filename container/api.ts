@@ -289,3 +289,6 @@ export type PageFactory = (ctx: PageContext) => PageInstance;
 export interface PageModule {
   default: PageFactory;
 }
+
+/** Resolves a page name of the app package to its module; undefined when there is no such page. */
+export type PageRegistry = (pageName: string) => Promise<PageModule | undefined> | PageModule | undefined;

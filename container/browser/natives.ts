@@ -17,25 +17,8 @@ import type {
   WeChatShare,
 } from '../api.ts';
 import type { Natives } from '../model/device.ts';
-import type { Caller, CallRecord } from '../model/record.ts';
-import type { Overlays } from './overlays.ts';
-
-/** Everything the per-page natives share: one device, one record, one push channel. */
-export interface DeviceState {
-  record: CallRecord;
-  overlays: Overlays;
-  store: PersistentStore;
-  runStore: Store;
-  platform: Platform;
-  deviceToken: string;
-  pushPending: string;
-  notifyCallbacks: Set<() => void>;
-  /** Local picture paths (blob: addresses) handed out by the picker and the camera. */
-  pictures: Map<string, Blob>;
-  /** Reverse geocoding of the reference service. */
-  geocodeUrl: string;
-  document: Document;
-}
+import type { Caller } from '../model/record.ts';
+import type { DeviceState } from './state.ts';
 
 const QUALITY = [0.92, 0.92, 0.85, 0.75, 0.6, 0.45];
 

@@ -9,7 +9,7 @@ import {
   MultiFormatReader,
   QRCodeReader,
 } from '@zxing/library';
-import type { DeviceState } from './natives.ts';
+import type { DeviceState } from './state.ts';
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag);

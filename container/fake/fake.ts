@@ -7,6 +7,7 @@ import type {
   Http,
   LocationService,
   OpenWindowOptions,
+  PageRegistry,
   PaymentResult,
   PersistentStore,
   Platform,
@@ -22,7 +23,7 @@ import type {
   Uploader,
   WeChatShare,
 } from '../api.ts';
-import { Device, type Natives, type PageRegistry, type Surface, type View } from '../model/device.ts';
+import { Device, type Natives, type Surface, type View } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore, type Caller } from '../model/record.ts';
 
 export interface FakeRequest {

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { PageContext, PageInstance, PageModule } from '../api.ts';
 import { FakeDevice, flush } from '../fake/fake.ts';
 import { BrowserView } from '../browser/view.ts';
-import { Device, parseAddress, type PageRegistry } from './device.ts';
+import type { PageRegistry } from '../api.ts';
+import { Device, parseAddress } from './device.ts';
 
 interface Probe {
   loads: number[];

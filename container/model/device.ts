@@ -10,12 +10,10 @@ import type {
   PageModule,
   PopoverOptions,
   PullAreas,
+  PageRegistry,
   Rect,
 } from '../api.ts';
 import type { Caller } from './record.ts';
-
-/** Resolves a page name of the app package to its module; undefined when there is no such page. */
-export type PageRegistry = (pageName: string) => Promise<PageModule | undefined> | PageModule | undefined;
 
 /** The native services, shared by every page of the device. */
 export type Natives = Omit<
