@@ -11,7 +11,8 @@ import { bindCalls } from '../frame/markup.ts';
 import { api, deviceTokenParam, withQuery, type QueryValue } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS, isNotSet, readSet } from '../frame/store_keys.ts';
-import { appendItems, markupField } from '../frame/template.ts';
+import { appendItems } from '../frame/template.ts';
+import { markup, markupField } from '../frame/markup.ts';
 import { theme } from '../frame/theme.ts';
 import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
 import { openTarget } from '../frame/windows.ts';
@@ -87,7 +88,7 @@ export function dealListQuery(store: Store, f: DealFilters, page: number): Recor
 }
 
 /** A deal of the list: the service's line above it, then the row. */
-export const dealListItem = (d: ListDeal) => html`${markupField(d.companynameextra)}${homeItem(d)}`;
+export const dealListItem = (d: ListDeal) => markup`${markupField(d.companynameextra)}${homeItem(d)}`;
 
 const styles = theme + homeItemStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 12px; }

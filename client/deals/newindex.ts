@@ -6,7 +6,7 @@ import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
 import { openAllDeals } from '../frame/footer.ts';
 import { locateWithAddress } from '../frame/location.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
@@ -92,7 +92,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
           ads.replaceChildren();
           return;
         }
-        insertMarkup(ads, text);
+        insertMarkup(ads, markupField(text));
         sizeAds();
       },
       () => undefined,
@@ -139,7 +139,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
       (text) => {
         if (text.trim() === '') menu.replaceChildren();
         else {
-          insertMarkup(menu, text);
+          insertMarkup(menu, markupField(text));
           sizeMenu();
         }
         c.closeToast();

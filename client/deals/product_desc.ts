@@ -6,11 +6,11 @@ import type { PageContext, PageInstance, Platform } from '../../container/api.ts
 import { settings } from '../settings/build.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markup, markupField } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions, zvl_calltel } from '../frame/shared.ts';
 import { KEYS, isNotSet } from '../frame/store_keys.ts';
-import { PICTURE_RATIO, markupField, sizePictures } from '../frame/template.ts';
+import { PICTURE_RATIO, sizePictures } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { dealPageStyles, quietBounce } from './deal_page.ts';
@@ -102,7 +102,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
     // A template with markup fields: it enters through insertMarkup, like a list item.
     insertMarkup(
       main,
-      html`<div class="picbox hero"><img alt="" src="${d.picbig ?? ''}" /></div>
+      markup`<div class="picbox hero"><img alt="" src="${d.picbig ?? ''}" /></div>
         <section class="card deal-card">
           <div class="body">
             <h2 class="title">${d.name}</h2>
@@ -122,7 +122,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
           </div>
         </section>
         ${d.othertuan
-          ? html`<section class="card other-deals">
+          ? markup`<section class="card other-deals">
               <h3 class="card-hd">${d.name}的其他活动</h3>
               <div class="markup">${markupField(d.othertuan)}</div>
             </section>`
@@ -155,7 +155,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
               <ul class="reviews"></ul>
               <button type="button" class="link-row" data-call="govotes">查看条${rateno}评价${icons.chevronRight}</button>
             </section>`
-          : ''}`.text,
+          : ''}`,
     );
   };
 

@@ -4,7 +4,7 @@
 
 import type { FormField, PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
@@ -150,7 +150,7 @@ export default function order({ c, root }: PageContext): PageInstance {
       tid = int(data.tid);
       qtyField.value = String(int(data.num) || 1);
     }
-    insertMarkup($('.subject'), String(data.subject ?? ''));
+    insertMarkup($('.subject'), markupField(data.subject));
     unitPrice = String(data.price ?? '');
     $('.unit').textContent = unitPrice;
     limit = int(data.people_buylimit);
@@ -161,8 +161,8 @@ export default function order({ c, root }: PageContext): PageInstance {
     $<HTMLInputElement>('.realname').value = String(data.xingming ?? '');
     $<HTMLInputElement>('.address').value = String(data.shouhuodizhi ?? '');
     delivery.classList.toggle('hidden', dizhi === 0);
-    insertMarkup(slot('peisongfangshi'), String(data.peisongfangshi ?? ''));
-    for (const name of OPTION_SLOTS) insertMarkup(slot(name), String(data[name] ?? ''));
+    insertMarkup(slot('peisongfangshi'), markupField(data.peisongfangshi));
+    for (const name of OPTION_SLOTS) insertMarkup(slot(name), markupField(data[name]));
     if (int(data.cantuikuan) === 0 && data.cantuikuan !== undefined) {
       const anytime = $<HTMLElement>('.anytime');
       const expired = $<HTMLElement>('.expired');

@@ -5,7 +5,7 @@
 import type { FormField, PageContext, PageInstance, PaymentResult } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
@@ -150,7 +150,7 @@ export default function pay({ c, root }: PageContext): PageInstance {
   };
 
   const fill = (data: PayLoad): void => {
-    insertMarkup($('.subject'), String(data.subject ?? ''));
+    insertMarkup($('.subject'), markupField(data.subject));
     $('.danprice').textContent = String(data.danprice ?? '');
     $('.num').textContent = String(data.num ?? '');
     total = num(data.price);

@@ -3,7 +3,7 @@
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { callAttrs, html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
@@ -109,8 +109,8 @@ export default function quan({ c, root }: PageContext): PageInstance {
       return;
     }
     setHtml(root, detail(order));
-    insertMarkup(root.querySelector('.gouwuche') as Element, text(order.gouwuche));
-    insertMarkup(root.querySelector('.passward') as Element, text(order.passward));
+    insertMarkup(root.querySelector('.gouwuche') as Element, markupField(order.gouwuche));
+    insertMarkup(root.querySelector('.passward') as Element, markupField(order.passward));
     const img = root.querySelector('.thumb > img');
     if (img) {
       const loaded = () => img.classList.add('loaded');
