@@ -32,6 +32,13 @@ describe('client boundaries', () => {
     expect(files.filter((f) => pattern.test(f.text)).map((f) => f.name)).toEqual([]);
   });
 
+  it('pages take time only from the container clock', () => {
+    // The slider's zero delay only waits for the click that ends a swipe, whatever the clock says.
+    const ticks = new Set(['deals/banner_slider.ts']);
+    const timed = files.filter((f) => /\bsetInterval\(|\bDate\.now\(|\bperformance\.now\(|\bnew Date\(\)/.test(f.text) || (/\bsetTimeout\(/.test(f.text) && !ticks.has(f.name)));
+    expect(timed.map((f) => f.name)).toEqual([]);
+  });
+
   it('only the markup modules write innerHTML', () => {
     expect(files.filter((f) => /innerHTML|outerHTML|insertAdjacentHTML/.test(f.text) && !ALLOWED_INNER_HTML.has(f.name)).map((f) => f.name)).toEqual([]);
   });

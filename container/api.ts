@@ -167,6 +167,16 @@ export interface WeChatShare {
   sharePicture(message: { thumb: string; picture: string; scene: 0 | 1 }): Promise<boolean>;
 }
 
+/** The container's clock. Pages take time only from here, so a test can move it by hand. */
+export interface Clock {
+  /** Milliseconds since 1970. */
+  now(): number;
+  /** Runs fn once after ms milliseconds; the returned function cancels it. */
+  after(ms: number, fn: () => void): () => void;
+  /** Runs fn every ms milliseconds until the returned function is called. */
+  every(ms: number, fn: () => void): () => void;
+}
+
 export interface Container {
   /** Name of the window this page belongs to. */
   readonly windowName: string;
@@ -222,6 +232,9 @@ export interface Container {
 
   // Pull areas -------------------------------------------------------------------------------
   readonly pull: PullAreas;
+
+  // Time ---------------------------------------------------------------------------------------
+  readonly clock: Clock;
 
   // Service access --------------------------------------------------------------------------
   readonly http: Http;

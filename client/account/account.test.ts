@@ -4,8 +4,6 @@ import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
 import { orderForm } from '../orders/windows.ts';
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 const MEMBER = {
   islogin: 1,
   userinfo: {
@@ -22,8 +20,7 @@ async function startApp(platform: 0 | 1 = 1, more: unknown = MORE) {
   if (more !== null) fake.http.on('/api/more.php', more);
   fake.device.openWindow('root', 'index', { animation: 0 });
   await flush(fake);
-  await wait(120);
-  await flush(fake);
+  await fake.advance(100);
   return fake;
 }
 

@@ -5,15 +5,12 @@ import { MemoryStorage } from '../../container/model/record.ts';
 import { pageRegistry } from '../pages.ts';
 import { dealWindow, dealWindowName } from '../deals/windows.ts';
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 async function start(storage?: MemoryStorage, platform: 0 | 1 = 1) {
   const fake = new FakeDevice({ registry: pageRegistry, platform, ...(storage ? { storage } : {}), deviceToken: 'ab cd' });
   fake.http.on('/api/more.php', { islogin: 1, userinfo: { chengshi: '杭州', username: 'x', rmb: '1' } });
   fake.device.openWindow('root', 'index', { animation: 0 });
   await flush(fake);
-  await wait(120); // loadindex runs 100 ms after the first load
-  await flush(fake);
+  await fake.advance(100); // loadindex runs 100 ms after the first load
   return fake;
 }
 

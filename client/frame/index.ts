@@ -190,7 +190,7 @@ export default function index({ c, root }: PageContext): PageInstance {
       });
       locateFixOnly(c);
       if (type === 0) {
-        setTimeout(loadindex, 100);
+        c.clock.after(100, loadindex);
         c.push.onNotify(cbNotify);
         const userid = c.store.get(KEYS.userid);
         if (userid) c.push.bindUser(userid, 'ff');

@@ -60,14 +60,14 @@ export async function verifyCoupon(c: Container, code: string, quantity: string,
   }
   if (!(await c.confirm('确认验证券?'))) return;
   c.progress('正在验证');
-  const limit = setTimeout(() => c.closeToast(), TOAST_LIMIT_MS);
+  const cancelLimit = c.clock.after(TOAST_LIMIT_MS, () => c.closeToast());
   let answer: VerifyAnswer;
   try {
     answer = (await c.http.getJson<VerifyAnswer>(verifyAddress(c.store.get(KEYS.shang_id) ?? '', code, quantity))) ?? {};
   } catch {
     return; // no failure branch: the toast ends on its own
   }
-  clearTimeout(limit);
+  cancelLimit();
   c.closeToast();
   const msg = String(answer.msg ?? '');
   if (Number(answer.ifused) === 1) {

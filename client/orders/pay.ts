@@ -141,12 +141,12 @@ export default function pay({ c, root }: PageContext): PageInstance {
 
   const alreadyPaid = (): void => {
     c.progress('已成功支付，进入订单详情');
-    setTimeout(() => {
+    c.clock.after(2000, () => {
       c.closeToast();
       openTarget(c, orderDetailWindow(oid));
       c.closeWindow('notpay_shell');
       c.close();
-    }, 2000);
+    });
   };
 
   const fill = (data: PayLoad): void => {

@@ -3,6 +3,7 @@
 
 import type {
   ActionSheetOptions,
+  Clock,
   FormField,
   Http,
   LocationService,
@@ -47,7 +48,21 @@ export const browserHttp: Http = {
   },
 };
 
+/** The tab's own clock and timers. */
+export const browserClock: Clock = {
+  now: () => Date.now(),
+  after: (ms, fn) => {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+  every: (ms, fn) => {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+};
+
 export class BrowserNatives implements Natives {
+  readonly clock = browserClock;
   readonly store: PersistentStore;
   readonly runStore: Store;
   readonly http = browserHttp;
