@@ -33,6 +33,14 @@ export interface Rect {
   height: number;
 }
 
+/** Where a popover opens; a missing width or height is the platform's default: to the window's edge. */
+export interface PopoverRect {
+  x: number;
+  y: number;
+  width?: number;
+  height?: number;
+}
+
 export interface PopoverOptions {
   /** Font size in px given to the popover page (its 1 em). */
   fontSize?: number;
@@ -200,7 +208,7 @@ export interface Container {
   /** Closes another window by name; a name that is not open does nothing. */
   closeWindow(name: string): void;
   /** Opens (or replaces the page of) a popover of this page's window. */
-  openPopover(name: string, address: string, rect: Rect, options?: PopoverOptions): void;
+  openPopover(name: string, address: string, rect: PopoverRect, options?: PopoverOptions): void;
   /** Moves a popover of this window; a name that is not open does nothing. */
   fitPopover(name: string, rect: Rect): void;
   closePopover(name: string): void;
@@ -263,8 +271,11 @@ export interface Container {
   viewImages(urls: string[], index?: number): void;
   clearImageCache(): void;
   clearCache(): void;
-  /** QR and barcode scanner: the decoded text, or null when cancelled or nothing was found. */
-  scan(): Promise<string | null>;
+  /**
+   * QR and barcode scanner of a kind ("ZXing"), under a title shown while it scans: the decoded
+   * text, or null when cancelled or nothing was found.
+   */
+  scan(kind?: string, title?: string): Promise<string | null>;
   /**
    * The container's error callback: a native operation that this page started failed outright
    * (the payment client could not reach its provider, …): operation code, error code, description.

@@ -97,7 +97,7 @@ export default function erweimasao({ c, root }: PageContext): PageInstance {
     goback: () => c.close(-2),
     more: () => openBizPage(c),
     scan: async () => {
-      const text = await c.scan().catch(() => null);
+      const text = await c.scan('ZXing', '扫一扫').catch(() => null);
       if (text === null) return;
       const reading = readScan(text);
       if (reading.kind !== 'code') {

@@ -152,7 +152,7 @@ describe('scan screen', () => {
     const s = await scanScreen(result);
     s.field.value = 'kept';
     await s.tap('扫描');
-    expect(s.fake.record.of('scan')).toHaveLength(1);
+    expect(s.fake.record.of('scan').map((c) => c.args)).toEqual([['ZXing', '扫一扫验证券']]);
     expect(s.field.value).toBe(expected);
     expect(alerts(s.fake).map(([m]) => m)).toEqual(messages);
   });
@@ -169,6 +169,21 @@ describe('scan screen', () => {
     s.field.value = '1234 5678';
     await s.tap('验证');
     expect(s.fake.http.lastQuery('/api/bizerweima.php').get('cer')).toBe('12345678');
+  });
+
+  it.each([0, 1] as const)('opens the success popover over the whole window on platform %i', async (platform) => {
+    const fake = device(platform);
+    fake.store.set('platform', String(platform));
+    fake.scanResult = '{"code":"123456789012"}';
+    fake.http.on('/api/bizerweima.php', { success: 1, certuser: 'u', certsubject: 's' });
+    fake.device.openWindow('scan', 'scan');
+    await flush(fake);
+    const root = fake.root('scan') as ShadowRoot;
+    for (const label of ['扫描', '验证']) {
+      [...root.querySelectorAll<HTMLElement>('.btn')].find((b) => b.textContent === label)?.click();
+      await flush(fake);
+    }
+    expect(fake.surface('scan', 'pop')?.rect).toEqual({ x: 0, y: 0, width: 375, height: 667 });
   });
 
   it('keeps its code after a success confirmed on the popover', async () => {
@@ -310,6 +325,7 @@ describe('one-tap verification', () => {
     const root = fake.root('erweima') as ShadowRoot;
     root.querySelector<HTMLElement>('.scan-area')?.click();
     await flush(fake);
+    expect(fake.record.of('scan').map((c) => c.args)).toEqual([['ZXing', '扫一扫']]);
     const [query] = fake.http.to('/api/erweima.php?action=query');
     expect(query?.fields).toEqual([
       { name: 'username', value: '123456789012' },

@@ -39,10 +39,17 @@ export function verifyAddress(shangId: string, code: string, quantity: string): 
   });
 }
 
-/** Opens the success popover over the whole window of the verifying screen. */
+/**
+ * Opens the success popover over the whole window of the verifying screen: on iOS sized to the
+ * window, elsewhere at the platform's default size, which reaches the window's edges.
+ */
 function openSuccess(c: Container): void {
-  const { width, height } = c.windowSize();
-  c.openPopover('pop', 'erweimapop', { x: 0, y: 0, width, height });
+  if (c.store.get(KEYS.platform) === '0') {
+    const { width, height } = c.windowSize();
+    c.openPopover('pop', 'erweimapop', { x: 0, y: 0, width, height });
+  } else {
+    c.openPopover('pop', 'erweimapop', { x: 0, y: 0 });
+  }
 }
 
 /**

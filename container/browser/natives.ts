@@ -264,10 +264,10 @@ export class BrowserNatives implements Natives {
     }
   }
 
-  async scan(): Promise<string | null> {
-    this.note('scan', []);
+  async scan(kind = 'ZXing', title = ''): Promise<string | null> {
+    this.note('scan', [kind, title]);
     const { scanWithCamera } = await import('./scanner.ts');
-    return scanWithCamera(this.state);
+    return scanWithCamera(this.state, title);
   }
 
   async pay(orderInfo: string): Promise<PaymentResult> {

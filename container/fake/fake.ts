@@ -399,8 +399,8 @@ export class FakeDevice {
       viewImages: (urls, index) => note('viewImages', [urls, index ?? 0]),
       clearImageCache: () => note('clearImageCache', []),
       clearCache: () => note('clearCache', []),
-      scan: async () => {
-        note('scan', []);
+      scan: async (kind, title) => {
+        note('scan', [kind, title]);
         return this.scanResult;
       },
       onError: (cb) => {

@@ -9,6 +9,7 @@ import type {
   PageInstance,
   PageModule,
   PopoverOptions,
+  PopoverRect,
   PullAreas,
   PageRegistry,
   Rect,
@@ -165,9 +166,16 @@ export class Device {
     this.view.removeWindow(name, animation);
   }
 
-  openPopover(windowName: string, name: string, address: string, rect: Rect, options: PopoverOptions = {}): void {
+  openPopover(windowName: string, name: string, address: string, at: PopoverRect, options: PopoverOptions = {}): void {
     const win = this.windows.get(windowName);
     if (!win) return;
+    const size = at.width === undefined || at.height === undefined ? this.view.windowSize(windowName) : undefined;
+    const rect: Rect = {
+      x: at.x,
+      y: at.y,
+      width: at.width ?? Math.max(0, (size?.width ?? 0) - at.x),
+      height: at.height ?? Math.max(0, (size?.height ?? 0) - at.y),
+    };
     const existing = win.popovers.get(name);
     if (existing) {
       this.view.fitPopover(windowName, name, rect);
