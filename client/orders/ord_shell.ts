@@ -4,10 +4,8 @@
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { createShell } from '../frame/shell.ts';
 import { SHELLS } from '../frame/shells.ts';
-import { KEYS } from '../frame/store_keys.ts';
-import { openTarget } from '../frame/windows.ts';
-import { loginWindow } from '../account/windows.ts';
-import { orderForm, readOrderFormParams } from './windows.ts';
+import { sentToLogin } from './login_first.ts';
+import { readOrderFormParams } from './windows.ts';
 
 export default function ordShell(ctx: PageContext): PageInstance {
   const { c } = ctx;
@@ -20,12 +18,7 @@ export default function ordShell(ctx: PageContext): PageInstance {
   return {
     ...shell,
     load(type) {
-      if (c.store.get(KEYS.zvltuanlogin) !== '1') {
-        // The way back carries the deal id only, also when the form was opened for an order.
-        openTarget(c, loginWindow(orderForm(tid).address));
-        c.close();
-        return;
-      }
+      if (sentToLogin(c, tid)) return;
       shell.load(type);
     },
   };

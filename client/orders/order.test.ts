@@ -58,6 +58,15 @@ async function openForm(address: string, load: Answer = {}, submit: Answer | ((r
 }
 
 describe('ord_shell', () => {
+  it('the form itself sends a member without the login flag to the login, and loads nothing', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.device.openWindow('ord_shell', withQuery('order', { oid: 7, tid: 12 }));
+    await flush(fake);
+    expect(fake.device.addressOf('login')).toBe(`login?returnurl=${encodeURIComponent(orderForm(12).address)}`);
+    expect(fake.device.addressOf('ord_shell')).toBeUndefined();
+    expect(fake.http.requests).toEqual([]);
+  });
+
   it('hands over to the login with its deal id when the login flag is not set, and loads nothing', async () => {
     for (const address of [orderForm(12, 1).address, orderFormForOrder(7).address]) {
       const fake = new FakeDevice({ registry: pageRegistry });

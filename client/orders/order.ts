@@ -12,6 +12,7 @@ import { clampQuantity, orderTotal, quantityOf, yuanText } from './amounts.ts';
 import { chosenValue } from './choosers.ts';
 import { formStyles } from './form_look.ts';
 import { openTarget } from '../frame/windows.ts';
+import { sentToLogin } from './login_first.ts';
 import { paymentWindow, readOrderFormParams } from './windows.ts';
 
 /** The load answer of `buy.php`, as far as the form reads it. */
@@ -230,6 +231,7 @@ export default function order({ c, root }: PageContext): PageInstance {
     functions,
     load(type) {
       if (type !== 0) return;
+      if (sentToLogin(c, tid)) return;
       c.progress('加载中');
       const address = oid > 0 ? api(`buy.php?oid=${oid}`) : api(`buy.php?tid=${tid}`);
       c.http
