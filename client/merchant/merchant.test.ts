@@ -297,6 +297,33 @@ describe('merchant panel', () => {
     expect(p.fake.view.windowOptions.get('erweima')).toEqual({ animation: 2, option: 4 });
   });
 
+  it('shows the count again after each verification, from the keypad or the one-tap screen', async () => {
+    let count = 0;
+    const p = await panel(() => ({ islogin: 1, userinfo: { username: '老王火锅' }, msg: `今日已验证 ${count} 张活动券` }));
+    p.fake.confirmAnswer = true;
+    p.fake.http.on('/api/bizerweima.php', () => {
+      count++;
+      return { success: 1, certuser: 'u', certsubject: 's' };
+    });
+    const k = await keypad(p.fake);
+    k.type('123456789012');
+    await k.verify();
+    expect(p.root.querySelector('.msg')?.textContent).toBe('今日已验证 1 张活动券');
+    expect(p.fake.currentToast()).not.toMatchObject({ kind: 'progress' });
+    p.fake.device.closeWindow('erweima');
+    p.fake.http.on('/api/erweima.php', () => {
+      count++;
+      return { islogin: 1, jieguo: '消费成功' };
+    });
+    p.fake.device.openWindow('erweima', 'erweimasao', { animation: 1 });
+    await flush(p.fake);
+    const oneTap = p.fake.root('erweima') as ShadowRoot;
+    (oneTap.querySelector('.field') as HTMLInputElement).value = '123456789012';
+    [...oneTap.querySelectorAll<HTMLElement>('.btn')].find((b) => b.textContent === '确认消费')?.click();
+    await flush(p.fake);
+    expect(p.root.querySelector('.msg')?.textContent).toBe('今日已验证 2 张活动券');
+  });
+
   it('an answer without the login leaves an empty panel', async () => {
     const p = await panel({ islogin: 0 });
     expect(p.root.querySelector('.logout')).toBeNull();

@@ -5,6 +5,7 @@ import type { Container } from '../../container/api.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { KEYS } from '../frame/store_keys.ts';
 import { bareCode } from './code_format.ts';
+import { refreshPanel } from './windows.ts';
 
 export interface VerifyRules {
   /** Message when the field is empty. */
@@ -83,6 +84,7 @@ export async function verifyCoupon(c: Container, code: string, quantity: string,
   } else if (Number(answer.success) === 1) {
     c.store.set(KEYS.certuser, String(answer.certuser ?? ''));
     c.store.set(KEYS.certsubject, String(answer.certsubject ?? ''));
+    refreshPanel(c);
     openSuccess(c);
   } else {
     void c.alert(msg);

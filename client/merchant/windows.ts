@@ -17,6 +17,11 @@ export function scanWindow(): WindowTarget {
   return { name: 'scan', address: 'scan', options: { animation: 2 } };
 }
 
+/** The panel shows today's count again (after a coupon was consumed); nothing when it is not open. */
+export function refreshPanel(c: Container): void {
+  c.call(panelWindow().name, 'refreshcount', [], 'content');
+}
+
 export function openPanel(c: Container): void {
   openTarget(c, panelWindow());
 }
