@@ -284,6 +284,12 @@ describe('the deal catalogue', () => {
     await content.locator(':scope > .page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await screenshot(page, 'catalogue-deal-scrolled');
 
+    // The merchant's number goes to the dialler; the tab goes on taking taps afterwards.
+    const host = page.url();
+    await content.locator('.seller .call').tap();
+    await expect.poll(() => platformCalls(page, 'dial.dial')).toHaveLength(1);
+    expect(page.url()).toBe(host);
+
     // Sharing shows the sandbox sheet of the share; cancelling it sends nothing.
     await content.getByRole('button', { name: '分享到朋友圈' }).tap();
     await page.locator('.sheet').waitFor();

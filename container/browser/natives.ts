@@ -181,12 +181,16 @@ export class BrowserNatives implements Natives {
   }
 
   private openLink(href: string): void {
-    // Phones hand tel: and sms: to their dialler and composer; desktops ignore them.
-    const a = this.state.document.createElement('a');
+    // Phones hand tel: and sms: to their dialler and composer; desktops ignore them. The link
+    // opens in a context of its own: a navigation of the host document (or of a frame inside it)
+    // to a scheme that nothing handles leaves a tab that no longer takes taps.
+    const doc = this.state.document;
+    const a = doc.createElement('a');
     a.href = href;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    this.state.document.body.append(a);
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+    a.hidden = true;
+    doc.body.append(a);
     try {
       a.click();
     } finally {
