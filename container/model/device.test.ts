@@ -55,6 +55,17 @@ describe.each(Object.entries(views))('window model on the %s view', (_, make) =>
     expect(probes.get('item5')?.param).toBe('5');
   });
 
+  it('lists the windows in stacking order: a window brought forward comes last', async () => {
+    const probes = new Map<string, Probe>();
+    const device = make(probeRegistry(probes));
+    for (const name of ['root', 'item5', 'item7']) device.openWindow(name, `item_shell?tid=${name}`);
+    await device.settled();
+    device.openWindow('item5', 'item_shell?tid=item5');
+    expect(device.windowNames()).toEqual(['root', 'item7', 'item5']);
+    device.closeWindow('item5');
+    expect(device.windowNames()).toEqual(['root', 'item7']);
+  });
+
   it('does nothing for a window, popover or function that is not there', async () => {
     const probes = new Map<string, Probe>();
     const device = make(probeRegistry(probes));

@@ -111,6 +111,7 @@ export class Device {
   ) {}
 
   /** Names of the open windows, oldest first. */
+  /** The open windows in stacking order, the bottom one first and the one on top last. */
   windowNames(): string[] {
     return [...this.windows.keys()];
   }
@@ -142,6 +143,9 @@ export class Device {
     const existing = this.windows.get(name);
     if (existing) {
       this.view.bringForward(name);
+      // The map keeps the stacking order: the window brought forward is now the last one.
+      this.windows.delete(name);
+      this.windows.set(name, existing);
       // Re-opening on the same address reloads with load type 1; another address replaces the page.
       if (existing.main.address === address && existing.main.instance) {
         this.withGuard(() => existing.main.instance?.load(1));
