@@ -321,10 +321,15 @@ describe('the position row', () => {
     fake.geocode = () => '文三路';
     await tap(fake, list(), '.where');
     expect(fake.currentToast()).toMatchObject({ kind: 'progress', text: '刷新中' });
+    const row = list().querySelector('.where') as HTMLElement;
+    expect(row.classList.contains('refreshing')).toBe(true);
     // no fix has reached this page yet: no address, no reload
     expect(fake.http.to('/api/index.php')).toHaveLength(2);
     fake.fix(30.28, 120.12);
     await flush(fake);
+    expect([row.classList.contains('refreshing'), row.classList.contains('updated')]).toEqual([false, true]);
+    await fake.advance(1200);
+    expect(row.classList.contains('updated')).toBe(false);
     expect(fake.http.to('/api/index.php')).toHaveLength(3);
     expect(fake.http.lastQuery('/api/index.php').get('tuanmoreoffset')).toBe('1');
     expect(list().querySelector('#zvlpositionname')?.textContent).toBe('文三路');

@@ -99,6 +99,14 @@ const styles = theme + homeItemStyles + String.raw`
 .where-name:empty::before { content: "定位中"; color: #aaa; }
 .where .refresh { width: 18px; height: 18px; color: #999; }
 .where:active .refresh { color: var(--accent); }
+.where .refresh .icon { display: block; width: 100%; height: 100%; }
+.where.refreshing .refresh { color: var(--accent); }
+.where.refreshing .refresh .icon { animation: where-spin .8s linear infinite; }
+.where.refreshing .where-name { color: var(--grey); }
+.where.updated { animation: where-flash 1.2s ease-out; }
+.where.updated .refresh { color: var(--accent); }
+@keyframes where-spin { to { transform: rotate(360deg); } }
+@keyframes where-flash { from { background: #fff1e8; } to { background: #fff; } }
 .deals { background: #fff; margin-top: 8px; }
 .deals:empty { display: none; }
 .deals > .empty { background: var(--ground); }
@@ -121,6 +129,7 @@ export default function index_content({ c, root }: PageContext): PageInstance {
       <ul class="deals"></ul>`,
   );
   const nameEl = root.querySelector('#zvlpositionname') as HTMLElement;
+  const whereEl = root.querySelector('.where') as HTMLElement;
   const listEl = root.querySelector('.deals') as HTMLElement;
   const endpoint = api('index.php');
   let filters = readFilters(c.store);
@@ -145,6 +154,15 @@ export default function index_content({ c, root }: PageContext): PageInstance {
       nameEl.textContent = address;
     },
     reload: () => list.refresh(),
+    // The row turns its arrow while the position is looked up and flashes once the new one is in,
+    // also when the address did not change.
+    refreshing: (busy) => {
+      whereEl.classList.toggle('refreshing', busy);
+      if (busy) return;
+      whereEl.classList.remove('updated');
+      whereEl.classList.add('updated');
+      c.clock.after(1200, () => whereEl.classList.remove('updated'));
+    },
   });
 
   const functions = {
