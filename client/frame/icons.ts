@@ -9,6 +9,8 @@ const svg = (body: string, extra = ''): SafeHtml =>
 
 export const icons = {
   back: svg('<path d="M15 5l-7 7 7 7"/>'),
+  /** An empty tray: a list with nothing in it. */
+  empty: svg('<path d="M3.5 13.5L6 6h12l2.5 7.5"/><path d="M3.5 13.5V19h17v-5.5h-5.2a3.3 3.3 0 0 1-6.6 0z"/><path d="M12 2.5v2M7.5 3.5l.8 1.4M16.5 3.5l-.8 1.4"/>', ' stroke-width="1.3"'),
   search: svg('<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5"/>'),
   home: svg('<path d="M3.5 11L12 4l8.5 7"/><path d="M6 9.5V20h12V9.5"/><path d="M10 20v-5h4v5"/>'),
   flame: svg('<path d="M12 3c1 3.5 5 5.5 5 10a5 5 0 0 1-10 0c0-2.5 1.4-3.7 2.2-5 .4 1.6 1.2 2.4 2 2.7C11 8.6 11.3 5.6 12 3z"/>'),

@@ -8,6 +8,7 @@ import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { openDealDetail, text } from './coupon_lists.ts';
+import { emptyState } from '../frame/lists.ts';
 
 /** `orderinfo.php`; `gouwuche` and `passward` are markup made by the service. */
 export interface OrderInfo {
@@ -105,7 +106,7 @@ export default function quan({ c, root }: PageContext): PageInstance {
 
   const show = (order: OrderInfo): void => {
     if (order.oid === undefined || order.oid === null || order.oid === '') {
-      setHtml(root, html`<div class="empty">${order.error || '找不到这个订单'}</div>`);
+      root.replaceChildren(emptyState(root.ownerDocument, String(order.error || '找不到这个订单')));
       return;
     }
     setHtml(root, detail(order));
