@@ -13,6 +13,7 @@ type Loader = () => Promise<PageModule>;
 const PAGES: Record<string, Loader> = {
   index: () => import('./frame/index.ts'),
   index_footer: () => import('./frame/index_footer.ts'),
+  index_header: () => import('./frame/index_header.ts'),
   index_footer_club: () => import('./frame/index_footer_club.ts'),
   home: () => import('./frame/home.ts'),
   fsad: () => import('./frame/fsad.ts'),

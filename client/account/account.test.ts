@@ -265,6 +265,13 @@ describe('the 更多 screen', () => {
     expect(fake.device.addressOf('fankui')).toBe('hezuo');
   });
 
+  it('shangjia() opens the merchant client pages in the web-page window', async () => {
+    const { fake } = await showMore(1);
+    fake.device.call('root', 'shangjia', [], 'content');
+    await flush(fake);
+    expect(fake.device.addressOf('toolwindow')).toBe('wgtroot://tool_shell?url=%2Fbiz%2Fshang_list.php&title=%E5%95%86%E5%AE%B6%E5%AE%A2%E6%88%B7%E7%AB%AF');
+  });
+
   it.each([
     [1, 'dial.dial'],
     [0, 'dial.call'],

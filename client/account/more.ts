@@ -9,6 +9,8 @@ import { api, deviceTokenParam, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { accountStyles } from './account_look.ts';
+import { settings } from '../settings/build.ts';
+import { openToolWindow } from '../frame/tool_window.ts';
 
 const ENTRIES: Record<string, { window: string; page: string; options: OpenWindowOptions }> = {
   biz: { window: 'bizlogin', page: 'bizlogin', options: { animation: 2, option: 4 } },
@@ -102,6 +104,8 @@ export default function more({ c, root }: PageContext): PageInstance {
     goback: () => c.close(-1),
     calltel,
     clearcache: () => void clearcache(),
+    /** The merchant client's web pages, as the merchant panel offers them. */
+    shangjia: () => openToolWindow(c, { url: `${settings.weburlbiz}shang_list.php`, title: '商家客户端', prefix: 'always' }),
     openentry: (name: unknown) => {
       const target = typeof name === 'string' && Object.prototype.hasOwnProperty.call(ENTRIES, name) ? ENTRIES[name] : undefined;
       if (target) c.openWindow(target.window, target.page, target.options);

@@ -38,6 +38,11 @@ export function dealListWindow(): WindowTarget {
   return { name: 'alltuan_head', address: 'alltuan_header' };
 }
 
+/** The city list "切换城市". */
+export function cityWindow(): WindowTarget {
+  return { name: 'city', address: 'city_shell' };
+}
+
 /** The search screen. */
 export function searchWindow(): WindowTarget {
   return { name: 'search', address: 'search' };

@@ -13,7 +13,7 @@ import { locateFixOnly } from './location.ts';
 import { FIRST_OPEN_MARK, KEYS, RUN_FILTER_KEYS, isNotSet } from './store_keys.ts';
 import { theme } from './theme.ts';
 import { openTarget } from './windows.ts';
-import { searchWindow } from '../deals/windows.ts';
+import { cityWindow, searchWindow } from '../deals/windows.ts';
 
 const styles = theme + String.raw`
 :host { height: 100%; background: var(--ground); }
@@ -171,7 +171,7 @@ export default function index({ c, root }: PageContext): PageInstance {
     loadwelcome: () => c.openWindow('mina', 'home', { animation: 0 }),
     cbNotify,
     getuserinfo,
-    opencity: () => c.openWindow('city', 'city_shell'),
+    opencity: () => openTarget(c, cityWindow()),
     opensearch: () => openTarget(c, searchWindow()),
     /** The page shown in the content popover (for the footer and for tests). */
     currentcontent: () => contentPage,
