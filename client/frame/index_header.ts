@@ -16,8 +16,8 @@ import { openToolWindow } from './tool_window.ts';
 import { openTarget } from './windows.ts';
 
 const styles = theme + String.raw`
-:host { height: 100%; min-height: 2.875em; background: var(--accent); color: #fff; overflow: hidden; }
-.hd { height: 2.875em; display: flex; align-items: center; gap: .4em; padding: 0 .4em; }
+:host { height: 100%; min-height: 2.875em; background: var(--ground); overflow: hidden; }
+.hd { height: 2.875em; display: flex; align-items: center; gap: .4em; padding: 0 .4em; background: var(--accent); color: #fff; }
 .side { width: 2.6em; min-height: 44px; display: flex; align-items: center; justify-content: center; flex: none; }
 .side[hidden] { display: none; }
 .city { display: flex; align-items: center; gap: .15em; max-width: 6.5em; min-height: 44px; padding: 0 .2em; font-size: .95em;
