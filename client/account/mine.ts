@@ -14,7 +14,7 @@ import { accountStyles } from './account_look.ts';
 import { checkinDone, checkinReady, defaultAvatar } from './artwork.ts';
 import { logout } from './logout.ts';
 import { openTarget } from '../frame/windows.ts';
-import { loginWindow } from './windows.ts';
+import { loginWindow, registrationWindow } from './windows.ts';
 
 export interface UserInfo {
   clubicon?: string;
@@ -262,7 +262,7 @@ export default function mine({ c, root }: PageContext): PageInstance {
       if (entry) c.openWindow(entry.window, entry.page, entry.options);
     },
     openlogin: () => openTarget(c, loginWindow()),
-    openreg: () => c.openWindow('reg', 'reg', { animation: 1 }),
+    openreg: () => openTarget(c, registrationWindow()),
     daka,
     getsmsgift: () => void getsmsgift().catch(() => undefined),
     changeavatar,

@@ -13,6 +13,11 @@ export function loginWindow(returnurl?: string): WindowTarget {
   return { name: 'login', address: withQuery('login', { returnurl }) };
 }
 
+/** The registration screen, from the login and from my page's logged-out notice. */
+export function registrationWindow(): WindowTarget {
+  return { name: 'reg', address: 'reg', options: { animation: 1 } };
+}
+
 /** The return address of the login screen, "" when it shows my page afterwards. */
 export function readReturnAddress(c: Pick<Container, 'param'>): string {
   return textParam(c, 'returnurl');
