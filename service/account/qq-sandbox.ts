@@ -8,7 +8,8 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 
 /** How long a ticket waits for the app page to redeem it. */
 export const QQ_TICKET_SECONDS = 5 * 60;

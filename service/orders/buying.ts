@@ -3,7 +3,8 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import type { Order } from '../db/schema-orders.ts';
 import type { Deal } from '../db/schema-deals.ts';
 import { yuan } from './money.ts';

@@ -5,7 +5,8 @@
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { findOwnOrder } from './buying.ts';
 import { yuan } from './money.ts';
 import { escapeHtml, purchaseOptions } from './purchase-options.ts';

@@ -1,6 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { RING_ID_BASE } from '../deals/rings.ts';
 import { makeTestApp, type TestApp } from '../test-app.ts';
 

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSameOrigin } from '../auth/same-origin.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { recordDevice } from '../devices.ts';
 import { WEBURL, WEBURLWAP } from '../addresses.ts';
 import { currentCity } from '../deals/city.ts';

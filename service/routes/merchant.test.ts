@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { FAILURES_PER_MERCHANT } from '../merchant/verification.ts';
 import { demoMemberId, makeTestApp, sessionCookie, TEST_MERCHANT_PASSWORD, type TestApp } from '../test-app.ts';
 

@@ -5,7 +5,7 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WEBURL, WEBURLBIZ, WEBURLWAP } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { readDealForm, DEAL_FORM_SCHEMA, type DealFormFields } from '../merchant/deal-form.ts';
 import { claimsOwnShop, sessionMerchant, type MerchantIdentity } from '../merchant/identity.ts';
 import { merchantLogin } from '../merchant/login.ts';

@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import QRCode from 'qrcode';
 import { DEAL_SERVER, WEBURL } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { loadOrderForm, submitOrder } from '../orders/buying.ts';
 import { providerAmount, yuan } from '../orders/money.ts';
 import { acceptNotify, notifyAnswer } from '../orders/notify.ts';
