@@ -30,6 +30,7 @@ import { writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
 import { recordDevice } from '../devices.ts';
+import { yuanTwoDecimals } from '../money.ts';
 import { cacheBusterField, deviceTokenField } from './fields.ts';
 import { sendPage } from './html-page.ts';
 
@@ -52,11 +53,6 @@ const NO_PASSWORD = 'qq-login-only';
 
 const LOGIN_LIMITED = '登录失败次数过多，请15分钟后再试';
 const LOGIN_REFUSED = '用户名或密码错误';
-
-/** Balance as the client shows it: yuan with two decimals. */
-export function yuanText(cents: number): string {
-  return (cents / 100).toFixed(2);
-}
 
 /** The member card number of the account centre: the member id behind the card prefix. */
 export function cardNumber(memberId: number): string {
@@ -240,7 +236,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
         username: member.username,
         clubicon: member.avatar,
         userdengji: member.level_name,
-        rmb: yuanText(member.balance_cents),
+        rmb: yuanTwoDecimals(member.balance_cents),
         point1: String(member.points),
         ...(await memberCounts(db, member.id)),
         candaka: (await checkedInToday(db, member.id)) ? 0 : 1,

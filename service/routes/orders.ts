@@ -7,7 +7,7 @@ import QRCode from 'qrcode';
 import { DEAL_SERVER, WEBURL } from '../addresses.ts';
 import { nowSeconds } from '../db/time.ts';
 import { loadOrderForm, submitOrder } from '../orders/buying.ts';
-import { providerAmount, yuan } from '../orders/money.ts';
+import { yuanText, yuanTwoDecimals } from '../money.ts';
 import { acceptNotify, notifyAnswer } from '../orders/notify.ts';
 import { confirmPayment, loadPayment, OrderNotFound, type PaymentChoice } from '../orders/paying.ts';
 import { paymentSettings } from '../orders/payment-settings.ts';
@@ -202,10 +202,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (outcome.kind === 'settled') return { canbuy: 1, error: '', onlypayid: 0, price: '0', orderinfo: '' };
       // signed after the commit: nothing but queries runs inside the transaction
       const orderinfo = paymentRequestText(
-        { tradeNo: outcome.paymentId, subject: outcome.subject, amount: providerAmount(outcome.amountCents), notifyUrl: notifyUrl(request) },
+        { tradeNo: outcome.paymentId, subject: outcome.subject, amount: yuanTwoDecimals(outcome.amountCents), notifyUrl: notifyUrl(request) },
         paymentSettings().privateKey,
       );
-      return { canbuy: 1, error: '', onlypayid: outcome.paymentId, price: yuan(outcome.amountCents), orderinfo };
+      return { canbuy: 1, error: '', onlypayid: outcome.paymentId, price: yuanText(outcome.amountCents), orderinfo };
     });
   });
 
@@ -247,10 +247,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       );
       if (outcome.kind !== 'online') return messagePage(title, '该订单无需在线支付', true);
       const orderInfo = paymentRequestText(
-        { tradeNo: outcome.paymentId, subject: outcome.subject, amount: providerAmount(outcome.amountCents), notifyUrl: notifyUrl(request) },
+        { tradeNo: outcome.paymentId, subject: outcome.subject, amount: yuanTwoDecimals(outcome.amountCents), notifyUrl: notifyUrl(request) },
         paymentSettings().privateKey,
       );
-      return paymentPage(provider, { subject: outcome.subject, amount: yuan(outcome.amountCents), orderInfo });
+      return paymentPage(provider, { subject: outcome.subject, amount: yuanText(outcome.amountCents), orderInfo });
     } catch (err) {
       if (err instanceof OrderNotFound) return messagePage(title, '订单不存在');
       if (err instanceof Refusal) return messagePage(title, err.message);
