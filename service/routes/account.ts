@@ -31,7 +31,7 @@ import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
 import { recordDevice } from '../devices.ts';
 import { yuanTwoDecimals } from '../money.ts';
-import { cacheBusterField, deviceTokenField } from './fields.ts';
+import { cacheBusterField, deviceTokenField, loginFields } from './fields.ts';
 import { sendPage } from './html-page.ts';
 
 export interface AccountRouteOptions {
@@ -109,7 +109,7 @@ export async function accountRoutes(app: FastifyInstance, opts: AccountRouteOpti
         body: {
           type: 'object',
           required: ['pwuser', 'pwpwd'],
-          properties: { pwuser: { type: 'string', maxLength: 64 }, pwpwd: { type: 'string', maxLength: 128 } },
+          properties: loginFields,
         },
       },
     },

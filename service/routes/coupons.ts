@@ -7,6 +7,7 @@ import { WEBURL } from '../addresses.ts';
 import { erweimaAddress, COUPON_PAGE_SIZE, memberCoupons, stateWord, validityText, type CouponRow } from '../coupons/listing.ts';
 import { chinaDate } from '../deals/dates.ts';
 import { orderInfo } from '../coupons/order-detail.ts';
+import { cacheBusterField, pageField, positiveIdField } from './fields.ts';
 
 /** What the coupon lists send besides the page: the shop-list filters and the position. */
 const listQuery = {
@@ -20,7 +21,7 @@ const listQuery = {
     areaid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
     lat: { type: 'string', maxLength: 32, pattern: '^[0-9.eE+-]*$' },
     lng: { type: 'string', maxLength: 32, pattern: '^[0-9.eE+-]*$' },
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    page: { ...pageField, default: 1 },
   },
 } as const;
 
@@ -41,7 +42,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           required: ['oid'],
-          properties: { oid: { type: 'integer', minimum: 1, maximum: 2147483647 }, rnd: { type: 'string', maxLength: 40 } },
+          properties: { oid: positiveIdField, rnd: cacheBusterField },
         },
       },
     },
@@ -84,7 +85,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The used coupons in one answer; `id` opens the coupon's review.
-  app.get(`${WEBURL}nouselist_yi.php`, { schema: { querystring: { type: 'object', properties: { rnd: { type: 'string', maxLength: 40 } } } } }, async (request) => {
+  app.get(`${WEBURL}nouselist_yi.php`, { schema: { querystring: { type: 'object', properties: { rnd: cacheBusterField } } } }, async (request) => {
     if (request.member === null) return { islogin: 0, tuanno: 0, tuandata: [] };
     const coupons = await memberCoupons(db, request.member, 'used');
     return {

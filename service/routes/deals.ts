@@ -14,18 +14,10 @@ import { sendPage } from './html-page.ts';
 import { addFavourite } from '../deals/favourites.ts';
 import { dealPage, recommendedDeals, SORT_ORDERS, type Position, type SortOrder } from '../deals/listing.ts';
 import { REVIEW_PAGE_SIZE, reviewItems, TOP_REVIEWS } from '../deals/reviews.ts';
-import { cacheBusterField, deviceTokenField, latitudeField, longitudeField } from './fields.ts';
+import { cacheBusterField, deviceTokenField, idField, latitudeField, longitudeField, orEmpty, pageField } from './fields.ts';
 import { dealFragmentRoutes } from './deal-fragments.ts';
 
-/** A database id or 0 ("no restriction") as a query value. */
-export const idField = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
-const pageField = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 const RECOMMENDATIONS = 10;
-
-/** A coordinate that may also come empty (no position stored yet): empty counts as absent. */
-function optionalCoordinate(field: typeof latitudeField | typeof longitudeField) {
-  return { anyOf: [field, { type: 'string', maxLength: 0 }] } as const;
-}
 
 function positionOf(query: { lat?: number | string; lng?: number | string }): Position | null {
   const { lat, lng } = query;
@@ -67,8 +59,8 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
             areaid: { ...idField, default: 0 },
             orderid: { type: 'integer', enum: Object.values(SORT_ORDERS), default: 0 },
             devicetoken: deviceTokenField,
-            lat: optionalCoordinate(latitudeField),
-            lng: optionalCoordinate(longitudeField),
+            lat: orEmpty(latitudeField),
+            lng: orEmpty(longitudeField),
             rnd: cacheBusterField,
           },
         },
@@ -149,8 +141,8 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
           required: ['tid'],
           properties: {
             tid: idField,
-            lat: optionalCoordinate(latitudeField),
-            lng: optionalCoordinate(longitudeField),
+            lat: orEmpty(latitudeField),
+            lng: orEmpty(longitudeField),
             rnd: cacheBusterField,
           },
         },

@@ -16,3 +16,24 @@ export const cacheBusterField = {
 
 export const latitudeField = { type: 'number', minimum: -90, maximum: 90 } as const;
 export const longitudeField = { type: 'number', minimum: -180, maximum: 180 } as const;
+
+/** A database id, or 0 for "none" / "no restriction". */
+export const idField = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
+/** A database id that must name a row. */
+export const positiveIdField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+/** A page number of a paged list, from 1. */
+export const pageField = { type: 'integer', minimum: 1, maximum: 100000 } as const;
+
+/** The fields of a login form (member or merchant): user name and password. */
+export const loginFields = {
+  pwuser: { type: 'string', maxLength: 64 },
+  pwpwd: { type: 'string', maxLength: 128 },
+} as const;
+
+/** A text field of at most `maxLength` characters. */
+export const textField = <N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const;
+
+/** A field that may also come empty (nothing chosen or stored yet): empty counts as absent. */
+export function orEmpty<F extends object>(field: F) {
+  return { anyOf: [field, { type: 'string', maxLength: 0 }] } as const;
+}

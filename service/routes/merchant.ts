@@ -23,7 +23,7 @@ import {
   pageAddress,
   publishPage,
 } from '../merchant/web-pages.ts';
-import { cacheBusterField, deviceTokenField } from './fields.ts';
+import { cacheBusterField, deviceTokenField, loginFields, pageField, positiveIdField } from './fields.ts';
 import { sendPage } from './html-page.ts';
 
 /** `shang_id` as the client sends it: the shop id, or empty. */
@@ -56,7 +56,7 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['pwuser', 'pwpwd'],
-          properties: { pwuser: { type: 'string', maxLength: 64 }, pwpwd: { type: 'string', maxLength: 128 } },
+          properties: loginFields,
         },
       },
     },
@@ -189,7 +189,7 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { pwuser: { type: 'string', maxLength: 64 }, pwpwd: { type: 'string', maxLength: 128 } },
+          properties: loginFields,
         },
       },
     },
@@ -229,7 +229,7 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
     `${WEBURLWAP}biz_team_list.php`,
     {
       schema: {
-        querystring: { type: 'object', properties: { shang_id: shopIdField, published: { type: 'integer', minimum: 1 } } },
+        querystring: { type: 'object', properties: { shang_id: shopIdField, published: positiveIdField } },
       },
     },
     async (request, reply) => {
@@ -251,8 +251,8 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
             type: 'object',
             properties: {
               shang_id: shopIdField,
-              tid: { type: 'integer', minimum: 1 },
-              page: { type: 'integer', minimum: 1, maximum: 100000 },
+              tid: positiveIdField,
+              page: pageField,
             },
           },
         },

@@ -23,7 +23,7 @@ import {
   SANDBOX_STYLESHEET,
   type WebProvider,
 } from '../orders/sandbox-pages.ts';
-import { cacheBusterField } from './fields.ts';
+import { cacheBusterField, idField, orEmpty, positiveIdField, textField } from './fields.ts';
 
 /** Where the provider reports payments (under `weburl`). */
 export const NOTIFY_PATH = `${WEBURL}alipay_khd/notify_url.php`;
@@ -35,24 +35,20 @@ export function couponQrAddress(code: string): string {
   return `${WEBURL}erweima/${code}.png`;
 }
 
-const idField = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
 const NOT_LOGGED_IN = '请先登录后再购买';
 
-function toInt(value: string | undefined): number {
-  return /^\s*-?\d{1,9}(\.\d*)?\s*$/.test(value ?? '') ? Math.trunc(Number(value)) : Number.NaN;
-}
+/** An id field of a form: the client sends 0 or nothing for "none". */
+const formIdField = { ...orEmpty(idField), default: 0 } as const;
 
 interface BuyBody {
   mobile?: string;
-  express_id?: string;
+  express_id: number | '';
   addresslist?: string;
   realname?: string;
   address?: string;
-  quantity?: string;
-  oid?: string;
-  id?: string;
+  quantity: number;
+  oid: number | '';
+  id: number | '';
   remark?: string;
   peisongfangshi?: string;
   condbuy1?: string;
@@ -68,41 +64,46 @@ interface PayBody {
   action?: string;
   tuanuseyuepay?: string;
   service?: string;
-  oid?: string;
+  oid: number;
 }
 
 const buyBodySchema = {
   type: 'object',
+  required: ['quantity'],
   properties: {
-    mobile: text(40),
-    express_id: text(12),
-    addresslist: text(200),
-    realname: text(40),
-    address: text(200),
-    quantity: text(12),
-    oid: text(12),
-    id: text(12),
-    remark: text(200),
-    peisongfangshi: text(100),
-    condbuy1: text(100),
-    condbuy2: text(100),
-    condbuy3: text(100),
-    condbuy4: text(100),
-    condbuy5: text(100),
+    mobile: textField(40),
+    express_id: formIdField,
+    addresslist: textField(200),
+    realname: textField(40),
+    address: textField(200),
+    quantity: { type: 'integer', minimum: 0, maximum: 100000 },
+    oid: formIdField,
+    id: formIdField,
+    remark: textField(200),
+    peisongfangshi: textField(100),
+    condbuy1: textField(100),
+    condbuy2: textField(100),
+    condbuy3: textField(100),
+    condbuy4: textField(100),
+    condbuy5: textField(100),
   },
 } as const;
 
 const payBodySchema = {
   type: 'object',
+  required: ['oid'],
   properties: {
-    daijinquan: text(40),
-    paytype: text(10),
-    action: text(20),
-    tuanuseyuepay: text(10),
-    service: text(20),
-    oid: text(12),
+    daijinquan: textField(40),
+    paytype: textField(10),
+    action: textField(20),
+    tuanuseyuepay: textField(10),
+    service: textField(20),
+    oid: positiveIdField,
   },
 } as const;
+
+/** An id of a form field: empty means none. */
+const formId = (value: number | ''): number => (value === '' ? 0 : value);
 
 function notifyUrl(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}${NOTIFY_PATH}`;
@@ -138,11 +139,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BuyBody }>(`${WEBURL}buy.php`, { schema: { body: buyBodySchema } }, async (request) => {
     const member = request.member;
     if (member === null) return { canbuy: 0, error: NOT_LOGGED_IN };
-    const b = request.body ?? {};
-    const quantity = toInt(b.quantity);
-    if (!Number.isInteger(quantity) || quantity < 1) return { canbuy: 0, error: '请输入正确的购买数量' };
-    const oid = Math.max(0, toInt(b.oid) || 0);
-    const tid = Math.max(0, toInt(b.id) || 0);
+    const b = request.body;
+    const quantity = b.quantity;
+    if (quantity < 1) return { canbuy: 0, error: '请输入正确的购买数量' };
+    const oid = formId(b.oid);
+    const tid = formId(b.id);
     if (oid === 0 && tid === 0) return { canbuy: 0, error: '该团购不存在' };
     if ((b.mobile ?? '').trim() === '') return { canbuy: 0, error: '请输入手机号码' };
     return refusable(async () => {
@@ -151,7 +152,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         member,
         {
           mobile: (b.mobile ?? '').trim(),
-          expressId: Math.max(0, toInt(b.express_id) || 0),
+          expressId: formId(b.express_id),
           realname: (b.realname ?? '').trim(),
           address: (b.address ?? '').trim(),
           quantity,
@@ -187,11 +188,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: PayBody }>(`${WEBURL}pay.php`, { schema: { body: payBodySchema } }, async (request) => {
     const member = request.member;
     if (member === null) return { canbuy: 0, error: '请先登录' };
-    const b = request.body ?? {};
-    const oid = toInt(b.oid);
-    if (!(oid > 0)) return { canbuy: 0, error: '订单不存在' };
+    const b = request.body;
     const choice: PaymentChoice = {
-      oid,
+      oid: b.oid,
       useBalance: b.tuanuseyuepay === 'yes',
       credit: b.service === 'credit',
       cashOnDelivery: b.paytype === 'hdfk',
@@ -226,7 +225,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // the payment client sandbox: the member's phone confirms the signed request
   app.post<{ Body: { orderinfo?: string } }>(
     SANDBOX_SETTLE_PATH,
-    { schema: { body: { type: 'object', properties: { orderinfo: text(4096) } } } },
+    { schema: { body: { type: 'object', properties: { orderinfo: textField(4096) } } } },
     async (request) => {
       if (request.member === null) return { status: 4000, memo: '请先登录' };
       return sandboxPay(db, paymentSettings(), request.body?.orderinfo ?? '', request.member, nowSeconds());
@@ -272,7 +271,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     SANDBOX_GATEWAY,
     {
       config: { changesState: false },
-      schema: { body: { type: 'object', properties: { orderinfo: text(4096), provider: text(20) } } },
+      schema: { body: { type: 'object', properties: { orderinfo: textField(4096), provider: textField(20) } } },
     },
     async (request, reply) => {
       reply.type('text/html; charset=utf-8');
