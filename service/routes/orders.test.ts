@@ -152,6 +152,17 @@ describe('buy.php', () => {
     expect(await me.order(tid, 0)).toMatchObject({ canbuy: 0, error: '请输入正确的购买数量' });
   });
 
+  it('reads the form fields by schema: empty ids mean none, text where a number belongs is refused', async () => {
+    const tid = await addDeal(t.db);
+    const me = client(t, await sessionCookie(t.db, 'member', await addMember(t.db, 'schema1', 5000)));
+    expect(await me.order(tid, 1, { oid: '', express_id: '' })).toMatchObject({ canbuy: 1 });
+    for (const bad of [{ quantity: 'x' }, { quantity: '-1' }, { id: 'x' }, { oid: '1e999' }]) {
+      const res = await t.app.inject({ method: 'POST', url: '/api/buy.php', headers: { ...FORM, cookie: await sessionCookie(t.db, 'member', await demoMemberId(t.db)) }, payload: new URLSearchParams({ mobile: '1', quantity: '1', id: String(tid), ...bad }).toString() });
+      expect([res.statusCode, typeof res.json().error]).toEqual([400, 'string']);
+    }
+    for (const oid of ['', 'x', '0']) expect((await me.pay(0, { oid })).statusCode).toBe(400);
+  });
+
   it("answers another member's order like a missing one", async () => {
     const tid = await addDeal(t.db);
     const other = client(t, await sessionCookie(t.db, 'member', await addMember(t.db, 'other1', 5000)));
