@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     distDir: config.distDir,
     dataDir: config.dataDir,
     logger: true,
+    logRequests: config.logRequests,
     appName: config.appName,
     servicePhone: config.servicePhone,
   });

@@ -156,8 +156,10 @@ describe('buy.php', () => {
     const tid = await addDeal(t.db);
     const me = client(t, await sessionCookie(t.db, 'member', await addMember(t.db, 'schema1', 5000)));
     expect(await me.order(tid, 1, { oid: '', express_id: '' })).toMatchObject({ canbuy: 1 });
-    for (const bad of [{ quantity: 'x' }, { quantity: '-1' }, { id: 'x' }, { oid: '1e999' }]) {
-      const res = await t.app.inject({ method: 'POST', url: '/api/buy.php', headers: { ...FORM, cookie: await sessionCookie(t.db, 'member', await demoMemberId(t.db)) }, payload: new URLSearchParams({ mobile: '1', quantity: '1', id: String(tid), ...bad }).toString() });
+    const cookie = await sessionCookie(t.db, 'member', await demoMemberId(t.db));
+    for (const bad of [{ quantity: 'x' }, { quantity: '-1' }, { id: 'x' }, { oid: '1e999' }] as Record<string, string>[]) {
+      const payload = new URLSearchParams({ mobile: '1', quantity: '1', id: String(tid), ...bad }).toString();
+      const res = await t.app.inject({ method: 'POST', url: '/api/buy.php', headers: { ...FORM, cookie }, payload });
       expect([res.statusCode, typeof res.json().error]).toEqual([400, 'string']);
     }
     for (const oid of ['', 'x', '0']) expect((await me.pay(0, { oid })).statusCode).toBe(400);
