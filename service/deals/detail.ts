@@ -27,6 +27,15 @@ export async function findDeal(db: Kysely<DB>, tid: number): Promise<DealWithMer
     .executeTakeFirst();
 }
 
+/** Counts one view of the deal page (popularity counts them). */
+export async function countDealView(db: Kysely<DB>, dealId: number): Promise<void> {
+  await db
+    .updateTable('deals')
+    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+    .where('id', '=', dealId)
+    .execute();
+}
+
 interface PackageLine {
   item: string;
   amount: string;

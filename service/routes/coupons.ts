@@ -1,12 +1,13 @@
 // Routes of the member's coupons: the order detail, the unused / all / used coupon lists, the
-// pickup vouchers and the text-message gift. Every answer is about the session's member only;
-// without a member the lists are empty and say `islogin` 0.
+// pickup vouchers, the text-message gift and the coupons' QR pictures. Every list is about the
+// session's member only; without a member the lists are empty and say `islogin` 0.
 
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { erweimaAddress, COUPON_PAGE_SIZE, memberCoupons, stateWord, validityText, type CouponRow } from '../coupons/listing.ts';
 import { chinaDate } from '../deals/dates.ts';
 import { orderInfo } from '../coupons/order-detail.ts';
+import { couponQrContent, qrPicture } from '../coupons/qr-picture.ts';
 import { cacheBusterField, pageField, positiveIdField } from './fields.ts';
 
 /** What the coupon lists send besides the page: the shop-list filters and the position. */
@@ -107,6 +108,26 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
       if (request.member === null) return { islogin: 0, list: [], ps: COUPON_PAGE_SIZE };
       const coupons = await memberCoupons(db, request.member, 'pickup', request.query.page);
       return { islogin: 1, list: coupons.map((c) => ({ ...basics(c), dateline: validityText(c) })), ps: COUPON_PAGE_SIZE };
+    },
+  );
+
+  // a coupon's QR picture, for its owner and for the merchant of its deal
+  app.get<{ Params: { code: string; ext: 'png' | 'svg' } }>(
+    `${WEBURL}erweima/:code.:ext`,
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['code', 'ext'],
+          properties: { code: { type: 'string', pattern: '^[0-9]{12}$' }, ext: { type: 'string', enum: ['png', 'svg'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const content = await couponQrContent(db, request.params.code, { member: request.member, merchantAccount: request.merchant });
+      if (content === null) return reply.code(404).send({ error: '找不到该券号 (not found)' });
+      reply.header('cache-control', 'private, max-age=86400');
+      return reply.type(request.params.ext === 'svg' ? 'image/svg+xml' : 'image/png').send(await qrPicture(content, request.params.ext));
     },
   );
 }

@@ -37,3 +37,9 @@ export const textField = <N extends number>(maxLength: N) => ({ type: 'string', 
 export function orEmpty<F extends object>(field: F) {
   return { anyOf: [field, { type: 'string', maxLength: 0 }] } as const;
 }
+
+/** The position of optional `lat`/`lng` query fields (see `orEmpty`): null unless both came. */
+export function positionOf(query: { lat?: number | string; lng?: number | string }): { lat: number; lng: number } | null {
+  const { lat, lng } = query;
+  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
+}
