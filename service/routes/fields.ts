@@ -43,3 +43,6 @@ export function positionOf(query: { lat?: number | string; lng?: number | string
   const { lat, lng } = query;
   return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
 }
+
+/** `shang_id` as the client sends it: the shop id, or empty. */
+export const shopIdField = { type: 'string', maxLength: 20 } as const;
