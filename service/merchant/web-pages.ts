@@ -5,6 +5,7 @@ import { WEBURLBIZ, WEBURLWAP } from '../addresses.ts';
 import { chinaDate, chinaDateTime } from '../deals/dates.ts';
 import { escapeHtml } from '../markup.ts';
 import { priceTag } from '../money.ts';
+import type { CouponFacts } from './verification.ts';
 import { DEAL_FORM_DEFAULTS, type DealFormFields } from './deal-form.ts';
 import { groupedCode } from './verdict-texts.ts';
 
@@ -153,13 +154,7 @@ export function dealListPage(shop: { merchantId: number; name: string }, deals: 
   );
 }
 
-export interface CouponRow {
-  code: string;
-  subject: string;
-  customer: string;
-  state: 'unused' | 'used';
-  usedAt: number | null;
-  expiresAt: number;
+export interface CouponRow extends CouponFacts {
   createdAt: number;
 }
 

@@ -30,6 +30,13 @@ export const loginFields = {
   pwpwd: { type: 'string', maxLength: 128 },
 } as const;
 
+/** The app's login forms, where both fields are required. */
+export const loginBodySchema = { type: 'object', required: ['pwuser', 'pwpwd'], properties: loginFields } as const;
+export interface LoginBody {
+  pwuser: string;
+  pwpwd: string;
+}
+
 /** A text field of at most `maxLength` characters. */
 export const textField = <N extends number>(maxLength: N) => ({ type: 'string', maxLength }) as const;
 

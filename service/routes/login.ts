@@ -18,7 +18,7 @@ import {
 import { verifyLoginPassword } from '../auth/passwords.ts';
 import { endSession, startSession } from '../auth/sessions.ts';
 import { writeTx } from '../db/database.ts';
-import { loginFields, textField } from './fields.ts';
+import { loginBodySchema, type LoginBody, textField } from './fields.ts';
 import { sendPage } from './html-page.ts';
 
 const LOGIN_LIMITED = '登录失败次数过多，请15分钟后再试';
@@ -27,17 +27,7 @@ const LOGIN_REFUSED = '用户名或密码错误';
 export async function loginRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  app.post<{ Body: { pwuser: string; pwpwd: string } }>(
-    `${WEBURL}login.php`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pwuser', 'pwpwd'],
-          properties: loginFields,
-        },
-      },
-    },
+  app.post<{ Body: LoginBody }>(`${WEBURL}login.php`, { schema: { body: loginBodySchema } },
     async (request, reply) => {
       const name = request.body.pwuser.trim();
       const password = request.body.pwpwd;

@@ -11,7 +11,7 @@ import { merchantLogin } from '../merchant/login.ts';
 import { chinaDayStart, usedToday } from '../merchant/shop-data.ts';
 import { consumeCoupon, lookUpCoupon, normaliseCode } from '../merchant/verification.ts';
 import { TEXTS, groupedCode, stateText, usedText, verdictText } from '../merchant/verdict-texts.ts';
-import { cacheBusterField, deviceTokenField, loginFields, shopIdField } from './fields.ts';
+import { cacheBusterField, deviceTokenField, loginBodySchema, type LoginBody, shopIdField } from './fields.ts';
 import { merchantPageRoutes } from './merchant-pages.ts';
 
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
@@ -19,17 +19,7 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
 
   // ---- the app's merchant login and panel ------------------------------------------------------
 
-  app.post<{ Body: { pwuser: string; pwpwd: string } }>(
-    `${WEBURL}loginbiz.php`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['pwuser', 'pwpwd'],
-          properties: loginFields,
-        },
-      },
-    },
+  app.post<{ Body: LoginBody }>(`${WEBURL}loginbiz.php`, { schema: { body: loginBodySchema } },
     async (request, reply) => {
       const result = await merchantLogin(reply, request.body.pwuser, request.body.pwpwd);
       return result.ok ? { islogin: 1, shang_id: result.merchantId } : { islogin: 0, msg: result.msg };
