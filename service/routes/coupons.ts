@@ -8,7 +8,7 @@ import { erweimaAddress, COUPON_PAGE_SIZE, memberCoupons, stateWord, validityTex
 import { chinaDate } from '../deals/dates.ts';
 import { orderInfo } from '../coupons/order-detail.ts';
 import { couponQrContent, qrPicture } from '../coupons/qr-picture.ts';
-import { cacheBusterField, pageField, positiveIdField } from './fields.ts';
+import { cacheBusterField, carriedFilterFields, pageField, positiveIdField } from './fields.ts';
 
 /** What the coupon lists send besides the page: the shop-list filters and the position. */
 const listQuery = {
@@ -16,12 +16,7 @@ const listQuery = {
   properties: {
     // A member's coupons are not narrowed by the shop filters or the position the client sends
     // with every member list; they are validated and otherwise left alone.
-    fid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
-    sid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
-    orderid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
-    areaid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
-    lat: { type: 'string', maxLength: 32, pattern: '^[0-9.eE+-]*$' },
-    lng: { type: 'string', maxLength: 32, pattern: '^[0-9.eE+-]*$' },
+    ...carriedFilterFields,
     page: { ...pageField, default: 1 },
   },
 } as const;

@@ -53,3 +53,22 @@ export function positionOf(query: { lat?: number | string; lng?: number | string
 
 /** `shang_id` as the client sends it: the shop id, or empty. */
 export const shopIdField = { type: 'string', maxLength: 20 } as const;
+
+/** An id field of a form: the client sends 0, or nothing, for "none" (read it with `formId`). */
+export const formIdField = { ...orEmpty(idField), default: 0 } as const;
+
+/** The value of a `formIdField`: empty means none (0). */
+export const formId = (value: number | ''): number => (value === '' ? 0 : value);
+
+/**
+ * The shop-list filters and the position the client sends along with every member list, where
+ * they narrow nothing: only their shape is checked.
+ */
+export const carriedFilterFields = {
+  fid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
+  sid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
+  orderid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
+  areaid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
+  lat: { type: 'string', maxLength: 32, pattern: '^[0-9.eE+-]*$' },
+  lng: { type: 'string', maxLength: 32, pattern: '^[0-9.eE+-]*$' },
+} as const;

@@ -11,7 +11,7 @@ import { merchantLogin } from '../merchant/login.ts';
 import { chinaDayStart, usedToday } from '../merchant/shop-data.ts';
 import { consumeCoupon, lookUpCoupon, normaliseCode } from '../merchant/verification.ts';
 import { TEXTS, groupedCode, stateText, usedText, verdictText } from '../merchant/verdict-texts.ts';
-import { cacheBusterField, deviceTokenField, loginBodySchema, type LoginBody, shopIdField } from './fields.ts';
+import { cacheBusterField, deviceTokenField, loginBodySchema, type LoginBody, shopIdField, textField } from './fields.ts';
 import { merchantPageRoutes } from './merchant-pages.ts';
 
 export async function merchantRoutes(app: FastifyInstance): Promise<void> {
@@ -58,8 +58,8 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
             action: { type: 'string', enum: ['consume'] },
             shang_id: shopIdField,
             a: { type: 'string', enum: ['certcoupon'] },
-            cer: { type: 'string', maxLength: 32 },
-            no: { type: 'string', maxLength: 8 },
+            cer: textField(32),
+            no: textField(8),
             rand: cacheBusterField,
           },
         },
@@ -92,7 +92,7 @@ export async function merchantRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['username'],
-          properties: { username: { type: 'string', maxLength: 64 }, shang_id: shopIdField },
+          properties: { username: textField(64), shang_id: shopIdField },
         },
       },
     },

@@ -8,13 +8,10 @@ import { yuanText } from '../money.ts';
 import { loadOrderForm, submitOrder } from '../orders/buying.ts';
 import { confirmPayment, loadPayment, OrderNotFound, type PaymentChoice } from '../orders/paying.ts';
 import { Refusal } from '../orders/refusal.ts';
-import { cacheBusterField, idField, orEmpty, positiveIdField, textField } from './fields.ts';
+import { cacheBusterField, formId, formIdField, idField, positiveIdField, textField } from './fields.ts';
 import { paymentRoutes, signedPaymentRequest } from './payments.ts';
 
 const NOT_LOGGED_IN = '请先登录后再购买';
-
-/** An id field of a form: the client sends 0 or nothing for "none". */
-const formIdField = { ...orEmpty(idField), default: 0 } as const;
 
 interface BuyBody {
   mobile?: string;
@@ -77,9 +74,6 @@ const payBodySchema = {
     oid: positiveIdField,
   },
 } as const;
-
-/** An id of a form field: empty means none. */
-const formId = (value: number | ''): number => (value === '' ? 0 : value);
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;

@@ -49,7 +49,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     NOTIFY_PATH,
     {
       config: { changesState: false },
-      schema: { body: { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 2048 } } },
+      schema: { body: { type: 'object', maxProperties: 40, additionalProperties: textField(2048) } },
     },
     async (request, reply) => {
       const outcome = await acceptNotify(db, paymentSettings(), request.body ?? {}, nowSeconds());
