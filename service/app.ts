@@ -50,6 +50,8 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   logger?: boolean;
   /** With `logger`, also log every request and its answer (and start-up notes); default off. */
   logRequests?: boolean;
+  /** Where the log lines go; default stdout. */
+  logStream?: { write(line: string): void };
   /** Folder of the service's own files (uploads); default the DATA_DIR setting. */
   dataDir?: string;
 }
@@ -83,7 +85,7 @@ function validationMessage(error: FastifyError): string {
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ? { level: opts.logRequests ? 'info' : 'warn' } : false,
+    logger: opts.logger ? { level: opts.logRequests ? 'info' : 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     // Never trust X-Forwarded-*: the host and protocol are what the socket says.
     trustProxy: false,
