@@ -4,8 +4,9 @@
 
 import type { FastifyInstance } from 'fastify';
 import { WEBURL, WEBURLBIZ } from '../addresses.ts';
-import { escapeHtml } from '../deals/markup.ts';
+import { escapeHtml } from '../markup.ts';
 import { STYLESHEET } from '../merchant/web-pages.ts';
+import { textField } from './fields.ts';
 import { sendPage } from './html-page.ts';
 
 const PLATFORM_NAMES: Record<string, string> = { '0': 'iPhone 客户端', '1': 'Android 客户端' };
@@ -34,7 +35,7 @@ export async function toolPageRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: {
           type: 'object',
-          properties: { platform: { type: 'string', maxLength: 16 } },
+          properties: { platform: textField(16) },
         },
       },
     },
