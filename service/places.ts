@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from './db/schema.ts';
 
-const EARTH_RADIUS_M = 6371008.8;
+export const EARTH_RADIUS_M = 6371008.8;
 
 /** Great-circle distance in metres between two WGS-84 positions (haversine). */
 export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {

@@ -21,6 +21,8 @@ export interface CategoriesTable {
 export interface DealsTable {
   id: Generated<number>;
   merchant_id: number;
+  /** The merchant's city, copied by the database (triggers) so that the lists can index by city. */
+  city_id: Generated<number>;
   category_id: number;
   subcategory_id: number | null;
   subject: string;

@@ -1,16 +1,18 @@
 // The deal lists of the catalogue: the filtered, sorted and paged list (`index.php`) and the
 // recommendations of the home pages (`like.php`).
 //
-// The filters that SQL can decide (city, category, district, not yet ended) run in the query; the
-// rest runs here on the candidates: the special lists, the distance (haversine, computed here so
-// that no SQL function of one dialect is needed), the distance rings, the sort and the page. A
-// city's running deals are a few hundred rows at most, so this stays cheap; every sort ends on the
-// deal id, so pages neither skip nor repeat a deal.
+// The database filters, sorts and pages: every sort order has an index (city, key, id) (see
+// db/migrations/016_perf.ts) and every sort ends on the deal id, so pages neither skip nor repeat a
+// deal. Only what the list shows is read. Nearest first reads the merchants of a bounding box
+// around the position, widened until it holds the page, and sorts that box's deals by their exact
+// distance (haversine, computed here so that no SQL function of one dialect is needed); a distance
+// ring is a bounding box in SQL and the exact circle here.
 
-import type { Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
 import type { Deal } from '../db/schema-deals.ts';
-import { distanceMetres } from '../places.ts';
+import { DEAL_RANK_SQL } from '../db/migrations/016_perf.ts';
+import { distanceMetres, EARTH_RADIUS_M } from '../places.ts';
 import { buyability } from './buyability.ts';
 import { escapeHtml } from '../markup.ts';
 import { yuanText } from '../money.ts';
@@ -56,7 +58,44 @@ export interface DealFilter {
   deliveryOnly?: boolean;
 }
 
-export type ListedDeal = Deal & { merchant_name: string; lat: number; lng: number; distance: number };
+/** The columns a list item shows (and its buyability needs). */
+const COLUMNS = [
+  'deals.id',
+  'deals.merchant_id',
+  'deals.picture',
+  'deals.needs_reservation',
+  'deals.subject',
+  'deals.price_cents',
+  'deals.market_price_cents',
+  'deals.cashback_cents',
+  'deals.sold_count',
+  'deals.stock',
+  'deals.starts_at',
+  'deals.ends_at',
+  'deals.created_at',
+  'deals.badge',
+  'merchants.name as merchant_name',
+  'merchants.lat',
+  'merchants.lng',
+] as const;
+
+export type ListedDeal = Pick<
+  Deal,
+  | 'id'
+  | 'merchant_id'
+  | 'picture'
+  | 'needs_reservation'
+  | 'subject'
+  | 'price_cents'
+  | 'market_price_cents'
+  | 'cashback_cents'
+  | 'sold_count'
+  | 'stock'
+  | 'starts_at'
+  | 'ends_at'
+  | 'created_at'
+  | 'badge'
+> & { merchant_name: string; lat: number; lng: number; distance: number };
 
 /** The deal item of the lists (a `tuandata` element). */
 export interface DealItem {
@@ -73,82 +112,189 @@ export interface DealItem {
   companynameextra: string;
 }
 
-async function candidates(db: Kysely<DB>, f: DealFilter, now: number): Promise<ListedDeal[]> {
+type ListQuery = SelectQueryBuilder<DB, 'deals' | 'merchants', Omit<ListedDeal, 'distance'>>;
+type Where = ExpressionBuilder<DB, 'deals' | 'merchants'>;
+
+/** Can be bought now, given that it has not ended (see buyability.ts). */
+const buyable = (now: number) => (eb: Where) =>
+  eb.and([eb('deals.starts_at', '<=', now), eb.or([eb('deals.stock', 'is', null), eb('deals.stock', '>', 0)])]);
+const notBuyable = (now: number) => (eb: Where) => eb.or([eb('deals.starts_at', '>', now), eb('deals.stock', '<=', 0)]);
+
+/**
+ * The running deals of the filter, without order. `byMerchant` reads the city from the merchant
+ * (nearest first starts from the merchants of a box); otherwise from the deal's own copy, which
+ * the sort indexes begin with. Null when the filter names a special list that does not exist.
+ */
+function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolean): ListQuery | null {
   let query = db
     .selectFrom('deals')
     .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-    .selectAll('deals')
-    .select(['merchants.name as merchant_name', 'merchants.lat', 'merchants.lng'])
-    .where('merchants.city_id', '=', f.city.id)
+    .select(COLUMNS)
+    .where(byMerchant ? 'merchants.city_id' : 'deals.city_id', '=', f.city.id)
     .where('deals.ends_at', '>', now);
   if (f.newtuan === 0) {
     if (f.fid > 0) query = query.where('deals.category_id', '=', f.fid);
     if (f.sid > 0) query = query.where('deals.subcategory_id', '=', f.sid);
+  } else {
+    const special = specialList(f.newtuan);
+    if (special === undefined) return null;
+    const [column, op, value] = special.where(now);
+    query = query.where(`deals.${column}`, op, value);
   }
   if (f.areaid > 0 && !isRingId(f.areaid)) query = query.where('merchants.district_id', '=', f.areaid);
   if (f.deliveryOnly) query = query.where('deals.needs_delivery', '=', 1);
-  const rows = await query.execute();
-
-  const origin = f.position ?? { lat: f.city.lat, lng: f.city.lng };
-  const special = f.newtuan > 0 ? specialList(f.newtuan) : undefined;
-  const ring = ringRadiusMetres(f.areaid);
-  const listed: ListedDeal[] = [];
-  for (const row of rows) {
-    if (f.newtuan > 0 && !special?.includes(row, now)) continue;
-    if (f.buyableOnly && buyability(row, now).canbuy === 0) continue;
-    const distance = distanceMetres(origin.lat, origin.lng, row.lat, row.lng);
-    // A ring id that names no ring (an unknown large id) matches nothing.
-    if (isRingId(f.areaid) && (ring === null || distance > ring)) continue;
-    listed.push({ ...row, distance });
-  }
-  return listed;
+  if (f.buyableOnly) query = query.where(buyable(now));
+  return query;
 }
 
-/** The smart order's ranking: buyable deals first, then sales, interest and freshness. */
-function smartScore(d: ListedDeal, now: number): number {
-  const fresh = d.created_at >= now - NEW_DEAL_SECONDS ? 300 : 0;
-  return d.sold_count + d.view_count / 10 + fresh + d.in_activity * 100;
+interface Box {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
 }
 
-type Compare = (a: ListedDeal, b: ListedDeal) => number;
+/** The smallest latitude/longitude box that holds every point within `metres` of `origin`. */
+function boxAround(origin: Position, metres: number): Box {
+  const rad = Math.PI / 180;
+  // a little margin so that rounding never leaves a point on the circle outside the box
+  const angle = (metres / EARTH_RADIUS_M) * 1.0001;
+  const dLat = angle / rad;
+  const minLat = origin.lat - dLat;
+  const maxLat = origin.lat + dLat;
+  if (maxLat >= 90 || minLat <= -90) return { minLat: Math.max(minLat, -90), maxLat: Math.min(maxLat, 90), minLng: -180, maxLng: 180 };
+  const s = Math.sin(angle) / Math.cos(origin.lat * rad);
+  const dLng = s >= 1 ? 180 : Math.asin(s) / rad;
+  return { minLat, maxLat, minLng: origin.lng - dLng, maxLng: origin.lng + dLng };
+}
 
-/** Sorts by the keys in turn (descending when asked), then by id in the same direction, so the order is total. */
-function by(descending: boolean, ...keys: ((d: ListedDeal) => number)[]): Compare {
-  const sign = descending ? -1 : 1;
-  return (a, b) => {
-    for (const key of keys) {
-      const diff = key(a) - key(b);
-      if (diff !== 0) return sign * diff;
+function inBox<Q extends ListQuery>(query: Q, box: Box): Q {
+  return query
+    .where('merchants.lat', '>=', box.minLat)
+    .where('merchants.lat', '<=', box.maxLat)
+    .where('merchants.lng', '>=', box.minLng)
+    .where('merchants.lng', '<=', box.maxLng) as Q;
+}
+
+/** Where the city's merchants lie; null without any. Four index look-ups. */
+async function cityExtent(db: Kysely<DB>, cityId: number): Promise<Box | null> {
+  const end = (column: 'lat' | 'lng', dir: 'asc' | 'desc') =>
+    db.selectFrom('merchants').select(column).where('city_id', '=', cityId).orderBy(column, dir).limit(1).executeTakeFirst();
+  const [minLat, maxLat, minLng, maxLng] = await Promise.all([end('lat', 'asc'), end('lat', 'desc'), end('lng', 'asc'), end('lng', 'desc')]);
+  if (!minLat || !maxLat || !minLng || !maxLng) return null;
+  return { minLat: minLat.lat, maxLat: maxLat.lat, minLng: minLng.lng, maxLng: maxLng.lng };
+}
+
+function covers(outer: Box, inner: Box): boolean {
+  return outer.minLat <= inner.minLat && outer.maxLat >= inner.maxLat && outer.minLng <= inner.minLng && outer.maxLng >= inner.maxLng;
+}
+
+const withDistance = (origin: Position) => (row: Omit<ListedDeal, 'distance'>): ListedDeal => ({
+  ...row,
+  distance: distanceMetres(origin.lat, origin.lng, row.lat, row.lng),
+});
+
+/** Radius of the first box of nearest first; doubled until the page is inside it. */
+const FIRST_RADIUS_M = 1000;
+
+/**
+ * Rows `from` … `to` (exclusive) of the nearest-first list: the deals of a growing box around the
+ * origin, those within the box's circle sorted by distance and id. Inside the circle nothing
+ * farther away can come first, so once it holds `to` deals (or the box holds the whole city, or
+ * the ring), the page is exact.
+ */
+async function nearestRows(db: Kysely<DB>, f: DealFilter, origin: Position, ring: number | null, from: number, to: number, now: number): Promise<ListedDeal[]> {
+  const base = filtered(db, f, now, true);
+  const extent = await cityExtent(db, f.city.id);
+  if (base === null || extent === null) return [];
+  let radius = ring === null ? FIRST_RADIUS_M : Math.min(FIRST_RADIUS_M, ring);
+  for (;;) {
+    const box = boxAround(origin, radius);
+    const whole = ring === null && covers(box, extent);
+    const rows = (await inBox(base, box).execute()).map(withDistance(origin));
+    const within = whole ? rows : rows.filter((d) => d.distance <= radius);
+    if (within.length >= to || whole || radius === ring) {
+      return within.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(from, to);
     }
-    return sign * (a.id - b.id);
-  };
-}
-
-function comparator(order: SortOrder, now: number): Compare {
-  switch (order) {
-    case SORT_ORDERS.nearest:
-      return by(false, (d) => d.distance);
-    case SORT_ORDERS.newest:
-      return by(true, (d) => d.created_at);
-    case SORT_ORDERS.popular:
-      return by(true, (d) => d.view_count);
-    case SORT_ORDERS.priceLow:
-      return by(false, (d) => d.price_cents);
-    case SORT_ORDERS.priceHigh:
-      return by(true, (d) => d.price_cents);
-    case SORT_ORDERS.cashback:
-      return by(true, (d) => d.cashback_cents);
-    case SORT_ORDERS.buyers:
-      return by(true, (d) => d.sold_count);
-    case SORT_ORDERS.smart:
-      return by(true, (d) => buyability(d, now).canbuy, (d) => smartScore(d, now));
+    radius = ring === null ? radius * 2 : Math.min(ring, radius * 2);
   }
 }
 
-/** Every listed deal of the filter, in the filter's order. */
-export async function sortedDeals(db: Kysely<DB>, f: DealFilter, now: number): Promise<ListedDeal[]> {
-  const listed = await candidates(db, f, now);
-  return listed.sort(comparator(f.orderid, now));
+/** Sort key of each order but the smart and the nearest ones, with its direction. */
+const SORT_KEYS = {
+  [SORT_ORDERS.newest]: ['deals.created_at', 'desc'],
+  [SORT_ORDERS.popular]: ['deals.view_count', 'desc'],
+  [SORT_ORDERS.priceLow]: ['deals.price_cents', 'asc'],
+  [SORT_ORDERS.priceHigh]: ['deals.price_cents', 'desc'],
+  [SORT_ORDERS.cashback]: ['deals.cashback_cents', 'desc'],
+  [SORT_ORDERS.buyers]: ['deals.sold_count', 'desc'],
+} as const;
+
+/** The query in its order; the smart order ranks by the indexed rank expression. */
+function inOrder(query: ListQuery, order: Exclude<SortOrder, typeof SORT_ORDERS.nearest>): ListQuery {
+  if (order === SORT_ORDERS.smart) return query.orderBy(sql.raw(DEAL_RANK_SQL), 'desc').orderBy('deals.id', 'desc');
+  const [key, dir] = SORT_KEYS[order];
+  return query.orderBy(key, dir).orderBy('deals.id', dir);
+}
+
+interface Slice {
+  rows: ListedDeal[];
+  /** How many rows the whole list has, when this slice shows it ends before `start + count`. */
+  total?: number;
+}
+
+/**
+ * `count` rows of the ordered query from `start`. With `keep` (a distance ring: the box is in
+ * SQL, the circle here) rows are read from the beginning in growing chunks until enough are kept.
+ */
+async function sliceOf(query: ListQuery, origin: Position, start: number, count: number, keep?: (d: ListedDeal) => boolean): Promise<Slice> {
+  if (keep === undefined) {
+    const rows = (await query.limit(count).offset(start).execute()).map(withDistance(origin));
+    if (rows.length === count) return { rows };
+    return rows.length > 0 || start === 0 ? { rows, total: start + rows.length } : { rows };
+  }
+  for (let chunk = Math.max(4 * PAGE_SIZE, 2 * (start + count)); ; chunk *= 4) {
+    const read = (await query.limit(chunk).execute()).map(withDistance(origin));
+    const kept = read.filter(keep);
+    if (kept.length >= start + count) return { rows: kept.slice(start, start + count) };
+    if (read.length < chunk) return { rows: kept.slice(start, start + count), total: kept.length };
+  }
+}
+
+/** Number of rows of an unordered list query. */
+async function countOf(query: ListQuery): Promise<number> {
+  const row = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Rows `start` … `start + count` of the filtered list in its order; `previous` is the row before them. */
+async function listRows(db: Kysely<DB>, f: DealFilter, start: number, count: number, now: number): Promise<{ rows: ListedDeal[]; previous?: ListedDeal }> {
+  const origin = f.position ?? { lat: f.city.lat, lng: f.city.lng };
+  const ring = ringRadiusMetres(f.areaid);
+  // A ring id that names no ring (an unknown large id) matches nothing.
+  if (isRingId(f.areaid) && ring === null) return { rows: [] };
+
+  if (f.orderid === SORT_ORDERS.nearest) {
+    const from = Math.max(0, start - 1);
+    const rows = await nearestRows(db, f, origin, ring, from, start + count, now);
+    return start > 0 ? { rows: rows.slice(1), previous: rows[0] } : { rows };
+  }
+
+  let base = filtered(db, f, now, false);
+  if (base === null) return { rows: [] };
+  let keep: ((d: ListedDeal) => boolean) | undefined;
+  if (ring !== null) {
+    base = inBox(base, boxAround(origin, ring));
+    keep = (d) => d.distance <= ring;
+  }
+  if (f.orderid !== SORT_ORDERS.smart) return { rows: (await sliceOf(inOrder(base, f.orderid), origin, start, count, keep)).rows };
+
+  // Smart order: the deals that can be bought now, then the others (sold out, not yet started).
+  const first = await sliceOf(inOrder(base.where(buyable(now)), f.orderid), origin, start, count, keep);
+  if (first.rows.length === count || f.buyableOnly) return { rows: first.rows };
+  const buyableCount = first.total ?? (await countOf(base.where(buyable(now))));
+  const rest = await sliceOf(inOrder(base.where(notBuyable(now)), f.orderid), origin, Math.max(0, start - buyableCount), count - first.rows.length, keep);
+  return { rows: [...first.rows, ...rest.rows] };
 }
 
 /** `isnew` of an item: 1 while new, else the deal's own badge. */
@@ -198,9 +344,8 @@ export function dealItem(d: ListedDeal, order: SortOrder, previous: ListedDeal |
 
 /** Page `page` (from 1) of the filtered list. */
 export async function dealPage(db: Kysely<DB>, f: DealFilter, page: number, now: number): Promise<DealItem[]> {
-  const sorted = await sortedDeals(db, f, now);
-  const start = (page - 1) * PAGE_SIZE;
-  return sorted.slice(start, start + PAGE_SIZE).map((d, i) => dealItem(d, f.orderid, sorted[start + i - 1], now));
+  const { rows, previous } = await listRows(db, f, (page - 1) * PAGE_SIZE, PAGE_SIZE, now);
+  return rows.map((d, i) => dealItem(d, f.orderid, i === 0 ? previous : rows[i - 1], now));
 }
 
 /** Recommendations: the best-ranked deals that can be bought now, without merchant headings. */
@@ -210,22 +355,19 @@ export async function recommendedDeals(
   options: { deliveryOnly: boolean; limit: number },
   now: number,
 ): Promise<Omit<DealItem, 'companynameextra'>[]> {
-  const sorted = await sortedDeals(
-    db,
-    {
-      city,
-      fid: 0,
-      sid: 0,
-      newtuan: 0,
-      areaid: 0,
-      orderid: SORT_ORDERS.smart,
-      position: null,
-      buyableOnly: true,
-      deliveryOnly: options.deliveryOnly,
-    },
-    now,
-  );
-  return sorted.slice(0, options.limit).map((d) => {
+  const filter: DealFilter = {
+    city,
+    fid: 0,
+    sid: 0,
+    newtuan: 0,
+    areaid: 0,
+    orderid: SORT_ORDERS.smart,
+    position: null,
+    buyableOnly: true,
+    deliveryOnly: options.deliveryOnly,
+  };
+  const { rows } = await listRows(db, filter, 0, options.limit, now);
+  return rows.map((d) => {
     const { companynameextra: _, ...item } = dealItem(d, SORT_ORDERS.smart, undefined, now);
     return item;
   });
