@@ -26,6 +26,7 @@ import {
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type LogConfig,
   type SqliteDialectConfig,
   type Transaction,
 } from 'kysely';
@@ -60,7 +61,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-export function openDatabase(opts: { file: string } | { memory: true }): OpenedDatabase {
+/** Where the database lives; `log` sees every query (tests that read query plans). */
+export type DatabaseOptions = ({ file: string } | { memory: true }) & { log?: LogConfig };
+
+export function openDatabase(opts: DatabaseOptions): OpenedDatabase {
   let sqlite: Database.Database;
   if ('file' in opts) {
     fs.mkdirSync(path.dirname(opts.file), { recursive: true });
@@ -74,7 +78,7 @@ export function openDatabase(opts: { file: string } | { memory: true }): OpenedD
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), ...(opts.log ? { log: opts.log } : {}) });
   return {
     db,
     dialect: 'sqlite',

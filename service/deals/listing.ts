@@ -139,7 +139,9 @@ function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolea
     const special = specialList(f.newtuan);
     if (special === undefined) return null;
     const [column, op, value] = special.where(now);
-    query = query.where(`deals.${column}`, op, value);
+    // Written as `+column` so that the planner walks the sort order's index with this as a
+    // filter instead of reading every match of the condition by its own index and sorting them.
+    query = query.where(sql<number>`+${sql.ref(`deals.${column}`)}`, op, value);
   }
   if (f.areaid > 0 && !isRingId(f.areaid)) query = query.where('merchants.district_id', '=', f.areaid);
   if (f.deliveryOnly) query = query.where('deals.needs_delivery', '=', 1);

@@ -62,6 +62,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('merchants_city_lng').on('merchants').columns(['city_id', 'lng']).execute();
   await db.schema.createIndex('deals_merchant_ends').on('deals').columns(['merchant_id', 'ends_at']).execute();
 
+  await db.schema.createIndex('reviews_merchant_created_id').on('reviews').columns(['merchant_id', 'created_at', 'id']).execute();
+  await db.schema.createIndex('review_pictures_review_order').on('review_pictures').columns(['review_id', 'position', 'id']).execute();
   await db.schema.createIndex('coupons_member_id').on('coupons').columns(['member_id', 'id']).execute();
   await db.schema.createIndex('coupons_member_state_id').on('coupons').columns(['member_id', 'state', 'id']).execute();
 }
@@ -70,6 +72,8 @@ export async function down(db: Kysely<any>): Promise<void> {
   for (const name of [
     'coupons_member_state_id',
     'coupons_member_id',
+    'review_pictures_review_order',
+    'reviews_merchant_created_id',
     'deals_merchant_ends',
     'merchants_city_lng',
     'merchants_city_place',

@@ -1,0 +1,103 @@
+// Every list query on a large generated catalogue must be answered from an index: no scan of a
+// whole table and no sort of every candidate row. The plans are the database's own
+// (EXPLAIN QUERY PLAN), read for each query the list endpoints run.
+
+import os from 'node:os';
+import path from 'node:path';
+import { CompiledQuery } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { ringId } from '../deals/rings.ts';
+import { generateScale } from '../seed/scale.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
+import { demoMemberId, sessionCookie } from '../test-app.ts';
+import { openDatabase, type OpenedDatabase } from './database.ts';
+import { migrateToLatest } from './migrate.ts';
+
+const LARGE_TABLES = ['deals', 'merchants', 'reviews', 'review_pictures', 'orders', 'coupons'];
+const FULL_SCAN = new RegExp(`\\bSCAN (${LARGE_TABLES.join('|')})\\b`);
+const SORT = /USE TEMP B-TREE/;
+
+let database: OpenedDatabase;
+let app: ReturnType<typeof buildApp>;
+let cookie: string;
+let merchantId: number;
+let capture: CompiledQuery[] | null = null;
+
+beforeAll(async () => {
+  database = openDatabase({
+    memory: true,
+    log: (event) => {
+      if (event.level === 'query' && capture !== null) capture.push(event.query);
+    },
+  });
+  await migrateToLatest(database.db);
+  const hash = await hashPassword('x-unused-1');
+  await seedIfEmpty(database.db, { memberPassword: 'x', merchantPassword: 'x', hashes: { member: hash, merchant: hash } });
+  const member = await demoMemberId(database.db);
+  await generateScale(database.db, { deals: 20_000, memberId: member });
+  cookie = await sessionCookie(database.db, 'member', member);
+  merchantId = (await database.db.selectFrom('merchants').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
+  app = buildApp({ db: database.db, distDir: path.join(os.tmpdir(), 'tuan-no-dist-here') });
+  await app.ready();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.close();
+  await database?.close();
+});
+
+/** The plan lines of every query `url` runs. */
+async function plansOf(url: string): Promise<{ sql: string; plan: string[] }[]> {
+  capture = [];
+  const res = await app.inject({ method: 'GET', url, headers: { cookie } });
+  const queries = capture;
+  capture = null;
+  expect(res.statusCode, url).toBe(200);
+  const out = [];
+  for (const q of queries.filter((q) => /^\s*select/i.test(q.sql))) {
+    const rows = await database.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
+    out.push({ sql: q.sql, plan: rows.rows.map((r) => r.detail) });
+  }
+  return out;
+}
+
+describe('list queries on a large catalogue', () => {
+  const lists = (fid: number, sub: number, district: number) => [
+    ...[0, 2, 3, 4, 5, 6, 7].flatMap((o) => [`/api/index.php?orderid=${o}`, `/api/index.php?orderid=${o}&tuanmoreoffset=4`]),
+    '/api/index.php?orderid=1&lat=30.27&lng=120.15',
+    '/api/index.php?orderid=1&lat=30.27&lng=120.15&tuanmoreoffset=3',
+    '/api/index.php?orderid=1',
+    `/api/index.php?orderid=1&fid=${fid}&lat=30.27&lng=120.15`,
+    `/api/index.php?orderid=0&fid=${fid}&sid=${sub}`,
+    `/api/index.php?orderid=2&areaid=${district}`,
+    `/api/index.php?orderid=1&areaid=${ringId(3)}&lat=30.27&lng=120.15`,
+    `/api/index.php?orderid=4&areaid=${ringId(5)}&lat=30.27&lng=120.15`,
+    ...[1, 2, 3, 4].map((n) => `/api/index.php?orderid=0&newtuan=${n}`),
+    '/api/like.php?like=1',
+    '/api/like.php?like=2',
+    `/api/ratelist.php?sid=${merchantId}`,
+    `/api/ratelist_all.php?sid=${merchantId}&page=2`,
+    '/api/nouselist.php?ac=wei&page=1',
+    '/api/nouselist.php?ac=quan&page=2',
+    '/api/tihuoquan.php?ac=wei&page=1',
+  ];
+
+  it('neither scan a whole table nor sort every candidate', async () => {
+    const food = await database.db.selectFrom('categories').select('id').where('parent_id', 'is', null).orderBy('id').executeTakeFirstOrThrow();
+    const sub = await database.db.selectFrom('categories').select('id').where('parent_id', '=', food.id).orderBy('id').executeTakeFirstOrThrow();
+    const district = await database.db.selectFrom('districts').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const faults: string[] = [];
+    let listQueries = 0;
+    for (const url of lists(food.id, sub.id, district.id)) {
+      for (const { sql, plan } of await plansOf(url)) {
+        if (LARGE_TABLES.some((t) => sql.includes(`"${t}"`))) listQueries += 1;
+        const bad = plan.filter((line) => FULL_SCAN.test(line) || SORT.test(line));
+        if (bad.length > 0) faults.push(`${url}\n  ${sql}\n  ${bad.join('\n  ')}`);
+      }
+    }
+    expect(faults).toEqual([]);
+    expect(listQueries).toBeGreaterThan(30);
+  });
+});
