@@ -196,8 +196,14 @@ const withDistance = (origin: Position) => (row: Omit<ListedDeal, 'distance'>): 
   distance: distanceMetres(origin.lat, origin.lng, row.lat, row.lng),
 });
 
-/** Radius of the first box of nearest first; doubled until the page is inside it. */
-const FIRST_RADIUS_M = 1000;
+/** Radius of the first box of nearest first; widened until the page is inside it. */
+const FIRST_RADIUS_M = 100;
+
+/** The next radius: by the density seen so far, aiming at half as many rows again as needed. */
+function widened(radius: number, found: number, needed: number): number {
+  const factor = found === 0 ? 4 : Math.sqrt((1.5 * needed) / found);
+  return radius * Math.min(4, Math.max(1.5, factor));
+}
 
 /**
  * Rows `from` … `to` (exclusive) of the nearest-first list: the deals of a growing box around the
@@ -218,7 +224,8 @@ async function nearestRows(db: Kysely<DB>, f: DealFilter, origin: Position, ring
     if (within.length >= to || whole || radius === ring) {
       return within.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(from, to);
     }
-    radius = ring === null ? radius * 2 : Math.min(ring, radius * 2);
+    const next = widened(radius, within.length, to);
+    radius = ring === null ? next : Math.min(ring, next);
   }
 }
 
