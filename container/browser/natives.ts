@@ -62,7 +62,10 @@ export const browserClock: Clock = {
 };
 
 export class BrowserNatives implements Natives {
-  readonly clock = browserClock;
+  readonly clock: Clock;
+  /** Cancels of this page's timers still pending, and its notification callbacks: released with the page. */
+  private readonly timers = new Set<() => void>();
+  private readonly notifyCallbacks = new Set<() => void>();
   readonly store: PersistentStore;
   readonly runStore: Store;
   readonly http = browserHttp;
@@ -79,12 +82,14 @@ export class BrowserNatives implements Natives {
     this.runStore = state.runStore;
     this.uploader = new BrowserUploader(state, (op, args) => this.note(op, args));
     this.location = new BrowserLocation(state, (op, args) => this.note(op, args));
+    this.clock = this.ownClock();
     this.push = {
       start: (accessId) => this.note('push.start', [accessId]),
       startWithAccount: (accessId, _key, account) => this.note('push.startWithAccount', [accessId, account]),
       bindUser: (userId, nickname) => this.note('push.bindUser', [userId, nickname]),
       onNotify: (cb) => {
         state.notifyCallbacks.add(cb);
+        this.notifyCallbacks.add(cb);
       },
       readPending: async () => state.pushPending,
     };
@@ -124,6 +129,35 @@ export class BrowserNatives implements Natives {
   private fail(opCode: string, errorCode: number, description: string): void {
     this.note('error', [opCode, errorCode, description]);
     for (const cb of this.errorCallbacks) cb(opCode, errorCode, description);
+  }
+
+  /** The tab's clock, with every timer of this page remembered until it has run or is cancelled. */
+  private ownClock(): Clock {
+    const track = (start: (fn: () => void) => () => void, once: boolean, fn: () => void): (() => void) => {
+      const cancel = (): void => {
+        this.timers.delete(cancel);
+        stop();
+      };
+      const stop = start(() => {
+        if (once) this.timers.delete(cancel);
+        fn();
+      });
+      this.timers.add(cancel);
+      return cancel;
+    };
+    return {
+      now: browserClock.now,
+      after: (ms, fn) => track((run) => browserClock.after(ms, run), true, fn),
+      every: (ms, fn) => track((run) => browserClock.every(ms, run), false, fn),
+    };
+  }
+
+  /** The page is gone: its timers stop, its location watch ends, its notification callbacks go. */
+  release(): void {
+    for (const cancel of [...this.timers]) cancel();
+    this.location.stop();
+    for (const cb of this.notifyCallbacks) this.state.notifyCallbacks.delete(cb);
+    this.notifyCallbacks.clear();
   }
 
   private note(op: string, args: unknown[]): void {

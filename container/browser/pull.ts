@@ -23,6 +23,7 @@ export class BrowserPull implements PullAreas {
   /** The area the wheel is pulling, until its pause releases it. */
   private wheeling: PullIndex | null = null;
   private wheelTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly listening = new AbortController();
 
   constructor(
     private readonly scroller: HTMLElement,
@@ -37,19 +38,42 @@ export class BrowserPull implements PullAreas {
       return { el, texts: {}, shown: false, state: 'rest' };
     };
     this.areas = [make(0), make(1)];
-    scroller.addEventListener('touchstart', (e) => this.begin(e.touches[0]?.clientY ?? 0), { passive: true });
-    scroller.addEventListener('touchmove', (e) => this.move(e.touches[0]?.clientY ?? 0), { passive: true });
-    scroller.addEventListener('touchend', () => this.end());
-    scroller.addEventListener('pointerdown', (e) => {
-      if (e.pointerType === 'mouse' && e.button === 0) this.begin(e.clientY);
-    });
-    scroller.addEventListener('pointermove', (e) => {
-      if (e.pointerType === 'mouse' && this.startY !== null) this.move(e.clientY);
-    });
-    doc.addEventListener('pointerup', (e) => {
-      if (e.pointerType === 'mouse') this.end();
-    });
-    scroller.addEventListener('wheel', (e) => this.wheel(e.deltaY), { passive: true });
+    const signal = this.listening.signal;
+    scroller.addEventListener('touchstart', (e) => this.begin(e.touches[0]?.clientY ?? 0), { passive: true, signal });
+    scroller.addEventListener('touchmove', (e) => this.move(e.touches[0]?.clientY ?? 0), { passive: true, signal });
+    scroller.addEventListener('touchend', () => this.end(), { signal });
+    scroller.addEventListener(
+      'pointerdown',
+      (e) => {
+        if (e.pointerType !== 'mouse' || e.button !== 0) return;
+        this.begin(e.clientY);
+        // A mouse drag may end anywhere on the document; the listener lives only as long as the drag.
+        doc.addEventListener('pointerup', this.mouseUp, { signal });
+      },
+      { signal },
+    );
+    scroller.addEventListener(
+      'pointermove',
+      (e) => {
+        if (e.pointerType === 'mouse' && this.startY !== null) this.move(e.clientY);
+      },
+      { signal },
+    );
+    scroller.addEventListener('wheel', (e) => this.wheel(e.deltaY), { passive: true, signal });
+  }
+
+  /** Ends a mouse drag wherever the button comes up. */
+  private readonly mouseUp = (e: PointerEvent): void => {
+    if (e.pointerType !== 'mouse') return;
+    this.scroller.ownerDocument.removeEventListener('pointerup', this.mouseUp);
+    this.end();
+  };
+
+  /** Lets go of everything the areas hold: listeners (also the document's during a drag) and the wheel's timer. */
+  dispose(): void {
+    this.listening.abort();
+    clearTimeout(this.wheelTimer);
+    this.callback = null;
   }
 
   setBounce(enabled: boolean): void {

@@ -48,6 +48,8 @@ export class BrowserView implements View {
   private readonly layers = new Map<string, WindowLayer>();
   /** Where each surface lives, so a page that replaces another gets a fresh one in its place. */
   private readonly places = new WeakMap<Surface, { container: HTMLElement; windowName: string }>();
+  /** The pull areas of every live surface, by its scrolling element; released with the element. */
+  private readonly pulls = new Map<HTMLElement, BrowserPull>();
   private z = 10;
 
   constructor(
@@ -80,6 +82,7 @@ export class BrowserView implements View {
     const layer = this.layers.get(name);
     if (!layer) return;
     this.layers.delete(name);
+    this.release(layer.el);
     layer.el.style.pointerEvents = 'none';
     if (animation === -1 && typeof layer.el.animate === 'function') {
       const anim = layer.el.animate([{ transform: 'none' }, { transform: 'translateX(100%)' }], {
@@ -120,6 +123,7 @@ export class BrowserView implements View {
     const el = layer?.popovers.get(popoverName);
     if (!layer || !el) return;
     layer.popovers.delete(popoverName);
+    this.release(el);
     el.remove();
   }
 
@@ -132,8 +136,20 @@ export class BrowserView implements View {
     const place = this.places.get(surface);
     if (!place) return surface;
     // The page that goes away takes its root along, and with it every listener it added.
-    for (const el of Array.from(place.container.querySelectorAll(':scope > .page, :scope > .pull-layer, :scope > .aside'))) el.remove();
+    for (const el of Array.from(place.container.querySelectorAll<HTMLElement>(':scope > .page, :scope > .pull-layer, :scope > .aside'))) {
+      this.release(el);
+      el.remove();
+    }
     return this.surface(place.container, place.windowName);
+  }
+
+  /** Releases the pull areas of every surface inside `el` (or of `el` itself). */
+  private release(el: HTMLElement): void {
+    for (const [scroller, pull] of this.pulls) {
+      if (!el.contains(scroller)) continue;
+      pull.dispose();
+      this.pulls.delete(scroller);
+    }
   }
 
   private place(el: HTMLElement, rect: Rect): void {
@@ -153,6 +169,7 @@ export class BrowserView implements View {
     container.append(overlay);
     const root = scroller.attachShadow({ mode: 'open' });
     const pull = new BrowserPull(scroller, overlay);
+    this.pulls.set(scroller, pull);
     // Outside pages and the not-found screen cover the page's place instead of living in its root.
     const aside = (child: HTMLElement): void => {
       container.querySelector(':scope > .aside')?.remove();

@@ -89,6 +89,8 @@ interface Mounted {
   queued: { fn: string; args: CallArg[] }[];
   /** Bumped when another page replaces this one, so a late module load is dropped. */
   generation: number;
+  /** Run when the page goes: frees what its natives hold. */
+  release: (() => void)[];
 }
 
 interface WindowRecord {
@@ -107,7 +109,8 @@ export class Device {
     private readonly registry: PageRegistry,
     private readonly view: View,
     /** Native services as seen by one page (so calls are recorded with their caller). */
-    private readonly nativesFor: (caller: Caller) => Natives,
+    /** `release` lets go of what the page still holds there (timers, watches, callbacks) once it is gone. */
+    private readonly nativesFor: (caller: Caller) => Natives & { release?(): void },
   ) {}
 
   /** Names of the open windows, oldest first. */
@@ -240,7 +243,7 @@ export class Device {
   }
 
   private blank(address: string, surface: Surface): Mounted {
-    return { address, instance: null, surface, resize: [], queued: [], generation: ++this.generation };
+    return { address, instance: null, surface, resize: [], queued: [], generation: ++this.generation, release: [] };
   }
 
   private replace(win: WindowRecord, m: Mounted, address: string, popoverName: string | undefined): void {
@@ -259,6 +262,9 @@ export class Device {
     if (m.instance?.dispose) this.withGuard(() => m.instance?.dispose?.());
     m.instance = null;
     m.resize = [];
+    const release = m.release;
+    m.release = [];
+    for (const r of release) this.withGuard(r);
   }
 
   private mount(win: WindowRecord, m: Mounted, popoverName: string | undefined): void {
@@ -302,8 +308,11 @@ export class Device {
   private containerFor(windowName: string, popoverName: string | undefined, m: Mounted, parsed: PageAddress): Container {
     const device = this;
     const caller: Caller = { window: windowName, page: parsed.page, ...(popoverName ? { popover: popoverName } : {}) };
+    const natives = this.nativesFor(caller);
+    if (natives.release) m.release.push(() => natives.release?.());
+    const { release: _, ...bound } = bindAll(natives);
     const c: Container = {
-      ...bindAll(this.nativesFor(caller)),
+      ...bound,
       windowName,
       popoverName,
       address: parsed.raw,
