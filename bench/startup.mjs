@@ -6,6 +6,12 @@
 //
 //   npm run bench              (builds the client first when dist/ is missing)
 //   RUNS=9 npm run bench
+//   CYCLES=60 npm run bench    (open/close cycles of the memory run, 20 by default)
+//
+// Then a memory run: a deal window, the full deal list and my page opened and closed CYCLES
+// times; live DOM nodes, listeners and JS heap after forced garbage collection, per cycle. (What
+// the heap still gains is the engine's compiled code and the browser's own timing buffers, which
+// level off over more cycles.)
 //
 // Pictures of the app's screens and of their floor pages go to screenshots/bench-*.png, so that
 // one look shows the floor renders what the app rendered.
@@ -100,6 +106,66 @@ async function timeOpen(page, url, selector) {
   return performance.now() - start;
 }
 
+const CYCLES = Math.max(1, Number(process.env.CYCLES ?? 20) || 20);
+
+/** Live DOM nodes, document listeners and used JS heap after forced garbage collection. */
+async function memoryAfterGc(cdp) {
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  return { nodes: dom.nodes, listeners: dom.jsEventListeners, heap: heap.usedSize };
+}
+
+/**
+ * Opens and closes a deal window, the full deal list and my page CYCLES times (after one cycle
+ * that loads every module) and prints what stays per cycle after forced garbage collection.
+ */
+async function memoryRun(browser, url) {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(url);
+  const firstDeal = page.locator(FIRST_DEAL).first();
+  await firstDeal.waitFor();
+  const tid = JSON.parse((await firstDeal.getAttribute('data-args')) ?? '[0]')[0];
+  const closed = (name) => page.waitForFunction((n) => !document.querySelector(`.win[data-window="${n}"]`), name);
+  const content = () => page.evaluate(() => globalThis.__device.address('root', 'content'));
+  const cycle = async () => {
+    await page.locator(FIRST_DEAL).first().tap();
+    await digitShown(page, FOOTER_PRICE(tid));
+    await page.evaluate(() => globalThis.__device.settled());
+    await page.evaluate((n) => globalThis.__device.close(n), `p_desc${tid}`);
+    await closed(`p_desc${tid}`);
+    await page.evaluate(() => globalThis.__device.open('alltuan_head', 'alltuan_header'));
+    await page.locator('.win[data-window="alltuan_head"] .pop[data-popover="content"] .deal-row').first().waitFor();
+    await page.evaluate(() => globalThis.__device.settled());
+    await page.evaluate(() => globalThis.__device.close('alltuan_head'));
+    await closed('alltuan_head');
+    await page.locator('[data-popover="footer"] .tab').nth(3).tap();
+    await page.waitForFunction(() => globalThis.__device.address('root', 'content')?.startsWith('mine'));
+    await page.evaluate(() => globalThis.__device.settled());
+    await page.locator('[data-popover="footer"] .tab').nth(0).tap();
+    await page.waitForFunction(() => globalThis.__device.address('root', 'content')?.startsWith('newindex'));
+    await page.locator(FIRST_DEAL).first().waitFor();
+    await page.evaluate(() => globalThis.__device.settled());
+    // every toast gone, so that none is counted on one side only
+    await page.locator('.toast-progress').waitFor({ state: 'detached' });
+    if (!(await content()).startsWith('newindex')) throw new Error('the cycle did not end on the home page');
+  };
+  await cycle();
+  await page.waitForTimeout(500);
+  const before = await memoryAfterGc(cdp);
+  for (let i = 0; i < CYCLES; i++) await cycle();
+  await page.waitForTimeout(500);
+  const after = await memoryAfterGc(cdp);
+  await context.close();
+  const per = (k) => (after[k] - before[k]) / CYCLES;
+  console.log(`memory, ${CYCLES} cycles of deal window + deal list + my page, after forced GC:`);
+  console.log(`  live DOM nodes ${before.nodes} → ${after.nodes} (${per('nodes').toFixed(1)} per cycle)`);
+  console.log(`  JS event listeners ${before.listeners} → ${after.listeners} (${per('listeners').toFixed(1)} per cycle)`);
+  console.log(`  JS heap ${(before.heap / 1024).toFixed(0)} KB → ${(after.heap / 1024).toFixed(0)} KB (${(per('heap') / 1024).toFixed(1)} KB per cycle)`);
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
@@ -188,6 +254,7 @@ async function main() {
       console.log(`  ${name.padEnd(36)} ${ms.toFixed(0).padStart(6)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${(ms / floorMs).toFixed(2)}`);
     }
     console.log(`  (all runs, ms) open: ${open.map((t) => t.toFixed(0)).join(' ')}; tap: ${tap.map((t) => t.toFixed(0)).join(' ')}`);
+    await memoryRun(browser, `${service.url}/`);
   } finally {
     await browser?.close();
     floorServer?.close();

@@ -77,6 +77,8 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
       settled: () => device.settled(),
       /** Opens a window as a page of the app would (screens that no control reaches, for a look). */
       open: (name: string, address: string, animation = 2) => device.openWindow(name, address, { animation }),
+      /** Closes a window as its back control would (the memory benchmark's open/close cycles). */
+      close: (name: string) => device.closeWindow(name, -1),
       /** A notification arrives: it becomes the pending payload and the callbacks run. */
       deliverPush: (payload: string) => {
         state.pushPending = payload;
