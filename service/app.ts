@@ -27,6 +27,10 @@ import { frameRoutes } from './routes/frame.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { orderListRoutes } from './routes/order-lists.ts';
+import { reviewRoutes } from './routes/reviews.ts';
+import { refundRoutes } from './routes/refunds.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -143,6 +147,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
+    await dynamic.register(orderListRoutes);
+    await dynamic.register(addressRoutes);
+    await dynamic.register(reviewRoutes);
+    await dynamic.register(refundRoutes);
   });
 
   return app;

@@ -9,7 +9,7 @@ import { chinaDate } from '../deals/dates.ts';
 import { orderInfo } from '../coupons/order-detail.ts';
 
 /** What the coupon lists send besides the page: the shop-list filters and the position. */
-const listQuery = {
+export const listQuery = {
   type: 'object',
   properties: {
     // A member's coupons are not narrowed by the shop filters or the position the client sends
