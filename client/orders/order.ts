@@ -7,6 +7,7 @@ import { html, setHtml } from '../frame/html.ts';
 import { bindCalls, insertMarkup } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
+import { KEYS, readSet } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
 import { clampQuantity, orderTotal, quantityOf, yuanText } from './amounts.ts';
 import { chosenValue } from './choosers.ts';
@@ -55,6 +56,8 @@ const styles = theme + formStyles + String.raw`
 .chooser { padding: 6px 16px; border-bottom: 1px solid var(--line); font-size: 15px; }
 .chooser select { min-height: 40px; min-width: 50%; font: inherit; border: 1px solid var(--line); border-radius: 8px;
   background: #fff; padding: 0 8px; }
+.pick-address { width: 100%; color: var(--accent); }
+.pick-address .go { font-size: 20px; color: #bbb; }
 .chooser label { display: inline-flex; align-items: center; min-height: 40px; margin-right: 12px; }
 .chooser label.opt { display: flex; justify-content: space-between; gap: 12px; margin: 0; }
 .chooser .opt-label { color: #555; flex: none; }
@@ -101,6 +104,7 @@ export default function order({ c, root }: PageContext): PageInstance {
         <div class="row"><input class="line remark" type="text" placeholder="对商家留言" maxlength="200"></div>
         <label class="row"><span class="label">收货人姓名</span><input class="line realname" type="text" maxlength="40"></label>
         <label class="row"><span class="label">收货地址</span><input class="line address" type="text" maxlength="200"></label>
+        <button type="button" class="row pick-address" data-call="pickaddress"><span class="label">选择收货地址</span><span class="go">›</span></button>
       </section>
       <section class="card">
         <div class="row"><input class="line mobile" type="tel" inputmode="numeric" placeholder="手机号码" maxlength="20"></div>
@@ -218,6 +222,14 @@ export default function order({ c, root }: PageContext): PageInstance {
     plusquantity: () => step(1),
     submitorder: () => {
       void submit().catch(() => undefined);
+    },
+    pickaddress: () => c.openWindow('selectaddress_shell', 'selectaddress_shell', { animation: 2 }),
+    // the address picker has stored the chosen address: it becomes the receiver of this order
+    selectaddress: () => {
+      const linkman = readSet(c.store, KEYS.address_linkman, '');
+      const street = readSet(c.store, KEYS.address_address, '');
+      if (linkman) $<HTMLInputElement>('.realname').value = linkman;
+      if (street) $<HTMLInputElement>('.address').value = street;
     },
   };
   bindCalls(root, functions);

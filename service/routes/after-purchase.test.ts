@@ -57,7 +57,7 @@ async function order(who: { id: number }, dealId: number, o: { quantity?: number
   if (online > 0) {
     await t.db
       .insertInto('payments')
-      .values({ order_id: id, member_id: who.id, amount_cents: online, balance_cents: balance, state: 'paid', provider_trade_no: `T${id}`, created_at: now, paid_at: now })
+      .values({ order_id: id, member_id: who.id, amount_cents: online, balance_cents: balance, state: 'paid', provider_trade_no: `T${id}`, created_at: now, paid_at: now, refunded_cents: 0 })
       .execute();
   }
   if (paid) {
