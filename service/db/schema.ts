@@ -104,6 +104,7 @@ import type { DealTables } from './schema-deals.ts';
 import type { AccountTables } from './schema-account.ts';
 import type { OrderTables } from './schema-orders.ts';
 import type { MerchantModeTables } from './schema-merchant.ts';
+import type { ForumTables } from './schema-forum.ts';
 import type { AfterPurchaseTables } from './schema-after-purchase.ts';
 
 export interface FrameTables {
@@ -116,7 +117,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, AfterPurchaseTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, ForumTables, AfterPurchaseTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;
