@@ -106,6 +106,7 @@ import type { OrderTables } from './schema-orders.ts';
 import type { MerchantModeTables } from './schema-merchant.ts';
 import type { ForumTables } from './schema-forum.ts';
 import type { AfterPurchaseTables } from './schema-after-purchase.ts';
+import type { Account2Tables } from './schema-account2.ts';
 
 export interface FrameTables {
   cities: CitiesTable;
@@ -117,7 +118,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, ForumTables, AfterPurchaseTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, ForumTables, AfterPurchaseTables, Account2Tables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;

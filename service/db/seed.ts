@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import { writeTx } from './database.ts';
 import { seedPurchaseOptions } from './seed-orders.ts';
+import { seedAccount2 } from './seed-account2.ts';
 import { nowSeconds, type DB } from './schema.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './seed-data.ts';
 import { seedDeals } from './seed-deals.ts';
@@ -70,7 +71,8 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
         qq_openid: null,
         city_id: defaultCityId,
         level_name: SEED_MEMBER.levelName,
-        balance_cents: SEED_MEMBER.balanceCents,
+        // built up by the ledger's entries (seedAccount2)
+        balance_cents: 0,
         points: SEED_MEMBER.points,
         avatar: SEED_MEMBER.avatar,
         created_at: now,
@@ -107,6 +109,7 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
     await seedDeals(trx, now);
     // after the deals: it names some of them
     await seedPurchaseOptions(trx);
+    await seedAccount2(trx, now);
     return true;
   });
 }

@@ -75,7 +75,7 @@ export async function acceptNotify(db: Kysely<DB>, settings: PaymentSettings, fi
         })
         .execute();
     }
-    await creditBalance(trx, payment.member_id, cents);
+    await creditBalance(trx, payment, cents, now);
     return 'credited';
   });
 }

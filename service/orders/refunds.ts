@@ -11,11 +11,11 @@
 // online part back. A refusal frees the coupons again.
 
 import type { Kysely, Transaction } from 'kysely';
+import { changeBalance } from '../account/ledger.ts';
 import { writeTx } from '../db/database.ts';
 import type { DB, Seconds } from '../db/schema.ts';
 import { Refusal } from './refusal.ts';
 import { sandboxRefund } from './sandbox-provider.ts';
-import { creditBalance } from './settlement.ts';
 
 export interface RefundAsked {
   requestId: number;
@@ -145,7 +145,22 @@ export async function decideRefund(db: Kysely<DB>, merchantId: number, requestId
       await trx.updateTable('coupons').set({ refund_id: null }).where('refund_id', '=', request.id).where('state', '=', 'unused').execute();
       return 'refused';
     }
-    if (request.balance_cents > 0) await creditBalance(trx, request.member_id, request.balance_cents);
+    if (request.balance_cents > 0) {
+      const deal = await trx
+        .selectFrom('orders')
+        .innerJoin('deals', 'deals.id', 'orders.deal_id')
+        .select('deals.subject as subject')
+        .where('orders.id', '=', request.order_id)
+        .executeTakeFirstOrThrow();
+      await changeBalance(trx, {
+        memberId: request.member_id,
+        cents: request.balance_cents,
+        kind: 'refund',
+        refId: request.order_id,
+        subject: `退款：${deal.subject}`,
+        now,
+      });
+    }
     if (request.online_cents > 0) {
       if (request.payment_id === null) throw new Error(`refund request ${request.id} has an online part but no payment`);
       await sandboxRefund(trx, request.payment_id, request.id, request.online_cents, now);

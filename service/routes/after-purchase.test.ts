@@ -180,6 +180,8 @@ describe('refunds', () => {
     expect(outcomes.filter((o) => o === 'approved')).toHaveLength(1);
     expect(outcomes.filter((o) => o === 'already-decided')).toHaveLength(19);
     expect((await balanceOf(me.id)) - before).toBe(4000);
+    const entries = await t.db.selectFrom('balance_entries').select(['amount_cents', 'kind', 'ref_id', 'subject']).where('member_id', '=', me.id).execute();
+    expect(entries).toEqual([{ amount_cents: 4000, kind: 'refund', ref_id: oid, subject: '退款：双人<b>火锅</b>套餐' }]);
     const refunds = await t.db.selectFrom('sandbox_refunds').selectAll().execute();
     expect(refunds.map((r) => r.amount_cents)).toEqual([6000]);
     expect((await requestOf(oid)).state).toBe('approved');
