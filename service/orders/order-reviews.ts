@@ -21,8 +21,8 @@ export interface ReviewInput {
   satisfaction: string;
   wantmore: string;
   content: string;
-  /** Addresses of the review's pictures, in strip order (already checked to be the member's). */
-  pictures: string[];
+  /** The review's pictures in strip order (already checked to be the member's). */
+  pictures: { aid: number; picture: string }[];
 }
 
 export async function postOrderReview(db: Kysely<DB>, memberId: number, input: ReviewInput, now: Seconds): Promise<number> {
@@ -54,7 +54,8 @@ export async function postOrderReview(db: Kysely<DB>, memberId: number, input: R
         author_name: order.username,
         author_level: order.level,
         rating: stars,
-        content: input.content.trim(),
+        // the pictures show in the review's picture box, so their markers leave the text
+        content: input.pictures.reduce((text, p) => text.split(`[${p.aid}]`).join(''), input.content).trim(),
         order_id: order.id,
         satisfaction: input.satisfaction,
         wantmore: input.wantmore,
@@ -63,8 +64,8 @@ export async function postOrderReview(db: Kysely<DB>, memberId: number, input: R
       .returning('id')
       .executeTakeFirstOrThrow();
     let position = 0;
-    for (const picture of input.pictures) {
-      await trx.insertInto('review_pictures').values({ review_id: id, picture, position: position++ }).execute();
+    for (const p of input.pictures) {
+      await trx.insertInto('review_pictures').values({ review_id: id, picture: p.picture, position: position++ }).execute();
     }
     return id;
   });

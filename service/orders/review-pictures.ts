@@ -1,5 +1,5 @@
 // The pictures a member attaches to a review or a rating: attachment ids of the forum's picture
-// upload, each accepted only when the member uploaded it.
+// upload, each accepted only when the member uploaded it and no forum post has claimed it.
 
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
@@ -27,5 +27,14 @@ export async function memberPictures(db: Kysely<DB>, memberId: number, aids: num
       .execute();
     for (const p of earlier) found.set(p.aid, p.picture);
   }
+  const uploads = await db
+    .selectFrom('forum_attachments')
+    .select(['id', 'address'])
+    .where('id', 'in', aids)
+    .where('member_id', '=', memberId)
+    .where('thread_id', 'is', null)
+    .where('reply_id', 'is', null)
+    .execute();
+  for (const u of uploads) if (!found.has(u.id)) found.set(u.id, u.address);
   return aids.filter((aid) => found.has(aid)).map((aid) => ({ aid, picture: found.get(aid) ?? '' }));
 }

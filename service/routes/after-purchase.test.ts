@@ -238,6 +238,24 @@ describe('reviews', () => {
     expect(ratedata[0].perbest).toBe('100%');
   });
 
+  it('keeps the member’s own free uploads as the review’s pictures and turns face codes into faces', async () => {
+    const oid = await order(me, await deal(), { used: 1 });
+    const upload = (who: { id: number }) =>
+      t.db.insertInto('forum_attachments').values({ member_id: who.id, address: `/media/uploads/${'a'.repeat(31)}${who.id}.jpg`, thread_id: null, reply_id: null, created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const mine = await upload(me);
+    const theirs = await upload(stranger);
+    const answer = await post(me, '/api/post_pingjia.php', {
+      subject: '满意', commnet_wantmore: '', content: `好吃[7.gif][${mine.id}][${theirs.id}]`, fid: 0, tid: oid, platform: '1', p_type: 0,
+      [`flashatt[${mine.id}][desc]`]: '', [`flashatt[${theirs.id}][desc]`]: '',
+    });
+    expect(answer.result).toBeGreaterThan(10000000);
+    const [shown] = (await get(me, `/api/ratelist.php?action=top3&sid=${shop.merchantId}&page=1`)).ratedata;
+    expect(shown.content).toBe(`<div class="rate-content">好吃<img class="face" src="/media/face/em07.svg" alt="[7.gif]" width="24" height="24">[${theirs.id}]</div>`);
+    expect(shown.pictures).toContain(`/media/uploads/${'a'.repeat(31)}${me.id}.jpg`);
+    expect(shown.pictures).not.toContain(`${stranger.id}.jpg`);
+    expect(shown.perbest).toBe('80%');
+  });
+
   it('refuses an order without a used coupon and another member’s order', async () => {
     const d = await deal();
     expect(await review(me, await order(me, d))).toMatchObject({ result: 0, resulttext: '券号使用后才能评价' });

@@ -44,7 +44,7 @@ export async function reviewRoutes(app: FastifyInstance): Promise<void> {
       const id = await postOrderReview(
         db,
         memberId,
-        { orderId, satisfaction: (b.subject ?? '').trim(), wantmore: (b.commnet_wantmore ?? '').trim(), content: b.content ?? '', pictures: pictures.map((p) => p.picture) },
+        { orderId, satisfaction: (b.subject ?? '').trim(), wantmore: (b.commnet_wantmore ?? '').trim(), content: b.content ?? '', pictures },
         nowSeconds(),
       );
       return { islogin: 1, result: RESULT_BASE + id, resulttext: '评价成功，谢谢您的分享' };
