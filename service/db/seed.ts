@@ -5,6 +5,7 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import { writeTx } from './database.ts';
 import { seedPurchaseOptions } from './seed-orders.ts';
+import { seedAfterPurchase } from './seed-after-purchase.ts';
 import { seedAccount2 } from './seed-account2.ts';
 import { nowSeconds, type DB } from './schema.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './seed-data.ts';
@@ -17,6 +18,11 @@ export interface SeedOptions {
   merchantPassword: string;
   /** Hashes made earlier for these passwords (tests seed many databases; hashing is slow). */
   hashes?: { member: string; merchant: string };
+  /**
+   * The demo member's orders, reviews, favourites and addresses (default on). Service tests
+   * leave them out and start from a member who has done nothing yet.
+   */
+  history?: boolean;
 }
 
 /** Seeds when the database is empty; returns whether it did. */
@@ -110,6 +116,7 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
     // after the deals: it names some of them
     await seedPurchaseOptions(trx);
     await seedAccount2(trx, now);
+    if (options.history !== false) await seedAfterPurchase(trx, now);
     return true;
   });
 }

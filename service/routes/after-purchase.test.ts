@@ -343,3 +343,25 @@ describe('favourites and addresses', () => {
     expect(await get(stranger, '/mobile/addresslist.php')).toEqual([]);
   });
 });
+
+describe('the demo member’s seeded history', () => {
+  it('fills every list of my page on a fresh start', async () => {
+    const demo = await makeTestApp({ history: true });
+    try {
+      const id = (await demo.db.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow()).id;
+      const cookie = await sessionCookie(demo.db, 'member', id);
+      const read = async (url: string) => (await demo.app.inject({ method: 'GET', url, headers: { cookie } })).json();
+      for (const url of ['nopaylist.php?s=unpay', 'nopaylist.php?s=pay', 'nopaylist.php?s=askrefund', 'pingjialist.php?s=pay', 'shoucang.php?s=pay']) {
+        expect((await read(`/api/${url}&${LIST}`)).list.length, url).toBeGreaterThan(0);
+      }
+      expect(await read('/api/getuserrate.php?status=0')).toMatchObject({ norateno: 1, ratedno: 1 });
+      expect(await read('/mobile/addresslist.php')).toHaveLength(2);
+      // the seeded orders were paid online: the balance is the fund record's sum
+      const entries = await demo.db.selectFrom('balance_entries').select('amount_cents').where('member_id', '=', id).execute();
+      const member = await demo.db.selectFrom('members').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow();
+      expect(entries.reduce((sum, e) => sum + e.amount_cents, 0)).toBe(member.balance_cents);
+    } finally {
+      await demo.close();
+    }
+  });
+});
