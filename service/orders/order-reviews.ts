@@ -55,7 +55,7 @@ export async function postOrderReview(db: Kysely<DB>, memberId: number, input: R
         author_level: order.level,
         rating: stars,
         // the pictures show in the review's picture box, so their markers leave the text
-        content: input.pictures.reduce((text, p) => text.split(`[${p.aid}]`).join(''), input.content).trim(),
+        content: input.pictures.reduce((text, p) => text.replace(new RegExp(`\\[${p.aid}\\](\\r\\n|\\r|\\n)?`, 'g'), ''), input.content).trim(),
         order_id: order.id,
         satisfaction: input.satisfaction,
         wantmore: input.wantmore,
