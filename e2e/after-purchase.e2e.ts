@@ -182,7 +182,7 @@ describe('after the purchase', () => {
     await form.locator('select[name="p_type"]').selectOption({ label: '分享' });
     await form.getByRole('button', { name: '很满意', exact: true }).tap();
     await form.getByRole('button', { name: '还会再来' }).tap();
-    await form.locator('textarea').fill('东坡肉入口即化，醋鱼很鲜');
+    await form.locator('textarea').fill('鱼头很嫩，剁椒够味');
     // a picture of the screen as the photo the member picks
     const photo = await page.screenshot({ clip: { x: 0, y: 60, width: 300, height: 200 } });
     const chooser = page.waitForEvent('filechooser');
@@ -199,11 +199,11 @@ describe('after the purchase', () => {
     await inWindow(page, 'post').getByRole('button', { name: '发表' }).tap();
     await expect.poll(() => openWindows(page), { timeout: 8000 }).not.toContain('post');
     const review = held<{ id: number; deal_id: number; content: string }>('SELECT id, deal_id, content FROM reviews WHERE order_id = ?', reviewedId);
-    expect(review.content).toBe('东坡肉入口即化，醋鱼很鲜[7.gif]');
+    expect(review.content).toBe('鱼头很嫩，剁椒够味[7.gif]');
     expect(held<{ n: number }>('SELECT COUNT(*) AS n FROM review_pictures WHERE review_id = ?', review.id).n).toBe(1);
     await openAppOnDeal(page, service.url, review.deal_id);
     const dealPage = inPopover(page, `p_desc${review.deal_id}`, 'content');
-    const shownReview = dealPage.locator('.rate-content').filter({ hasText: '东坡肉入口即化' });
+    const shownReview = dealPage.locator('.rate-content').filter({ hasText: '鱼头很嫩' });
     await shownReview.waitFor();
     await shownReview.scrollIntoViewIfNeeded();
     await expect.poll(() => shownReview.locator('img.face').count()).toBe(1);

@@ -25,7 +25,7 @@ export const SEED_ORDERS: SeedOrder[] = [
   { subject: '双人精品套餐，叫花鸡+片儿川', quantity: 1, paid: false, daysAgo: 0 },
   { subject: '招牌芒果班戟2份', quantity: 2, paid: false, daysAgo: 1 },
   { subject: '经典麻辣双人火锅套餐', quantity: 2, paid: true, daysAgo: 2 },
-  { subject: '杭帮菜经典4人餐，含东坡肉、西湖醋鱼、龙井虾仁', quantity: 1, paid: true, used: 1, daysAgo: 6 },
+  { subject: '招牌剁椒鱼头2-3人餐', quantity: 1, paid: true, used: 1, daysAgo: 6 },
   {
     subject: '日式拉面单人套餐',
     quantity: 1,
