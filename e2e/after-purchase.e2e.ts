@@ -117,6 +117,18 @@ describe('after the purchase', () => {
     expect(held<{ state: string }>('SELECT state FROM orders WHERE id = ?', order.id).state).toBe('paid');
     expect(balanceCents()).toBe(before - deal.price_cents);
 
+    // the paid order stands in "已付款" and opens its detail
+    mine = await myPage(page);
+    await screenshot(page, 'after-my-page');
+    await mine.getByRole('button', { name: /已付款订单/ }).tap();
+    await waitForWindow(page, 'paid_shell');
+    const paidItem = inPopover(page, 'paid_shell', 'content').locator(`.order[data-oid="${order.id}"]`);
+    await paidItem.waitFor();
+    await waitForIdle(page);
+    await screenshot(page, 'after-paid-list');
+    await paidItem.getByRole('button', { name: '订单详情' }).tap();
+    await waitForWindow(page, 'quan');
+
     // ---- another unpaid order is deleted ----
     mine = await myPage(page);
     await mine.getByRole('button', { name: /待付款订单/ }).tap();
@@ -231,6 +243,9 @@ describe('after the purchase', () => {
     expect(await closeDialog(page)).toContain('评价成功');
     await expect.poll(() => openWindows(page)).not.toContain('rating_shell');
     await rates.getByRole('button', { name: /已评价/ }).tap();
+    await rates.locator('.o-extra .stars').first().waitFor();
+    await waitForIdle(page);
+    await screenshot(page, 'after-rated-list');
     await rates.getByRole('button', { name: '评价', exact: true }).first().tap();
     await waitForWindow(page, 'rating_shell');
     await rating.locator('.shoprate b').first().waitFor();
