@@ -13,11 +13,16 @@ const ENDPOINTS = [
   '/api/erweima.php', '/api/erweima/123.png', '/api/alipay_khd/notify_url.php', '/api/pay_alipay_wap.php',
   '/sandbox/pay/settle', '/mobile/tenpay/payRequest.php', '/wap/biz_team.php', '/wap/shang_list.php', '/wap/tuan.php',
   '/biz/loginbiz.php', '/container/geocode',
+  '/api/nopaylist.php', '/api/pingjialist.php', '/api/cancelorder.php', '/api/tui_pass.php', '/api/shoucang.php',
+  '/api/post_pingjia.php', '/api/rateinfo.php', '/api/getuserrate.php', '/api/newaddress.php', '/mobile/addresslist.php',
+  '/wap/biz_tuikuan.php',
 ];
 const KEYS = [
   'tid', 'oid', 'id', 'fid', 'sid', 'newtuan', 'orderid', 'areaid', 'tuanmoreoffset', 'lat', 'lng', 'page', 'ac', 'action',
   'typeid', 'like', 'shang_id', 'username', 'rand', 'rnd', 'devicetoken', 'from', 'quantity', 'mobile', 'pwuser', 'pwpwd',
   'ticket', 'orderinfo',
+  's', 'type', 'lei', 'status', 'decision', 'rid', 'best', 'price', 'content', 'subject', 'commnet_wantmore', 'review[kouwei]',
+  'pictures[1]', 'flashatt[1][desc]', 'name', 'street', 'postcode',
 ];
 const NONSENSE = ['', 'x', '-1', '1e999', '\u0000', "'; drop table members; --", '99999999999999999999', '[object]', 'NaN'];
 
