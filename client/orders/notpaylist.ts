@@ -3,7 +3,9 @@
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { html } from '../frame/html.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
+import { openTarget } from '../frame/windows.ts';
 import { text } from './coupon_lists.ts';
+import { ORDER_FORM_WINDOW, orderFormForOrder } from './windows.ts';
 import { createOrderList, orderItem, reacts, type OrderRecord } from './order_lists.ts';
 
 export interface ActionAnswer {
@@ -31,7 +33,8 @@ export default function notpaylist(ctx: PageContext): PageInstance {
         const page = text(order?.payhtml);
         // the service names an app page (the order form or a web payment shell), nothing else
         if (!order || !/^[a-z_]+$/.test(page)) return;
-        c.openWindow('ord_shell', `${page}?oid=${encodeURIComponent(text(order.oid))}`);
+        if (page === ORDER_FORM_WINDOW) openTarget(c, orderFormForOrder(text(order.oid)));
+        else c.openWindow(ORDER_FORM_WINDOW, withQuery(page, { oid: text(order.oid) }));
       },
       deleteorder: async (index) => {
         const i = Number(index);

@@ -3,10 +3,10 @@
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls } from '../frame/markup.ts';
+import { bindCalls, markup, markupField } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
-import { appendItems, markupField } from '../frame/template.ts';
+import { appendItems } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { text } from './coupon_lists.ts';
 import { orderStyles } from './order_lists.ts';
@@ -40,7 +40,7 @@ const styles = theme + orderStyles + String.raw`
 `;
 
 function item(r: RateItem) {
-  return html`<article class="order">
+  return markup`<article class="order">
     <div class="picbox o-thumb">${r.thumb ? html`<img alt="" src="${text(r.thumb)}" />` : ''}</div>
     <div class="o-body">
       <h3 class="o-title">${text(r.subject)}</h3>

@@ -8,7 +8,9 @@ import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { appendItems } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
+import { openTarget } from '../frame/windows.ts';
 import { memberListAddress, text } from './coupon_lists.ts';
+import { orderDetailWindow } from './windows.ts';
 
 /** One order as the lists receive it. */
 export interface OrderRecord {
@@ -92,8 +94,8 @@ export function createOrderList({ c, root }: PageContext, options: OrderListOpti
   const functions: Record<string, PageFunction> = {
     ...sharedFunctions(c),
     openorder: (index) => {
-      const oid = encodeURIComponent(text(orders[Number(index)]?.oid));
-      if (oid) c.openWindow('quan', `quan_shell?oid=${oid}`);
+      const oid = text(orders[Number(index)]?.oid);
+      if (oid) openTarget(c, orderDetailWindow(oid));
     },
     ...options.functions?.(c, orders, remove),
   };

@@ -6,7 +6,7 @@ import { intParam } from '../forum/windows.ts';
 import { faceCode } from '../forum/faces.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS, readSet } from '../frame/store_keys.ts';
@@ -124,7 +124,7 @@ export default function post_content_pingjia({ c, root }: PageContext): PageInst
         (answer) => {
           c.closeToast();
           c.toast(String(answer.resulttext ?? ''), 2000);
-          if (Number(answer.result) > RESULT_BASE) setTimeout(() => c.closeWindow('post'), 2000);
+          if (Number(answer.result) > RESULT_BASE) c.clock.after(2000, () => c.closeWindow('post'));
         },
         () => {
           c.closeToast();
@@ -199,7 +199,7 @@ export default function post_content_pingjia({ c, root }: PageContext): PageInst
         (fragment) => {
           const topic = $<HTMLElement>('.topic');
           const none = fragment.trim() === '<input id="p_type" name="p_type" value="0" />';
-          insertMarkup(topic, fragment);
+          insertMarkup(topic, markupField(fragment));
           topic.hidden = none || fixedType > 0;
           $<HTMLElement>('.form').classList.remove('hidden');
           c.closeToast();

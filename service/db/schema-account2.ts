@@ -1,7 +1,7 @@
 // Tables of the member's money and points beyond the purchase: the balance ledger.
 
 import type { Generated, Selectable } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 /**
  * Why a member's balance moved:

@@ -2,7 +2,7 @@
 // (Reviews of an order live in `reviews`, schema-deals.ts, with the order they review.)
 
 import type { Generated, Selectable } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 export type RefundState = 'pending' | 'approved' | 'refused';
 

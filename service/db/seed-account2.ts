@@ -3,8 +3,9 @@
 
 import type { Transaction } from 'kysely';
 import { changeBalance } from '../account/ledger.ts';
-import type { DB, Seconds } from './schema.ts';
-import { SEED_MEMBER } from './seed-data.ts';
+import type { DB } from './schema.ts';
+import type { Seconds } from './time.ts';
+import { SEED_MEMBER } from '../seed/data.ts';
 
 const DAY = 24 * 3600;
 

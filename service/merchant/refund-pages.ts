@@ -2,13 +2,13 @@
 // refuse, and the latest decided ones. Member values are escaped; no script, no inline style.
 
 import { chinaDateTime } from '../deals/dates.ts';
-import { escapeHtml as e } from '../deals/markup.ts';
-import { yuan } from '../orders/money.ts';
+import { escapeHtml as e } from '../markup.ts';
+import { yuanText } from '../money.ts';
 import type { PendingRefund } from '../orders/refunds.ts';
 import { REFUNDS_PAGE, shopPage } from './web-pages.ts';
 
 const parts = (r: PendingRefund): string =>
-  [r.balanceCents > 0 ? `退回余额 ¥${yuan(r.balanceCents)}` : '', r.onlineCents > 0 ? `原路退回支付宝 ¥${yuan(r.onlineCents)}` : '']
+  [r.balanceCents > 0 ? `退回余额 ¥${yuanText(r.balanceCents)}` : '', r.onlineCents > 0 ? `原路退回支付宝 ¥${yuanText(r.onlineCents)}` : '']
     .filter(Boolean)
     .join('，') || '无需退款金额';
 
@@ -22,7 +22,7 @@ function card(shopId: number, r: PendingRefund, withActions: boolean): string {
   const badge =
     r.state === 'pending' ? '<span class="badge live">待审核</span>' : r.state === 'approved' ? '<span class="badge used">已退款</span>' : '<span class="badge">已拒绝</span>';
   return `<div class="card" data-refund="${r.id}"><div class="row"><span class="deal-title">${e(r.subject)}</span>${badge}</div>
-<p><span class="price amount">¥${yuan(r.amountCents)}</span> <span class="muted">${r.couponCount}张券 · ${parts(r)}</span></p>
+<p><span class="price amount">¥${yuanText(r.amountCents)}</span> <span class="muted">${r.couponCount}张券 · ${parts(r)}</span></p>
 <p class="facts"><span>顾客 ${e(r.customer)}</span><span>订单 ${r.orderId}</span><span>申请 ${chinaDateTime(r.createdAt)}</span>${
     r.decidedAt !== null ? `<span>处理 ${chinaDateTime(r.decidedAt)}</span>` : ''
   }</p>${withActions ? `<div class="actions">${decideForm(shopId, r, 'refuse', '拒绝', true)}${decideForm(shopId, r, 'approve', '同意退款', false)}</div>` : ''}</div>`;

@@ -4,7 +4,8 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import type { Address } from '../db/schema-after-purchase.ts';
 
 /** Most addresses one member keeps; the picker lists them all. */

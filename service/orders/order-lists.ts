@@ -5,7 +5,7 @@
 
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { yuan } from './money.ts';
+import { yuanText } from '../money.ts';
 
 /** Orders per page (`ps`). */
 export const ORDER_PAGE_SIZE = 10;
@@ -66,7 +66,7 @@ export async function orderList(db: Kysely<DB>, memberId: number, kind: OrderLis
     .offset((page - 1) * ORDER_PAGE_SIZE)
     .execute();
   return rows.map((r) => {
-    const item: OrderListItem = { oid: r.oid, thumb: r.thumb, subject: r.subject, price: yuan(r.total_cents), num: r.quantity };
+    const item: OrderListItem = { oid: r.oid, thumb: r.thumb, subject: r.subject, price: yuanText(r.total_cents), num: r.quantity };
     if (kind === 'unpay') {
       return { ...item, fangshi: '去付款', payhtml: 'ord_shell', shanchu: '删除订单', shanchua: TAP_EVENT };
     }

@@ -5,7 +5,8 @@
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { Refusal } from './refusal.ts';
 
 /** The satisfaction choices of the review form, best first, with the stars each stands for. */

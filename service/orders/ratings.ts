@@ -7,7 +7,8 @@ import type { Kysely, Transaction } from 'kysely';
 import { WEBURL } from '../addresses.ts';
 import { chinaDateTime } from '../deals/dates.ts';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { Refusal } from './refusal.ts';
 
 /** The criteria a merchant is rated on, in the order the form shows them. */

@@ -13,7 +13,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import { changeBalance } from '../account/ledger.ts';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { Refusal } from './refusal.ts';
 import { sandboxRefund } from './sandbox-provider.ts';
 

@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { DEAL_SERVER, WEBURL } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { chooseDefaultAddress, deleteAddress, memberAddresses, saveAddress, type AddressOutcome } from '../orders/addresses.ts';
 import { cacheBusterField } from './fields.ts';
 

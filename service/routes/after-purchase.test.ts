@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
 
 let t: TestApp;

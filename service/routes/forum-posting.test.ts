@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { POST_OK_BASE, POST_INTERVAL_S } from '../forum/posting.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
 

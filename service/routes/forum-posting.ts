@@ -5,7 +5,7 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WEBURL } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { POST_OK_BASE, publishPost } from '../forum/posting.ts';
 import { topicTypeFragment } from '../forum/topic-types.ts';
 import { MULTIPART_LIMITS, receivePicture, removeUpload, storePicture } from '../media/uploads.ts';

@@ -6,14 +6,14 @@
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { writeTx } from '../db/database.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { ORDER_PAGE_SIZE, orderList, type OrderListKind } from '../orders/order-lists.ts';
 import { Refusal } from '../orders/refusal.ts';
 import { askRefund } from '../orders/refunds.ts';
-import { cacheBusterField } from './fields.ts';
-import { listQuery } from './coupons.ts';
+import { cacheBusterField, carriedFilterFields, pageField, positiveIdField as idField } from './fields.ts';
 
-const idField = { type: 'integer', minimum: 1, maximum: 2147483647 } as const;
+/** The member lists' query: the carried filters and position, and the page. */
+const listQuery = { type: 'object', properties: { ...carriedFilterFields, page: { ...pageField, default: 1 } } } as const;
 const actionQuery = {
   type: 'object',
   required: ['oid'],

@@ -2,14 +2,13 @@
 // approve and refuse, and the latest decisions. Only the session's own shop.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { claimsOwnShop, sessionMerchant, type MerchantIdentity } from '../merchant/identity.ts';
 import { refundListPage } from '../merchant/refund-pages.ts';
 import { loginRequiredPage, otherShopPage, pageAddress, REFUNDS_PAGE } from '../merchant/web-pages.ts';
 import { decideRefund, merchantRefunds, type DecisionOutcome } from '../orders/refunds.ts';
+import { positiveIdField, shopIdField } from './fields.ts';
 import { sendPage } from './html-page.ts';
-
-const shopIdField = { type: 'string', maxLength: 12 } as const;
 
 const NOTICES: Record<DecisionOutcome, { notice?: string; error?: string }> = {
   approved: { notice: '已同意退款，款项已原路退回' },
@@ -64,7 +63,7 @@ export async function refundRoutes(app: FastifyInstance): Promise<void> {
           required: ['id', 'decision'],
           properties: {
             shang_id: shopIdField,
-            id: { type: 'integer', minimum: 1, maximum: 2147483647 },
+            id: positiveIdField,
             decision: { type: 'string', enum: ['approve', 'refuse'] },
           },
         },

@@ -5,8 +5,9 @@
 // seeded balance and its fund record stay as they are. Deals are found by their subject.
 
 import type { Transaction } from 'kysely';
-import type { DB, Seconds } from './schema.ts';
-import { SEED_MEMBER } from './seed-data.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
+import { SEED_MEMBER } from './data.ts';
 
 const DAY = 24 * 3600;
 
