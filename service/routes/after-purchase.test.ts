@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { nowSeconds } from '../db/time.ts';
 import { makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertDeal, insertMember } from '../test-fixtures.ts';
 
 let t: TestApp;
 let shop: { merchantId: number; cookie: string };
@@ -11,30 +12,13 @@ let stranger: { id: number; cookie: string };
 const FORM = { ...SAME_ORIGIN_HEADERS, 'content-type': 'application/x-www-form-urlencoded' };
 
 async function member(username: string, balanceCents: number) {
-  const city = await t.db.selectFrom('cities').select('id').executeTakeFirstOrThrow();
-  const { id } = await t.db
-    .insertInto('members')
-    .values({ username, password_hash: 'x', mobile: '13700000000', qq_openid: null, city_id: city.id, level_name: '新手', balance_cents: balanceCents, points: 0, avatar: '', created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertMember(t.db, { username, balance_cents: balanceCents });
   return { id, cookie: await sessionCookie(t.db, 'member', id) };
 }
 
-async function deal(fields: { refundable?: number } = {}) {
-  const now = nowSeconds();
-  const category = await t.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
-  const { id } = await t.db
-    .insertInto('deals')
-    .values({
-      merchant_id: shop.merchantId, category_id: category.id, subcategory_id: null, subject: '双人<b>火锅</b>套餐', picture: '/media/x.svg',
-      price_cents: 5000, market_price_cents: 9000, points_price: 0, cashback_cents: 0, sold_count: 0, view_count: 0,
-      stock: null, per_member_limit: 10, needs_delivery: 0, needs_reservation: 0, refundable: fields.refundable ?? 1, in_activity: 0, badge: 0,
-      package_items: '[]', terms: '', description: '', coupon_valid_days: 30, starts_at: now - 10, ends_at: now + 86400, created_at: now - 10,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
+/** A deal of the demo merchant's shop at ¥50, with a title that needs escaping. */
+const deal = (fields: { refundable?: number } = {}) =>
+  insertDeal(t.db, { merchant_id: shop.merchantId, subject: '双人<b>火锅</b>套餐', picture: '/media/x.svg', price_cents: 5000, refundable: fields.refundable ?? 1 });
 
 let codeSeq = 100000000000;
 /** An order of `who` for the deal: unpaid, or paid with the given parts and one coupon per unit. */
