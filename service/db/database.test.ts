@@ -8,6 +8,7 @@ import { verifyPassword } from '../auth/passwords.ts';
 import { openDatabase, writeTx, type OpenedDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { seedIfEmpty } from './seed.ts';
+import { openTestDatabase, TEST_DATABASE_URL } from './test-database.ts';
 
 const SEED = { memberPassword: 'member-pw', merchantPassword: 'merchant-pw' };
 
@@ -21,6 +22,13 @@ afterEach(async () => {
 
 function open(opts: Parameters<typeof openDatabase>[0]): OpenedDatabase {
   const o = openDatabase(opts);
+  opened.push(o);
+  return o;
+}
+
+/** A fresh database of this run's kind (SQLite in memory, or a PostgreSQL schema). */
+async function fresh(): Promise<OpenedDatabase> {
+  const o = await openTestDatabase();
   opened.push(o);
   return o;
 }
@@ -47,7 +55,7 @@ describe('database', () => {
   });
 
   it('migrates once: a second run applies nothing', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     const first = await migrateToLatest(db);
     expect(first.map((r) => r.migrationName)).toEqual(Object.keys(migrations));
     expect(first.every((r) => r.status === 'Success')).toBe(true);
@@ -55,7 +63,7 @@ describe('database', () => {
   });
 
   it('seeds an empty database once: the default city, the demo member and the merchant account', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     await migrateToLatest(db);
     expect(await seedIfEmpty(db, SEED)).toBe(true);
     expect(await seedIfEmpty(db, SEED)).toBe(false);
@@ -85,7 +93,7 @@ describe('database', () => {
 
 describe('writeTx', () => {
   it('commits what the function did and returns its result', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     await migrateToLatest(db);
     await seedIfEmpty(db, SEED);
     const result = await writeTx(db, async (trx) => {
@@ -97,7 +105,7 @@ describe('writeTx', () => {
   });
 
   it('rolls everything back when the function throws', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     await migrateToLatest(db);
     await seedIfEmpty(db, SEED);
     await expect(
@@ -128,9 +136,9 @@ describe('writeTx', () => {
   });
 
   it('refuses a negative balance (a guard of the schema)', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     await migrateToLatest(db);
     await seedIfEmpty(db, SEED);
-    await expect(db.updateTable('members').set({ balance_cents: -1 }).execute()).rejects.toThrow(/CHECK/);
+    await expect(db.updateTable('members').set({ balance_cents: -1 }).execute()).rejects.toThrow(/CHECK|check constraint/);
   });
 });

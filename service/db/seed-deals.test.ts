@@ -2,15 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buyability } from '../deals/buyability.ts';
 import { mediaNames, mediaPicture } from '../media/catalog.ts';
 import { reverseGeocode } from '../places.ts';
-import { openDatabase, type OpenedDatabase } from './database.ts';
+import { type OpenedDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { nowSeconds } from './schema.ts';
 import { seedIfEmpty } from './seed.ts';
 import { SEED_DEAL_MERCHANTS } from './seed-deals-data.ts';
 
+import { openTestDatabase } from './test-database.ts';
+
 let o: OpenedDatabase;
 beforeAll(async () => {
-  o = openDatabase({ memory: true });
+  o = await openTestDatabase();
   await migrateToLatest(o.db);
   await seedIfEmpty(o.db, { memberPassword: 'a', merchantPassword: 'b' });
 });

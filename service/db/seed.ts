@@ -3,7 +3,7 @@
 
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
-import { writeTx } from './database.ts';
+import { holdNamedLock, writeTx } from './database.ts';
 import { seedPurchaseOptions } from './seed-orders.ts';
 import { nowSeconds, type DB } from './schema.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './seed-data.ts';
@@ -30,6 +30,7 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
 
   return writeTx(db, async (trx) => {
     // Checked again inside the lock, so two processes starting together seed once.
+    await holdNamedLock(trx, 'seed');
     if (await trx.selectFrom('cities').select('id').limit(1).executeTakeFirst()) return false;
 
     const cityIds = new Map<string, number>();
