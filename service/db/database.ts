@@ -20,7 +20,7 @@
 //   and another transaction may change the row right after. A read whose answer decides a write
 //   therefore takes the row's lock: `lockRows(trx, query)` adds `for update` (on SQLite the
 //   transaction already holds the write lock, and it adds nothing). Take locks in one order —
-//   payment, order, member, deal — so two transactions never wait on each other. A transaction
+//   member, payment, order, deal — so two transactions never wait on each other. A transaction
 //   that PostgreSQL still aborts (deadlock, serialization failure) is run again from the start,
 //   which is safe because `fn` does nothing but queries of its own transaction.
 
@@ -197,9 +197,6 @@ export async function currentSchema(db: Kysely<any>): Promise<string | undefined
  * The query with `for update` where the dialect has row locks (PostgreSQL); unchanged on SQLite,
  * whose writing transaction holds the database's write lock from its first statement.
  */
-export function lockRows<DBT, TB extends keyof DBT, O>(
-  trx: Kysely<DBT>,
-  query: SelectQueryBuilder<DBT, TB, O>,
-): SelectQueryBuilder<DBT, TB, O> {
-  return dialectOf(trx) === 'postgres' ? query.forUpdate() : query;
+export function lockRows<Q extends SelectQueryBuilder<any, any, any>>(trx: Kysely<any>, query: Q): Q {
+  return dialectOf(trx) === 'postgres' ? (query.forUpdate() as Q) : query;
 }

@@ -5,8 +5,9 @@
 // its name (TEST_DATABASE_RUN, set by ./test-database-setup.ts) and are dropped when it ends.
 
 import { randomBytes } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
-import { openDatabase, plainName, quoteIdentifier, type OpenedDatabase } from './database.ts';
+import { dialectOf, openDatabase, plainName, quoteIdentifier, type OpenedDatabase } from './database.ts';
 
 /** The PostgreSQL server of this test run, or undefined for SQLite. */
 export const TEST_DATABASE_URL: string | undefined = process.env.TEST_DATABASE_URL?.trim() || undefined;
@@ -77,5 +78,23 @@ export async function openTestDatabase(): Promise<OpenedDatabase> {
       await opened.close();
       await drop();
     },
+  };
+}
+
+/**
+ * Makes every insert into `table` fail (as a full disk would) until the returned function is
+ * called: a trigger in the dialect of `db`.
+ */
+export async function failInsertsInto(db: Kysely<any>, table: string): Promise<() => Promise<void>> {
+  const name = `${plainName(table)}_fail`;
+  if (dialectOf(db) === 'sqlite') {
+    await sql.raw(`create trigger ${name} before insert on ${table} begin select raise(abort, 'disk full'); end`).execute(db);
+    return async () => void (await sql.raw(`drop trigger ${name}`).execute(db));
+  }
+  await sql.raw(`create function ${name}() returns trigger language plpgsql as $$ begin raise exception 'disk full'; end $$`).execute(db);
+  await sql.raw(`create trigger ${name} before insert on ${table} for each row execute function ${name}()`).execute(db);
+  return async () => {
+    await sql.raw(`drop trigger ${name} on ${table}`).execute(db);
+    await sql.raw(`drop function ${name}()`).execute(db);
   };
 }

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
+import { failInsertsInto } from '../db/test-database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { nowSeconds, type DB } from '../db/schema.ts';
 import { seedIfEmpty } from '../db/seed.ts';
@@ -263,11 +263,11 @@ describe('pay.php: balance and cash on delivery', () => {
     const tid = await addDeal(t.db, { stock: 5 });
     const { oid } = await me.order(tid, 2);
     const before = await state(t.db, demo, oid);
-    await sql`create trigger coupons_fail before insert on coupons begin select raise(abort, 'disk full'); end`.execute(t.db);
+    const restore = await failInsertsInto(t.db, 'coupons');
     try {
       expect((await me.pay(oid, BALANCE)).statusCode).toBe(500);
     } finally {
-      await sql`drop trigger coupons_fail`.execute(t.db);
+      await restore();
     }
     expect(await state(t.db, demo, oid)).toEqual(before);
     expect((await me.pay(oid, BALANCE)).json()).toMatchObject({ canbuy: 1 });
