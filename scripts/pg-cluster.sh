@@ -31,7 +31,7 @@ start() {
   dir=$(mktemp -d "${TMPDIR:-/tmp}/tuan-pg-XXXXXX")
   [ "$(id -u)" -eq 0 ] && chown postgres: "$dir"
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
-    || { cat "$dir/initdb.log" >&2; exit 1; }
+    || { cat "$dir/initdb.log" >&2; rm -rf "$dir"; exit 1; }
   for attempt in 1 2 3; do
     port=$(free_port)
     if as_owner "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 30 \
@@ -43,6 +43,7 @@ start() {
     fi
   done
   cat "$dir/server.log" >&2
+  rm -rf "$dir"
   exit 1
 }
 
