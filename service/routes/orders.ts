@@ -203,7 +203,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       // signed after the commit: nothing but queries runs inside the transaction
       const orderinfo = paymentRequestText(
         { tradeNo: outcome.paymentId, subject: outcome.subject, amount: providerAmount(outcome.amountCents), notifyUrl: notifyUrl(request) },
-        paymentSettings().privateKey,
+        (await paymentSettings(db)).privateKey,
       );
       return { canbuy: 1, error: '', onlypayid: outcome.paymentId, price: yuan(outcome.amountCents), orderinfo };
     });
@@ -217,7 +217,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 2048 } } },
     },
     async (request, reply) => {
-      const outcome = await acceptNotify(db, paymentSettings(), request.body ?? {}, nowSeconds());
+      const outcome = await acceptNotify(db, await paymentSettings(db), request.body ?? {}, nowSeconds());
       if (outcome === 'refused') request.log.warn({ out_trade_no: request.body?.out_trade_no }, 'payment notify refused');
       return reply.type('text/plain; charset=utf-8').send(notifyAnswer(outcome));
     },
@@ -229,7 +229,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: { type: 'object', properties: { orderinfo: text(4096) } } } },
     async (request) => {
       if (request.member === null) return { status: 4000, memo: '请先登录' };
-      return sandboxPay(db, paymentSettings(), request.body?.orderinfo ?? '', request.member, nowSeconds());
+      return sandboxPay(db, await paymentSettings(db), request.body?.orderinfo ?? '', request.member, nowSeconds());
     },
   );
 
@@ -248,7 +248,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       if (outcome.kind !== 'online') return messagePage(title, '该订单无需在线支付', true);
       const orderInfo = paymentRequestText(
         { tradeNo: outcome.paymentId, subject: outcome.subject, amount: providerAmount(outcome.amountCents), notifyUrl: notifyUrl(request) },
-        paymentSettings().privateKey,
+        (await paymentSettings(db)).privateKey,
       );
       return paymentPage(provider, { subject: outcome.subject, amount: yuan(outcome.amountCents), orderInfo });
     } catch (err) {
@@ -277,7 +277,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       reply.type('text/html; charset=utf-8');
       const provider = (Object.keys(PROVIDER_NAMES) as WebProvider[]).find((p) => p === request.body?.provider) ?? 'alipay';
-      const result = await sandboxPay(db, paymentSettings(), request.body?.orderinfo ?? '', null, nowSeconds());
+      const result = await sandboxPay(db, await paymentSettings(db), request.body?.orderinfo ?? '', null, nowSeconds());
       return result.status === 0
         ? messagePage('支付成功', '支付成功，请点击左上角返回，在订单中查看券号。', true)
         : messagePage(`${PROVIDER_NAMES[provider]}失败`, result.memo);
