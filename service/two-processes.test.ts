@@ -1,6 +1,6 @@
 // Two service processes on one PostgreSQL database behave as one service: requests racing across
-// both settle a payment once, consume a coupon once and check a member in once, and the money,
-// the stock and the points add up. Needs a PostgreSQL server it may use (TEST_DATABASE_URL).
+// both settle a payment once (confirmed from the balance, or reported by the provider), consume a
+// coupon once and check a member in once, and the money, the stock and the points add up. Needs a PostgreSQL server it may use (TEST_DATABASE_URL).
 
 import fs from 'node:fs';
 import os from 'node:os';
@@ -14,6 +14,8 @@ import { CHECKIN_POINTS } from './account/checkin.ts';
 import { openDatabase, type OpenedDatabase } from './db/database.ts';
 import { nowSeconds, type DB } from './db/schema.ts';
 import { createTestSchema, schemaAddress, TEST_DATABASE_URL } from './db/test-database.ts';
+import { paymentSettings } from './orders/payment-settings.ts';
+import { fieldsOf, sign } from './orders/provider-protocol.ts';
 import { PROJECT_ROOT } from './config.ts';
 
 const RACERS = 40;
@@ -60,7 +62,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL dat
   });
 
   /** `RACERS` requests, taking turns between the two processes, all sent at once. */
-  function race(request: (base: string) => Promise<Response>): Promise<Response[]> {
+  function race<T>(request: (base: string) => Promise<T>): Promise<T[]> {
     return Promise.all(Array.from({ length: RACERS }, (_, i) => request(services[i % 2]?.url ?? '')));
   }
 
@@ -135,5 +137,46 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL dat
     expect(order).toEqual({ state: 'paid', balance_used_cents: PRICE_CENTS });
     expect(await db.selectFrom('coupons').select(['state']).where('order_id', '=', oid).execute()).toEqual([{ state: 'used' }]);
     expect(await db.selectFrom('checkins').select('id').where('member_id', '=', demo.id).execute()).toHaveLength(1);
+  }, 60_000);
+
+  it("settles an online payment once when the provider's notify reaches both processes 40 times", async () => {
+    const demo = await db.selectFrom('members').select(['id', 'balance_cents']).where('username', '=', 'demo').executeTakeFirstOrThrow();
+    const deal = await db.selectFrom('deals').select(['id', 'stock', 'sold_count', 'price_cents']).where('subject', '=', '赛跑套餐').executeTakeFirstOrThrow();
+    const member = await cookieOf('member', demo.id);
+    const form = { ...SAME_ORIGIN_HEADERS, 'content-type': 'application/x-www-form-urlencoded' };
+    const ordered = await fetch(`${services[1]?.url}/api/buy.php`, {
+      method: 'POST',
+      headers: { ...form, cookie: member },
+      body: new URLSearchParams({ mobile: '13900000000', quantity: '1', oid: '0', id: String(deal.id) }),
+    });
+    const { oid } = (await ordered.json()) as { oid: number };
+    // opened by one process, signed with the keys both share
+    const opened = await fetch(`${services[1]?.url}/api/pay.php`, {
+      method: 'POST',
+      headers: { ...form, cookie: member },
+      body: new URLSearchParams({ daijinquan: '', paytype: '', action: 'redirect', tuanuseyuepay: '', service: '', oid: String(oid) }),
+    });
+    const { orderinfo } = (await opened.json()) as { orderinfo: string };
+    const request = fieldsOf(orderinfo);
+    const settings = await paymentSettings(db);
+    const notify = sign(
+      { out_trade_no: request.out_trade_no ?? '', trade_no: `RACE${request.out_trade_no}`, trade_status: 'TRADE_SUCCESS', total_fee: request.total_fee ?? '', seller_id: settings.sellerId },
+      settings.sandbox!.providerKey,
+    );
+    const answers = await race((base) =>
+      fetch(`${base}/api/alipay_khd/notify_url.php`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(notify),
+      }).then((r) => r.text()),
+    );
+    expect(answers).toEqual(Array(RACERS).fill('success'));
+    const after = await db.selectFrom('members').select('balance_cents').where('id', '=', demo.id).executeTakeFirstOrThrow();
+    expect(after.balance_cents).toBe(demo.balance_cents); // paid online, nothing from or back to the balance
+    const payments = await db.selectFrom('payments').select(['state', 'provider_trade_no']).where('order_id', '=', oid).execute();
+    expect(payments).toEqual([{ state: 'paid', provider_trade_no: `RACE${request.out_trade_no}` }]);
+    expect(await db.selectFrom('coupons').select('id').where('order_id', '=', oid).execute()).toHaveLength(1);
+    const dealAfter = await db.selectFrom('deals').select(['stock', 'sold_count']).where('id', '=', deal.id).executeTakeFirstOrThrow();
+    expect(dealAfter).toEqual({ stock: (deal.stock ?? 0) - 1, sold_count: deal.sold_count + 1 });
   }, 60_000);
 });
