@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.ts';
-import { openDatabase, writeTx, type OpenedDatabase } from './database.ts';
+import { isUniqueViolation, openDatabase, writeTx, type OpenedDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { seedIfEmpty } from './seed.ts';
 import { openTestDatabase, TEST_DATABASE_URL } from './test-database.ts';
@@ -140,5 +140,44 @@ describe('writeTx', () => {
     await migrateToLatest(db);
     await seedIfEmpty(db, SEED);
     await expect(db.updateTable('members').set({ balance_cents: -1 }).execute()).rejects.toThrow(/CHECK|check constraint/);
+  });
+
+  it('runs a transaction the database aborted (deadlock, serialization failure) again, from the start', async () => {
+    const { db } = await fresh();
+    await migrateToLatest(db);
+    await seedIfEmpty(db, SEED);
+    const before = (await db.selectFrom('members').select('points').where('username', '=', 'demo').executeTakeFirstOrThrow()).points;
+    for (const code of ['40001', '40P01']) {
+      let attempts = 0;
+      await writeTx(db, async (trx) => {
+        attempts++;
+        await trx.updateTable('members').set((eb) => ({ points: eb('points', '+', 1) })).where('username', '=', 'demo').execute();
+        if (attempts === 1) throw Object.assign(new Error('aborted by the server'), { code });
+      });
+      expect(attempts).toBe(2);
+    }
+    // the aborted attempts left nothing behind
+    expect((await db.selectFrom('members').select('points').where('username', '=', 'demo').executeTakeFirstOrThrow()).points).toBe(before + 2);
+    // any other failure is not retried
+    let tries = 0;
+    await expect(
+      writeTx(db, async () => {
+        tries++;
+        throw new Error('declined');
+      }),
+    ).rejects.toThrow('declined');
+    expect(tries).toBe(1);
+  });
+
+  it('tells a broken unique constraint from other failures', async () => {
+    const { db } = await fresh();
+    await migrateToLatest(db);
+    await seedIfEmpty(db, SEED);
+    const member = await db.selectFrom('members').selectAll().where('username', '=', 'demo').executeTakeFirstOrThrow();
+    const { id: _id, ...copy } = member;
+    const duplicate = await db.insertInto('members').values(copy).execute().catch((err: unknown) => err);
+    expect(isUniqueViolation(duplicate)).toBe(true);
+    const negative = await db.updateTable('members').set({ balance_cents: -1 }).execute().catch((err: unknown) => err);
+    expect(isUniqueViolation(negative)).toBe(false);
   });
 });
