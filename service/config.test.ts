@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       demoMerchantPassword: 'shop1234',
       appName: '同城生活团购',
       servicePhone: '0571-88886666',
+      logRequests: false,
     });
   });
 
@@ -26,6 +27,7 @@ describe('loadConfig', () => {
     for (const url of ['postgres://u:pw@db:5433/tuan', 'postgresql://db/tuan']) {
       expect(loadConfig({ DATABASE_URL: url }).database).toEqual({ kind: 'postgres', url });
     }
+    expect(['1', 'TRUE', ' yes ', '0', 'off', ''].map((v) => loadConfig({ LOG_REQUESTS: v }).logRequests)).toEqual([true, true, true, false, false, false]);
   });
 
   it('refuses junk with a clear message', () => {
@@ -33,6 +35,7 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ DATABASE_URL: 'mysql://db' })).toThrow(ConfigError);
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadConfig({ PORT: '70000' })).toThrow(/PORT/);
+    expect(() => loadConfig({ LOG_REQUESTS: 'verbose' })).toThrow(/LOG_REQUESTS/);
   });
 
   it('never shows a secret in its summary', () => {

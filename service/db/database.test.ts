@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.ts';
 import { isUniqueViolation, openDatabase, writeTx, type OpenedDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
 import { openTestDatabase, TEST_DATABASE_URL } from './test-database.ts';
 
 const SEED = { memberPassword: 'member-pw', merchantPassword: 'merchant-pw' };
