@@ -13,11 +13,11 @@ import { createSession, SESSION_COOKIES } from './auth/sessions.ts';
 import { CHECKIN_POINTS } from './account/checkin.ts';
 import { openDatabase, type OpenedDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
-import { nowSeconds } from './db/time.ts';
 import { createTestSchema, schemaAddress, TEST_DATABASE_URL } from './db/test-database.ts';
 import { paymentSettings } from './orders/payment-settings.ts';
 import { fieldsOf, sign } from './orders/provider-protocol.ts';
 import { PROJECT_ROOT } from './config.ts';
+import { insertDeal } from './test-fixtures.ts';
 
 const RACERS = 40;
 const PRICE_CENTS = 2990;
@@ -80,18 +80,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL dat
   it('settles one payment, consumes one coupon and checks in once, across both processes', async () => {
     const demo = await db.selectFrom('members').select(['id', 'balance_cents', 'points']).where('username', '=', 'demo').executeTakeFirstOrThrow();
     const shop = await db.selectFrom('merchant_accounts').select(['id', 'merchant_id']).where('login', '=', 'shop1').executeTakeFirstOrThrow();
-    const category = await db.selectFrom('categories').select('id').orderBy('id').executeTakeFirstOrThrow();
-    const now = nowSeconds();
-    const { id: dealId } = await db
-      .insertInto('deals')
-      .values({
-        merchant_id: shop.merchant_id, category_id: category.id, subcategory_id: null, subject: '赛跑套餐', picture: '/media/x.svg',
-        price_cents: PRICE_CENTS, market_price_cents: 5000, points_price: 0, cashback_cents: 0, sold_count: 0, view_count: 0,
-        stock: STOCK, per_member_limit: 5, needs_delivery: 0, needs_reservation: 0, refundable: 1, in_activity: 0, badge: 0,
-        package_items: '[]', terms: '', description: '', coupon_valid_days: 30, starts_at: now - 60, ends_at: now + 86400, created_at: now - 60,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const dealId = await insertDeal(db, { merchant_id: shop.merchant_id, subject: '赛跑套餐', price_cents: PRICE_CENTS, stock: STOCK, per_member_limit: 5 });
     const member = await cookieOf('member', demo.id);
     const merchant = await cookieOf('merchant', shop.id);
     const form = { ...SAME_ORIGIN_HEADERS, 'content-type': 'application/x-www-form-urlencoded' };
