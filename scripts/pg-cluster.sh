@@ -28,8 +28,13 @@ free_port() {
 start() {
   local bin dir port
   bin=$(find_bin) || { echo "pg-cluster: PostgreSQL server binaries not found (apt-get install postgresql)" >&2; exit 1; }
-  dir=$(mktemp -d "${TMPDIR:-/tmp}/tuan-pg-XXXXXX")
-  [ "$(id -u)" -eq 0 ] && chown postgres: "$dir"
+  if [ "$(id -u)" -eq 0 ]; then
+    # under /tmp, which the postgres user can reach whatever TMPDIR says
+    dir=$(mktemp -d /tmp/tuan-pg-XXXXXX)
+    chown postgres: "$dir"
+  else
+    dir=$(mktemp -d "${TMPDIR:-/tmp}/tuan-pg-XXXXXX")
+  fi
   as_owner "$bin/initdb" -D "$dir/data" -U postgres --auth=trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \
     || { cat "$dir/initdb.log" >&2; rm -rf "$dir"; exit 1; }
   for attempt in 1 2 3; do
