@@ -64,7 +64,10 @@ export async function createTestSchema(): Promise<{ url: string; schema: string;
   const url = await testFileDatabase(server);
   const schema = `t_${randomName()}`;
   await adminQuery(url, `create schema ${quoteIdentifier(schema)}`);
-  return { url, schema, drop: async () => void (await adminQuery(url, `drop schema if exists ${quoteIdentifier(schema)} cascade`)) };
+  const drop = async () => {
+    await adminQuery(url, `drop schema if exists ${quoteIdentifier(schema)} cascade`);
+  };
+  return { url, schema, drop };
 }
 
 /** An empty database of the test run's kind (migrate and seed it as needed). */
