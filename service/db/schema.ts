@@ -105,6 +105,7 @@ import type { MerchantModeTables } from './schema-merchant.ts';
 import type { ForumTables } from './schema-forum.ts';
 import type { AfterPurchaseTables } from './schema-after-purchase.ts';
 import type { Account2Tables } from './schema-account2.ts';
+import type { SharedStateTables } from './schema-shared.ts';
 
 export interface FrameTables {
   cities: CitiesTable;
@@ -116,7 +117,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, ForumTables, AfterPurchaseTables, Account2Tables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;
