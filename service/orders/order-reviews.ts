@@ -31,6 +31,18 @@ export async function postOrderReview(db: Kysely<DB>, memberId: number, input: R
   if (stars === undefined) throw new Refusal('请选择满意度');
   if (input.wantmore !== '' && !(WANT_MORE as readonly string[]).includes(input.wantmore)) throw new Refusal('请选择是否还会再来');
   if (input.content.trim() === '') throw new Refusal(`请输入${input.satisfaction}评价内容`);
+  try {
+    return await writeInTx(db, memberId, input, stars, now);
+  } catch (err) {
+    if (err instanceof Refusal) throw err;
+    // a racing post of the same order took the one review first (the unique index refused this)
+    const taken = await db.selectFrom('reviews').select('id').where('order_id', '=', input.orderId).executeTakeFirst();
+    if (taken) throw new Refusal('该订单已经评价过了');
+    throw err;
+  }
+}
+
+function writeInTx(db: Kysely<DB>, memberId: number, input: ReviewInput, stars: number, now: Seconds): Promise<number> {
   return writeTx(db, async (trx) => {
     const order = await trx
       .selectFrom('orders')
