@@ -216,14 +216,15 @@ describe('reviews', () => {
     const answer = await review(me, oid, '<img src=x onerror=alert(1)> 好吃');
     expect(answer.result).toBeGreaterThan(10000000);
     expect(await review(me, oid)).toMatchObject({ result: 0, resulttext: '该订单已经评价过了' });
-    const raced = await order(me, d, { used: 1 });
-    const answers = await Promise.all(Array.from({ length: 5 }, () => review(me, raced)));
-    expect(answers.filter((a) => a.result > 10000000)).toHaveLength(1);
-    expect(answers.filter((a) => a.resulttext === '该订单已经评价过了')).toHaveLength(4);
     expect(await listOids(me, '/api/pingjialist.php?s=pay')).toEqual([]);
     const { ratedata } = await get(me, `/api/ratelist.php?action=top3&sid=${shop.merchantId}&page=1`);
     expect(ratedata[0].content).toContain('&lt;img src=x onerror=alert(1)&gt; 好吃');
     expect(ratedata[0].perbest).toBe('100%');
+    // posts racing for one order: one review
+    const raced = await order(me, d, { used: 1 });
+    const answers = await Promise.all(Array.from({ length: 5 }, () => review(me, raced)));
+    expect(answers.filter((a) => a.result > 10000000)).toHaveLength(1);
+    expect(answers.filter((a) => a.resulttext === '该订单已经评价过了')).toHaveLength(4);
   });
 
   it('keeps the member’s own free uploads as the review’s pictures and turns face codes into faces', async () => {
