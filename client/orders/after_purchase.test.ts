@@ -108,6 +108,35 @@ describe('order lists', () => {
   });
 });
 
+describe('default-address form', () => {
+  const fill = (root: ShadowRoot, name: string, street: string, mobile: string) => {
+    root.querySelector<HTMLInputElement>('input.name')!.value = name;
+    root.querySelector<HTMLInputElement>('input.street')!.value = street;
+    root.querySelector<HTMLInputElement>('input.mobile')!.value = mobile;
+  };
+
+  it('counts a field of spaces as empty and sends nothing', async () => {
+    const { fake, root, tap } = await open('newaddress', {});
+    fill(root, '张三', '   ', '139');
+    await tap('[data-call="saveaddress"]');
+    expect(fake.currentToast()).toMatchObject({ text: '请完整填写全部信息', ms: 2000 });
+    expect(fake.http.to('/api/newaddress.php')).toHaveLength(0);
+  });
+
+  it.each([
+    [{ regok: 0 }, '添加出错', []],
+    [{ regok: 1 }, null, ['更新成功，购物时将自动填写为该地址']],
+  ])('answer %j', async (answer, toast, alerts) => {
+    const { fake, root, tap } = await open('newaddress', { '/api/newaddress.php': answer });
+    fill(root, ' 张三 ', '文三路90号', '13900000000');
+    await tap('[data-call="saveaddress"]');
+    expect(fake.http.to('/api/newaddress.php')[0]?.fields?.map((f) => `${f.name}=${f.value}`)).toEqual(['name=张三', 'postcode=', 'street=文三路90号', 'mobile=13900000000']);
+    expect(fake.dialogs.map((d) => d.text)).toEqual(alerts);
+    if (toast) expect(fake.currentToast()).toMatchObject({ text: toast, ms: 3000 });
+    expect(root.querySelector<HTMLInputElement>('input.street')!.value).toBe('文三路90号');
+  });
+});
+
 describe('address picker', () => {
   it('hands the chosen address to the order form, a "|" inside it changing nothing', async () => {
     const { fake, tap } = await open('selectaddress', {
