@@ -9,8 +9,10 @@ import type { Order } from '../db/schema-orders.ts';
 import type { Deal } from '../db/schema-deals.ts';
 import { yuanText } from '../money.ts';
 import { escapeHtml } from '../markup.ts';
+import { defaultAddress } from './addresses.ts';
 import { checkedChoices, orderFragments, purchaseOptions } from './purchase-options.ts';
 import { Refusal } from './refusal.ts';
+import { lockMember } from './settlement.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -87,6 +89,8 @@ export async function loadOrderForm(db: Kysely<DB>, memberId: number, query: { t
     const member = await trx.selectFrom('members').select(['mobile']).where('id', '=', memberId).executeTakeFirst();
     const options = await purchaseOptions(trx, deal.id);
     const delivered = deal.needs_delivery === 1;
+    // a new order of a delivered deal starts with the member's default address
+    const home = delivered && !order?.realname && !order?.address ? await defaultAddress(trx, memberId) : undefined;
     const fragments = delivered
       ? orderFragments(options, {
           method: order?.delivery_method ?? '',
@@ -102,8 +106,8 @@ export async function loadOrderForm(db: Kysely<DB>, memberId: number, query: { t
       people_buylimit: limit,
       num: order ? Math.min(order.quantity, limit) : 1,
       mobile: order?.mobile || member?.mobile || '',
-      xingming: order?.realname ?? '',
-      shouhuodizhi: order?.address ?? '',
+      xingming: order?.realname || home?.linkman || '',
+      shouhuodizhi: order?.address || home?.address || '',
       dizhi: delivered ? 1 : 0,
       expressid: delivered ? 1 : 0,
       cantuikuan: deal.refundable === 1 ? 1 : 0,
@@ -130,6 +134,8 @@ export interface OrderSubmission {
 export async function submitOrder(db: Kysely<DB>, memberId: number, sub: OrderSubmission, now: Seconds): Promise<number> {
   if (!/^[0-9+\- ]{5,20}$/.test(sub.mobile)) throw new Refusal('请输入正确的手机号码');
   return writeTx(db, async (trx) => {
+    // One order form of this member at a time, so two racing ones cannot pass the limit together.
+    await lockMember(trx, memberId);
     const existing = await orderToEdit(trx, memberId, sub.oid, sub.tid);
     const deal = await findDeal(trx, existing?.deal_id ?? sub.tid);
     const refusal = dealRefusal(deal, now);
