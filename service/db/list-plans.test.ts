@@ -1,10 +1,11 @@
 // Every list query on a large generated catalogue must be answered from an index: no scan of a
-// whole table and no sort of every candidate row. The plans are the database's own
-// (EXPLAIN QUERY PLAN), read for each query the list endpoints run.
+// whole table and no sort of every candidate row. The plans are the database's own (SQLite's
+// EXPLAIN QUERY PLAN; PostgreSQL's EXPLAIN when TEST_DATABASE_URL names a server, after ANALYZE),
+// read for each query the list endpoints run.
 
 import os from 'node:os';
 import path from 'node:path';
-import { CompiledQuery } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { hashPassword } from '../auth/passwords.ts';
@@ -12,22 +13,32 @@ import { ringId } from '../deals/rings.ts';
 import { generateScale } from '../seed/scale.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { demoMemberId, sessionCookie } from '../test-app.ts';
-import { openDatabase, type OpenedDatabase } from './database.ts';
+import { dialectOf, type OpenedDatabase } from './database.ts';
+import { openTestDatabase } from './test-database.ts';
 import { migrateToLatest } from './migrate.ts';
 
-const LARGE_TABLES = ['deals', 'merchants', 'reviews', 'review_pictures', 'orders', 'coupons'];
-const FULL_SCAN = new RegExp(`\\bSCAN (${LARGE_TABLES.join('|')})\\b`);
-const SORT = /USE TEMP B-TREE/;
+const CANDIDATE_TABLES = ['deals', 'merchants', 'reviews', 'review_pictures', 'orders', 'coupons', 'favourites'] as const;
+/** Sorting this many rows (PostgreSQL's estimate) is more than a page and its neighbours. */
+const SORTED_ROWS_LIMIT = 100;
+
+/** Whether a plan line reads a whole large table or sorts many rows, per dialect. */
+function faulty(line: string, dialect: 'sqlite' | 'postgres', large: string[]): boolean {
+  if (dialect === 'sqlite') return new RegExp(`\\bSCAN (${large.join('|')})\\b`).test(line) || /USE TEMP B-TREE/.test(line);
+  if (new RegExp(`Seq Scan on (${large.join('|')})\\b`).test(line)) return true;
+  const sort = /\bSort\b.*\brows=(\d+)/.exec(line);
+  return sort !== null && Number(sort[1]) > SORTED_ROWS_LIMIT;
+}
 
 let database: OpenedDatabase;
 let app: ReturnType<typeof buildApp>;
 let cookie: string;
 let merchantId: number;
 let capture: CompiledQuery[] | null = null;
+/** The tables the generated catalogue made large (a thousand rows or more). */
+let large: string[] = [];
 
 beforeAll(async () => {
-  database = openDatabase({
-    memory: true,
+  database = await openTestDatabase({
     log: (event) => {
       if (event.level === 'query' && capture !== null) capture.push(event.query);
     },
@@ -37,11 +48,16 @@ beforeAll(async () => {
   await seedIfEmpty(database.db, { memberPassword: 'x', merchantPassword: 'x', hashes: { member: hash, merchant: hash } });
   const member = await demoMemberId(database.db);
   await generateScale(database.db, { deals: 20_000, memberId: member });
+  if (dialectOf(database.db) === 'postgres') await sql`analyze`.execute(database.db);
+  for (const table of CANDIDATE_TABLES) {
+    const { n } = await database.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    if (Number(n) >= 1000) large.push(table);
+  }
   cookie = await sessionCookie(database.db, 'member', member);
   merchantId = (await database.db.selectFrom('merchants').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
   app = buildApp({ db: database.db, distDir: path.join(os.tmpdir(), 'tuan-no-dist-here') });
   await app.ready();
-}, 120_000);
+}, 300_000);
 
 afterAll(async () => {
   await app?.close();
@@ -56,9 +72,10 @@ async function plansOf(url: string): Promise<{ sql: string; plan: string[] }[]> 
   capture = null;
   expect(res.statusCode, url).toBe(200);
   const out = [];
+  const sqlite = dialectOf(database.db) === 'sqlite';
   for (const q of queries.filter((q) => /^\s*select/i.test(q.sql))) {
-    const rows = await database.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
-    out.push({ sql: q.sql, plan: rows.rows.map((r) => r.detail) });
+    const rows = await database.db.executeQuery<Record<string, string>>(CompiledQuery.raw(`${sqlite ? 'explain query plan' : 'explain'} ${q.sql}`, [...q.parameters]));
+    out.push({ sql: q.sql, plan: rows.rows.map((r) => (sqlite ? r.detail! : r['QUERY PLAN']!)) });
   }
   return out;
 }
@@ -82,6 +99,11 @@ describe('list queries on a large catalogue', () => {
     '/api/nouselist.php?ac=wei&page=1',
     '/api/nouselist.php?ac=quan&page=2',
     '/api/tihuoquan.php?ac=wei&page=1',
+    // every used coupon in one answer, by design: PostgreSQL rightly joins them by hashing
+    ...(dialectOf(database.db) === 'sqlite' ? ['/api/nouselist_yi.php'] : []),
+    ...['unpay', 'pay', 'askrefund'].map((s) => `/api/nopaylist.php?s=${s}&page=2`),
+    '/api/pingjialist.php?s=pay&page=1',
+    '/api/shoucang.php?s=pay&page=2',
   ];
 
   it('neither scan a whole table nor sort every candidate', async () => {
@@ -92,12 +114,13 @@ describe('list queries on a large catalogue', () => {
     let listQueries = 0;
     for (const url of lists(food.id, sub.id, district.id)) {
       for (const { sql, plan } of await plansOf(url)) {
-        if (LARGE_TABLES.some((t) => sql.includes(`"${t}"`))) listQueries += 1;
-        const bad = plan.filter((line) => FULL_SCAN.test(line) || SORT.test(line));
+        if (large.some((t) => sql.includes(`"${t}"`))) listQueries += 1;
+        const bad = plan.filter((line) => faulty(line, dialectOf(database.db), large));
         if (bad.length > 0) faults.push(`${url}\n  ${sql}\n  ${bad.join('\n  ')}`);
       }
     }
     expect(faults).toEqual([]);
     expect(listQueries).toBeGreaterThan(30);
+    expect(large).toEqual(expect.arrayContaining(['deals', 'merchants', 'reviews', 'orders', 'coupons']));
   });
 });

@@ -5,7 +5,7 @@
 // its name (TEST_DATABASE_RUN, set by ./test-database-setup.ts) and are dropped when it ends.
 
 import { randomBytes } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type LogConfig } from 'kysely';
 import pg from 'pg';
 import { dialectOf, openDatabase, plainName, quoteIdentifier, type OpenedDatabase } from './database.ts';
 
@@ -71,10 +71,10 @@ export async function createTestSchema(): Promise<{ url: string; schema: string;
 }
 
 /** An empty database of the test run's kind (migrate and seed it as needed). */
-export async function openTestDatabase(): Promise<OpenedDatabase> {
-  if (!TEST_DATABASE_URL) return openDatabase({ memory: true });
+export async function openTestDatabase(options: { log?: LogConfig } = {}): Promise<OpenedDatabase> {
+  if (!TEST_DATABASE_URL) return openDatabase({ memory: true, ...options });
   const { url, schema, drop } = await createTestSchema();
-  const opened = openDatabase({ url, schema, poolSize: 4 });
+  const opened = openDatabase({ url, schema, poolSize: 4, ...options });
   return {
     ...opened,
     close: async () => {

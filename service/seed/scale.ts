@@ -1,5 +1,5 @@
-// A large generated catalogue on top of the seed: many merchants, deals, reviews, orders and
-// coupons spread over the seeded cities (most in the default one), for the list-plan test and the
+// A large generated catalogue on top of the seed: many merchants, deals, reviews, orders,
+// coupons and favourites spread over the seeded cities (most in the default one), for the list-plan test and the
 // scale benchmark. Deterministic for a given size. Not used by the running service.
 
 import type { Insertable, Kysely } from 'kysely';
@@ -164,4 +164,12 @@ export async function generateScale(db: Kysely<DB>, options: ScaleOptions): Prom
         ],
   );
   await insertAll(db, 'coupons', coupons);
+
+  // The member's favourites: one deal in a hundred.
+  const favourites = Array.from({ length: Math.ceil(options.deals / 100) }, (_, i) => ({
+    member_id: options.memberId,
+    deal_id: firstDeal + i * 100,
+    created_at: now - i * 60,
+  }));
+  await insertAll(db, 'favourites', favourites);
 }
