@@ -107,11 +107,38 @@ export function openDatabase(opts: DatabaseTarget): OpenedDatabase {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), ...(opts.log ? { log: opts.log } : {}) });
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }), ...(opts.log ? { log: opts.log } : {}) });
   return {
     db,
     dialect: 'sqlite',
     close: () => db.destroy(),
+  };
+}
+
+/** Prepared statements kept per SQL text; the oldest goes once there are more. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as the SQLite dialect sees it, preparing each SQL text once and reusing the
+ * statement (the query builder asks for a new one for every query, and preparing costs more than
+ * running a short query). SQLite prepares a statement again by itself after a schema change.
+ */
+function withStatementCache(sqlite: Database.Database): SqliteDialectConfig['database'] {
+  const cache = new Map<string, Database.Statement>();
+  return {
+    close: () => void sqlite.close(),
+    prepare: (text: string) => {
+      let statement = cache.get(text);
+      if (statement) {
+        // most recently used last, so the first entry is the one to drop
+        cache.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      }
+      cache.set(text, statement);
+      return statement as never;
+    },
   };
 }
 
