@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { CONTENT_SECURITY_POLICY } from './app.ts';
 import { makeTestApp, type TestApp } from './test-app.ts';
@@ -20,6 +21,7 @@ beforeAll(() => {
     '<!doctype html><html><head><script type="module" src="/app/assets/main-abc123.js"></script></head><body></body></html>',
   );
   fs.writeFileSync(path.join(dist, 'assets', 'main-abc123.js'), 'console.log("host");\n');
+  fs.writeFileSync(path.join(dist, 'assets', 'big-def456.js'), 'console.log("a script long enough to be worth compressing");\n'.repeat(100));
   fs.writeFileSync(path.join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
 });
 afterAll(() => {
@@ -60,6 +62,25 @@ describe('the built client', () => {
     const icon = await t.app.inject({ method: 'GET', url: '/app/favicon.svg' });
     expect(icon.statusCode).toBe(200);
     expect(icon.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses text answers for a client that accepts it, and leaves them whole for one that does not', async () => {
+    t = await makeTestApp({ distDir: dist });
+    const whole = await t.app.inject({ method: 'GET', url: '/app/assets/big-def456.js' });
+    expect(whole.headers['content-encoding']).toBeUndefined();
+    for (const [encoding, unpack] of [
+      ['gzip', zlib.gunzipSync],
+      ['br', zlib.brotliDecompressSync],
+    ] as const) {
+      const asset = await t.app.inject({ method: 'GET', url: '/app/assets/big-def456.js', headers: { 'accept-encoding': encoding } });
+      expect(asset.headers['content-encoding']).toBe(encoding);
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(asset.rawPayload.length).toBeLessThan(whole.rawPayload.length / 5);
+      expect(unpack(asset.rawPayload).toString()).toBe(whole.body);
+    }
+    const list = await t.app.inject({ method: 'GET', url: '/api/index.php', headers: { 'accept-encoding': 'gzip' } });
+    expect(list.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(list.rawPayload).toString()).tuanno).toBeGreaterThan(0);
   });
 
   it('answers a missing build file with 404 JSON and does not leave dist/', async () => {

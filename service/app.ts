@@ -11,6 +11,7 @@
 // 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged.
 
 import path from 'node:path';
+import fastifyCompress from '@fastify/compress';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -142,6 +143,9 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     return reply.code(404).send({ error: `找不到 ${request.method} ${where} (not found)` });
   });
 
+  // Text answers (scripts, styles, pages, JSON, SVG pictures) travel compressed when the client
+  // accepts it; short ones are not worth it.
+  app.register(fastifyCompress, { threshold: 1024 });
   app.register(fastifyCookie);
   app.register(fastifyFormbody);
 
