@@ -4,6 +4,9 @@ import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 
+import { ensureServiceBuild } from './build-service.mjs';
+
+/** The service's sources; what runs is their bundle (scripts/build-service.mjs). */
 export const SERVICE_ENTRY = 'service/main.ts';
 /** A JSON route that answers only once the database is open and seeded. */
 export const READY_PATH = '/api/more.php';
@@ -23,11 +26,12 @@ export async function freePort() {
 }
 
 /**
- * Runs service/main.ts through tsx's loader in one node process (no tsx supervisor in
- * between), so a signal sent to the child reaches the service itself.
+ * Runs the built service (rebuilt first when its sources changed) in one node process, so a
+ * signal sent to the child reaches the service itself.
  */
 export function spawnService({ root, port, dataDir, env = {}, echo = false }) {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVICE_ENTRY], {
+  const bundle = ensureServiceBuild(root);
+  const child = spawn(process.execPath, [bundle], {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'pipe'],
