@@ -15,7 +15,7 @@ import { reviewCount, reviewItems, TOP_REVIEWS, type ReviewItem } from './review
 
 const OTHER_DEALS = 5;
 
-type DealWithMerchant = Deal & { merchant_name: string; address: string; phone: string; lat: number; lng: number };
+export type DealWithMerchant = Deal & { merchant_name: string; address: string; phone: string; lat: number; lng: number };
 
 export async function findDeal(db: Kysely<DB>, tid: number): Promise<DealWithMerchant | undefined> {
   return db
@@ -89,9 +89,9 @@ function termsMarkup(deal: Deal): string {
   return `<dl class="xuzhi">${terms.map(entry).join('')}</dl>`;
 }
 
-/** The merchant's other deals still listed; they open the shop page, where each can be chosen. */
-async function otherDealsMarkup(db: Kysely<DB>, deal: Deal, now: number): Promise<string> {
-  const others = await db
+/** The merchant's other deals still listed, best sellers first. */
+export async function otherDealRows(db: Kysely<DB>, deal: Pick<Deal, 'id' | 'merchant_id'>, now: number): Promise<OtherDeal[]> {
+  return db
     .selectFrom('deals')
     .select(['id', 'subject', 'price_cents', 'market_price_cents'])
     .where('merchant_id', '=', deal.merchant_id)
@@ -101,6 +101,12 @@ async function otherDealsMarkup(db: Kysely<DB>, deal: Deal, now: number): Promis
     .orderBy('id')
     .limit(OTHER_DEALS)
     .execute();
+}
+
+export type OtherDeal = Pick<Deal, 'id' | 'subject' | 'price_cents' | 'market_price_cents'>;
+
+/** The other deals as the deal page shows them; they open the shop page, where each can be chosen. */
+function otherDealsMarkup(others: OtherDeal[]): string {
   return others
     .map(
       (o) =>
@@ -154,12 +160,23 @@ export async function dealDetail(
   origin: string,
   now: number,
 ): Promise<DealDetail> {
-  const state = buyability(deal, now);
-  const [othertuan, rateno, ratedata] = await Promise.all([
-    otherDealsMarkup(db, deal, now),
+  const [others, rateno, ratedata] = await Promise.all([
+    otherDealRows(db, deal, now),
     reviewCount(db, deal.merchant_id),
     reviewItems(db, deal.merchant_id, 0, TOP_REVIEWS),
   ]);
+  return detailAnswer(deal, { others, rateno, ratedata }, position, origin, now);
+}
+
+/** The answer of the deal page from what was read for it. */
+export function detailAnswer(
+  deal: DealWithMerchant,
+  read: { others: OtherDeal[]; rateno: number; ratedata: ReviewItem[] },
+  position: Position | null,
+  origin: string,
+  now: number,
+): DealDetail {
+  const state = buyability(deal, now);
   return {
     tid: deal.id,
     sid: deal.merchant_id,
@@ -176,14 +193,14 @@ export async function dealDetail(
     goods_sell_new: deal.sold_count,
     cantuikuan: deal.refundable ? 1 : 0,
     yuyue: deal.needs_reservation ? 1 : 0,
-    othertuan,
+    othertuan: otherDealsMarkup(read.others),
     c_address: deal.address,
     c_tel: deal.phone,
     userjuli: position ? distanceText(distanceMetres(position.lat, position.lng, deal.lat, deal.lng)) : '',
     taocan: packageMarkup(deal),
     xuzhi: termsMarkup(deal),
-    rateno,
-    ratedata,
+    rateno: read.rateno,
+    ratedata: read.ratedata,
     wxpic: `${origin}${deal.picture}`,
     wxurl: `${origin}/wap/tuan.php?id=${deal.id}`,
   };

@@ -3,6 +3,7 @@
 
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { Review } from '../db/schema-deals.ts';
 import { chinaDate } from './dates.ts';
 import { facesInEscapedText } from '../../client/forum/faces.ts';
 import { callAttributes, escapeHtml, textAsMarkup } from '../markup.ts';
@@ -70,6 +71,11 @@ export async function reviewItems(db: Kysely<DB>, merchantId: number, offset: nu
     .orderBy('position')
     .orderBy('id')
     .execute();
+  return reviewItemsOf(rows, pictures);
+}
+
+/** The review items of review rows and their pictures (in order). */
+export function reviewItemsOf(rows: Review[], pictures: { review_id: number; picture: string }[]): ReviewItem[] {
   const byReview = new Map<number, string[]>();
   for (const p of pictures) byReview.set(p.review_id, [...(byReview.get(p.review_id) ?? []), p.picture]);
 

@@ -1,0 +1,169 @@
+// Service against its floor: the built service and bench/floor-server.ts (bare node:http, the
+// same SQL prepared once, the same answer-building code) on one freshly seeded database. Both
+// must answer the deal list and a deal page byte for byte alike; then each is loaded with
+// CONNECTIONS concurrent keep-alive connections for SECONDS seconds, in alternating rounds, and
+// the medians of requests per second give service/floor. Also the service's start: from spawn to
+// its first answer, against a bare node:http server that opens the same database.
+//
+//   npm run bench:service          (also part of npm run bench)
+//   ROUNDS=5 SECONDS=3 npm run bench:service
+
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const CONNECTIONS = 32;
+const SECONDS = Math.max(1, Number(process.env.SECONDS ?? 3) || 3);
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 3) || 3);
+const LIST_PATH = '/api/index.php?fid=0&sid=0&newtuan=0&tuanmoreoffset=1&areaid=0&orderid=0&devicetoken=';
+const DETAIL_PATH = '/api/gettuandetail.php?tid=';
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+function get(agent, url) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { agent }, (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
+/** Requests per second of `url` with CONNECTIONS requests always in flight. */
+async function load(url, seconds) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const end = performance.now() + seconds * 1000;
+  let done = 0;
+  const worker = async () => {
+    while (performance.now() < end) {
+      const res = await get(agent, url);
+      if (res.status !== 200) throw new Error(`${url}: ${res.status}`);
+      done += 1;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
+  const rate = done / ((performance.now() - started) / 1000);
+  agent.destroy();
+  return rate;
+}
+
+async function startFloor(dbFile, origin, tid) {
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/floor-server.ts', dbFile, String(port), origin, String(tid)], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (c) => (out += c));
+  while (!out.includes('floor listening')) {
+    if (child.exitCode !== null) throw new Error('the floor server stopped');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  return { child, url: `http://127.0.0.1:${port}` };
+}
+
+/** Milliseconds from spawning `args` to the first 200 answer of `path`. */
+async function timeStart(args, env, url) {
+  const started = performance.now();
+  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'ignore' });
+  const agent = new http.Agent({ keepAlive: false });
+  for (;;) {
+    try {
+      const res = await get(agent, url);
+      if (res.status === 200) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  const ms = performance.now() - started;
+  child.kill('SIGTERM');
+  await once(child, 'exit');
+  return ms;
+}
+
+/** A bare server that opens the same database and answers one query: the start floor. */
+const BARE_START = `
+const http = require('node:http');
+const Database = require(${JSON.stringify(join(ROOT, 'node_modules/better-sqlite3'))});
+const db = new Database(process.env.DB_FILE);
+db.pragma('journal_mode = WAL');
+const stmt = db.prepare('select count(*) as n from deals');
+http.createServer((req, res) => res.end(JSON.stringify(stmt.get()))).listen(Number(process.env.PORT), '127.0.0.1');
+`;
+
+export async function serviceFloorBench() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tuan-floor-'));
+  const service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
+  let floor;
+  try {
+    await waitForService(service);
+    const agent = new http.Agent({ keepAlive: true });
+    const like = JSON.parse((await get(agent, `${service.url}/api/like.php?like=1`)).body.toString());
+    const tid = like.tuandata[0].tid;
+    floor = await startFloor(join(dataDir, 'tuan.sqlite'), service.url, tid);
+    const paths = [
+      ['deal list (index.php)', LIST_PATH],
+      ['deal page (gettuandetail.php)', `${DETAIL_PATH}${tid}`],
+    ];
+    for (const [name, path] of paths) {
+      const a = await get(agent, service.url + path);
+      const b = await get(agent, floor.url + path);
+      if (a.status !== 200 || !a.body.equals(b.body)) {
+        throw new Error(`${name}: the floor answers differently\nservice: ${a.body.toString().slice(0, 400)}\nfloor:   ${b.body.toString().slice(0, 400)}`);
+      }
+    }
+    agent.destroy();
+    console.log(`service/floor, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each (answers checked byte for byte alike), medians:`);
+    for (const [name, path] of paths) {
+      // warm both
+      await load(service.url + path, 1);
+      await load(floor.url + path, 1);
+      const rates = { service: [], floor: [] };
+      for (let round = 0; round < ROUNDS; round++) {
+        rates.service.push(await load(service.url + path, SECONDS));
+        rates.floor.push(await load(floor.url + path, SECONDS));
+      }
+      const s = median(rates.service);
+      const f = median(rates.floor);
+      console.log(`  ${name.padEnd(30)} service ${s.toFixed(0).padStart(6)}/s   floor ${f.toFixed(0).padStart(6)}/s   service/floor ${(s / f).toFixed(2)}`);
+    }
+  } finally {
+    if (floor) {
+      floor.child.kill('SIGTERM');
+      await once(floor.child, 'exit').catch(() => undefined);
+    }
+    await stopProcess(service.child);
+  }
+
+  // Start: the built service on the database it just seeded, against a bare server on it.
+  const dbFile = join(dataDir, 'tuan.sqlite');
+  const starts = { service: [], bare: [] };
+  for (let i = 0; i < ROUNDS; i++) {
+    const port = await freePort();
+    starts.service.push(
+      await timeStart([join(ROOT, 'dist-service/main.mjs')], { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', DATABASE_URL: '' }, `http://127.0.0.1:${port}/api/more.php`),
+    );
+    const barePort = await freePort();
+    starts.bare.push(await timeStart(['-e', BARE_START], { PORT: String(barePort), DB_FILE: dbFile }, `http://127.0.0.1:${barePort}/`));
+  }
+  const s = median(starts.service);
+  const b = median(starts.bare);
+  console.log(`start to first answer, medians of ${ROUNDS}: service ${s.toFixed(0)} ms   bare server on the same database ${b.toFixed(0)} ms   ratio ${(s / b).toFixed(2)}`);
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+if (process.argv[1] === new URL(import.meta.url).pathname) await serviceFloorBench();
