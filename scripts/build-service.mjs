@@ -1,6 +1,7 @@
 // Builds the reference service into one module, dist-service/main.mjs, so that a start runs
-// plain JavaScript instead of transpiling every TypeScript file of the service on the way (the
-// packages under node_modules stay outside the bundle and load as they are).
+// plain JavaScript instead of transpiling every TypeScript file of the service on the way, and
+// reads one file instead of the many modules of its packages (only the native SQLite binding
+// stays outside and loads from node_modules).
 //
 //   node scripts/build-service.mjs      (npm run build:service; npm start and the tests call it)
 //
@@ -36,7 +37,11 @@ export function buildService(root = ROOT) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // Everything but the native SQLite binding goes into the bundle: loading one file is much
+    // quicker than resolving and reading the hundreds of modules of the packages.
+    external: ['better-sqlite3', 'pg-native'],
+    // CommonJS packages inside an ES module still need a require of their own.
+    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
     // Names and lines stay readable in a stack trace.
     minify: false,
     logLevel: 'warning',

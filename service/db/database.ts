@@ -115,7 +115,7 @@ export function openDatabase(opts: DatabaseTarget): OpenedDatabase {
   };
 }
 
-/** Prepared statements kept per SQL text; the oldest goes once there are more. */
+/** Prepared statements kept per SQL text; the first prepared goes once there are more. */
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
@@ -129,14 +129,12 @@ function withStatementCache(sqlite: Database.Database): SqliteDialectConfig['dat
     close: () => void sqlite.close(),
     prepare: (text: string) => {
       let statement = cache.get(text);
-      if (statement) {
-        // most recently used last, so the first entry is the one to drop
-        cache.delete(text);
-      } else {
+      if (!statement) {
         statement = sqlite.prepare(text);
+        // The service runs a few hundred distinct statements; past the limit the oldest goes.
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+        cache.set(text, statement);
       }
-      cache.set(text, statement);
       return statement as never;
     },
   };
