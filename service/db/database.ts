@@ -127,6 +127,10 @@ function withStatementCache(sqlite: Database.Database): SqliteDialectConfig['dat
   const cache = new Map<string, Database.Statement>();
   return {
     close: () => void sqlite.close(),
+    // the driver reads it to tell a transaction that SQLite rolled back by itself
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare: (text: string) => {
       let statement = cache.get(text);
       if (!statement) {
