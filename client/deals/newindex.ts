@@ -15,6 +15,7 @@ import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { BannerSlider, bannerStyles, type Banner } from './banner_slider.ts';
 import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
+import { preloadDealWindow } from './preload.ts';
 import { openDeal } from './windows.ts';
 
 const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + String.raw`
@@ -126,6 +127,8 @@ export default function newindex({ c, root }: PageContext): PageInstance {
         if ((Number(answer?.tuanno) || 0) > 0 && Array.isArray(answer.tuandata)) {
           appendItems(deals, answer.tuandata, homeItem);
           sizeDeals();
+          // the next step is most likely a tap on one of them
+          c.clock.after(0, preloadDealWindow);
         }
         c.closeToast();
       },
