@@ -1,8 +1,11 @@
 // Start-up benchmark: in headless Chromium with the CPU slowed 4×, how long until
-//   1. opening the app shows the first recommended deal on the home page, and
-//   2. tapping a deal shows its price (a digit) in the deal window's footer,
-// each as the median of several runs and as a ratio to the floor: a static page holding the same
-// final markup and styles, without any script, opened the same way.
+//   1. opening the app shows the first recommended deal on the home page, against a static page
+//      holding the same final markup and styles, without any script, opened the same way; and
+//   2. a touch on a deal paints its price (a digit) in the deal window's footer, wholly on the
+//      screen, timed inside the page from the touchstart to the frame after the one that shows
+//      it; against the home floor whose one script appends the deal window's final markup in
+//      place on that touchstart,
+// each as the median of several runs and as a ratio to its floor.
 //
 //   npm run bench              (builds the client first when dist/ is missing)
 //   RUNS=9 npm run bench
@@ -12,6 +15,8 @@
 // times; live DOM nodes, listeners and JS heap after forced garbage collection, per cycle. (What
 // the heap still gains is the engine's compiled code and the browser's own timing buffers, which
 // level off over more cycles.)
+//
+// Then the service against its floor (bench/service-floor.mjs, also `npm run bench:service`).
 //
 // Pictures of the app's screens and of their floor pages go to screenshots/bench-*.png, so that
 // one look shows the floor renders what the app rendered.
@@ -25,6 +30,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
 import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+import { serviceFloorBench } from './service-floor.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const SHOTS = join(ROOT, 'screenshots');
@@ -34,6 +40,7 @@ const THROTTLE = 4;
 const FIRST_DEAL = '.win[data-window="root"] > .pop[data-popover="content"] .hot .deal-row[data-call="opendeal"]';
 /** The price in the footer of a deal window: a part of the window's own page, not of its content. */
 const FOOTER_PRICE = (tid) => `.win[data-window="p_desc${tid}"] > .page .js-price`;
+const DEAL_WINDOW = (tid) => `.win[data-window="p_desc${tid}"]`;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -91,6 +98,74 @@ async function snapshot(page) {
       `${own ? `<style>${own}</style>` : ''}</head><body>${body}</body></html>`
     );
   });
+}
+
+/**
+ * One element (a window) as markup that recreates it in place: its attributes, its children with
+ * their shadow roots as declarative ones, each with its adopted styles written out.
+ */
+async function elementSnapshot(page, selector) {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) throw new Error(`nothing matches ${sel}`);
+    const shadowRoots = [];
+    const collect = (root) => {
+      for (const host of root.querySelectorAll('*')) {
+        if (!host.shadowRoot) continue;
+        shadowRoots.push(host.shadowRoot);
+        collect(host.shadowRoot);
+      }
+    };
+    collect(el);
+    const sheetText = (sheets) => [...sheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n');
+    let i = 0;
+    const inner = el.getHTML({ shadowRoots }).replace(/<template shadowrootmode="open"([^>]*)>/g, (tag) => {
+      const css = sheetText(shadowRoots[i++].adoptedStyleSheets);
+      return tag + (css ? `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>` : '');
+    });
+    const attributes = [...el.attributes].map((a) => ` ${a.name}="${a.value.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`).join('');
+    return `<${el.localName}${attributes}>${inner}</${el.localName}>`;
+  }, selector);
+}
+
+/**
+ * Arms a timer inside the page: from the next touchstart (its own time stamp) to the first frame
+ * after the one in which the window's footer price shows a digit wholly inside the screen (not
+ * while it still slides in). Read the result with `tapDone(page)`.
+ */
+function armTapTimer(page, windowSelector) {
+  return page.evaluate((sel) => {
+    globalThis.__tapDone = new Promise((resolve) => {
+      const price = () => document.querySelector(sel)?.querySelector(':scope > .page')?.shadowRoot?.querySelector('.js-price') ?? null;
+      const shown = (el) => {
+        if (!/\d/.test(el.textContent ?? '')) return false;
+        const r = el.getBoundingClientRect();
+        return r.width > 0 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
+      };
+      document.addEventListener(
+        'touchstart',
+        (event) => {
+          const start = event.timeStamp;
+          const frame = () => {
+            const el = price();
+            if (el && shown(el)) requestAnimationFrame((t) => resolve(t - start));
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, windowSelector);
+}
+
+const tapDone = (page) => page.evaluate(() => globalThis.__tapDone);
+
+/** A touch at the middle of the element, without the driver's own checks before it. */
+async function touch(page, locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('nothing to tap');
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function picture(page, name) {
@@ -180,7 +255,7 @@ async function main() {
     const open = [];
     const tap = [];
     let homeFloor = '';
-    let dealFloor = '';
+    let dealWindowMarkup = '';
     let tid = '';
     for (let run = 0; run < RUNS; run++) {
       const context = await phone(browser);
@@ -195,16 +270,19 @@ async function main() {
         await picture(page, 'home-app');
         homeFloor = await snapshot(page);
       }
-      const start = performance.now();
-      await deal.tap();
-      await digitShown(page, FOOTER_PRICE(tid));
-      tap.push(performance.now() - start);
-      if (!dealFloor) {
+      // Quiet first: the home page's own requests and the deal window's preload are done.
+      await page.locator('.toast-progress').waitFor({ state: 'detached' });
+      await page.evaluate(() => globalThis.__device.settled());
+      await page.waitForTimeout(300);
+      await armTapTimer(page, DEAL_WINDOW(tid));
+      await touch(page, deal);
+      tap.push(await tapDone(page));
+      if (!dealWindowMarkup) {
         await page.locator('.toast-progress').waitFor({ state: 'detached' });
         await page.waitForTimeout(400);
         await picture(page, 'deal-app');
-        dealFloor = await snapshot(page);
-        if (process.env.BENCH_DEBUG) console.log(`floor sizes: home ${homeFloor.length}, deal ${dealFloor.length} characters`);
+        dealWindowMarkup = await elementSnapshot(page, DEAL_WINDOW(tid));
+        if (process.env.BENCH_DEBUG) console.log(`floor sizes: home ${homeFloor.length}, deal window ${dealWindowMarkup.length} characters`);
       }
       await context.close();
     }
@@ -212,9 +290,14 @@ async function main() {
     // The floor: the same final screens as static documents. A server of their own serves them
     // (routing requests through the browser driver would slow every picture of the page); their
     // base is the service, so pictures and style sheets come from where the app took them. The
-    // tap happens in an app that is already open, so the deal's floor is opened from the home's
-    // floor, with the same pictures and style sheets in the cache.
-    const floors = { '/home': homeFloor, '/deal': dealFloor };
+    // tap's floor is the home floor with one script: on touchstart it appends the deal window's
+    // final markup in place, as the app adds a window to the page it shows.
+    const tapScript = `<script>document.addEventListener('touchstart', () => {
+      const holder = document.createElement('div');
+      holder.setHTMLUnsafe(${JSON.stringify(dealWindowMarkup).replace(/</g, '\\u003c')});
+      document.querySelector('.win[data-window="root"]').after(...holder.childNodes);
+    }, { once: true });</script>`;
+    const floors = { '/home': homeFloor, '/home-tap': homeFloor.replace('</body>', `${tapScript}</body>`) };
     floorServer = createServer((req, res) => {
       const body = floors[req.url ?? ''];
       res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
@@ -223,31 +306,46 @@ async function main() {
     floorServer.listen(0, '127.0.0.1');
     await once(floorServer, 'listening');
     const floorUrl = `http://127.0.0.1:${floorServer.address().port}`;
-    const floor = async (name, selector, before) => {
+    const openFloor = async () => {
       const times = [];
       for (let run = 0; run < RUNS; run++) {
         const context = await phone(browser);
         const page = await throttled(context);
-        if (before) {
-          await page.goto(`${floorUrl}/${before}`);
-          await page.waitForLoadState('load');
-        }
-        times.push(await timeOpen(page, `${floorUrl}/${name}`, selector));
+        times.push(await timeOpen(page, `${floorUrl}/home`, `${FIRST_DEAL} .price`));
         if (run === 0) {
           const scripts = await page.evaluate(() => document.scripts.length);
-          if (scripts > 0) throw new Error(`the ${name} floor page holds ${scripts} scripts`);
+          if (scripts > 0) throw new Error(`the home floor page holds ${scripts} scripts`);
           await page.waitForLoadState('load');
-          await picture(page, `${name}-floor`);
+          await picture(page, 'home-floor');
         }
         await context.close();
       }
       return median(times);
     };
-    const homeFloorMs = await floor('home', `${FIRST_DEAL} .price`);
-    const dealFloorMs = await floor('deal', FOOTER_PRICE(tid), 'home');
+    const tapFloor = async () => {
+      const times = [];
+      for (let run = 0; run < RUNS; run++) {
+        const context = await phone(browser);
+        const page = await throttled(context);
+        await page.goto(`${floorUrl}/home-tap`);
+        await page.waitForLoadState('load');
+        await page.waitForTimeout(300);
+        await armTapTimer(page, DEAL_WINDOW(tid));
+        await touch(page, page.locator(FIRST_DEAL).first());
+        times.push(await tapDone(page));
+        if (run === 0) {
+          await page.waitForTimeout(400);
+          await picture(page, 'deal-floor');
+        }
+        await context.close();
+      }
+      return median(times);
+    };
+    const homeFloorMs = await openFloor();
+    const dealFloorMs = await tapFloor();
     const rows = [
       ['open app → first recommended deal', median(open), homeFloorMs],
-      ['tap deal → price in its footer', median(tap), dealFloorMs],
+      ['tap deal → price painted in its footer', median(tap), dealFloorMs],
     ];
     console.log(`CPU throttled ${THROTTLE}×, ${RUNS} runs each, medians:`);
     for (const [name, ms, floorMs] of rows) {
@@ -255,6 +353,10 @@ async function main() {
     }
     console.log(`  (all runs, ms) open: ${open.map((t) => t.toFixed(0)).join(' ')}; tap: ${tap.map((t) => t.toFixed(0)).join(' ')}`);
     await memoryRun(browser, `${service.url}/`);
+    await browser.close();
+    browser = undefined;
+    await stopProcess(service.child);
+    await serviceFloorBench();
   } finally {
     await browser?.close();
     floorServer?.close();
