@@ -163,6 +163,7 @@ const tapDone = (page) => page.evaluate(() => globalThis.__tapDone);
 
 /** A touch at the middle of the element, without the driver's own checks before it. */
 async function touch(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
   const box = await locator.boundingBox();
   if (!box) throw new Error('nothing to tap');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
