@@ -33,6 +33,8 @@ export interface AppSettings {
   appName: string;
   /** `more.php` → `userinfo.rmb` (the customer-service phone). */
   servicePhone: string;
+  /** Mark every cookie Secure: the service is only reached over HTTPS (SECURE_COOKIES). */
+  secureCookies: boolean;
 }
 
 declare module 'fastify' {
@@ -54,6 +56,11 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   logStream?: { write(line: string): void };
   /** Folder of the service's own files (uploads); default the DATA_DIR setting. */
   dataDir?: string;
+  /**
+   * Addresses of reverse proxies whose X-Forwarded-For/-Proto are believed (TRUST_PROXY); default
+   * none: the client's address and protocol are what the socket says.
+   */
+  trustProxy?: string[];
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -69,7 +76,7 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-const DEFAULT_SETTINGS: AppSettings = { appName: '同城生活团购', servicePhone: '0571-88886666' };
+const DEFAULT_SETTINGS: AppSettings = { appName: '同城生活团购', servicePhone: '0571-88886666', secureCookies: false };
 
 /** The 400 message for a schema failure: names the field and what is wrong with it. */
 function validationMessage(error: FastifyError): string {
@@ -87,14 +94,15 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   const app = Fastify({
     logger: opts.logger ? { level: opts.logRequests ? 'info' : 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
-    // Never trust X-Forwarded-*: the host and protocol are what the socket says.
-    trustProxy: false,
+    // X-Forwarded-* only from the proxies named in the settings; otherwise the socket decides.
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? opts.trustProxy : false,
   });
 
   app.decorate('db', opts.db);
   app.decorate('settings', {
     appName: opts.appName ?? DEFAULT_SETTINGS.appName,
     servicePhone: opts.servicePhone ?? DEFAULT_SETTINGS.servicePhone,
+    secureCookies: opts.secureCookies ?? DEFAULT_SETTINGS.secureCookies,
   });
   declareSessionFields(app);
 

@@ -28,6 +28,10 @@ export interface Config {
   servicePhone: string;
   /** Log every request as a JSON line (faults are always logged). */
   logRequests: boolean;
+  /** Every cookie Secure (the service is reached over HTTPS only). */
+  secureCookies: boolean;
+  /** Addresses (or CIDR ranges) of reverse proxies whose forwarded headers are believed. */
+  trustProxy: string[];
 }
 
 /** A setting that cannot be used; main.ts prints its message and exits. */
@@ -67,6 +71,14 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   throw new ConfigError(`${name} must be 1 or 0 (got "${env[name]}")`);
 }
 
+/** TRUST_PROXY: addresses or CIDR ranges, separated by commas; empty trusts no proxy. */
+function proxies(env: Env): string[] {
+  const list = (env.TRUST_PROXY ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
+  const bad = list.find((v) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(v));
+  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY must list addresses or CIDR ranges separated by commas (got "${bad}")`);
+  return list;
+}
+
 function database(env: Env, dataDir: string): DatabaseSetting {
   const url = (env.DATABASE_URL ?? '').trim();
   if (url === '') return { kind: 'sqlite', file: path.join(dataDir, 'tuan.sqlite') };
@@ -96,6 +108,8 @@ export function loadConfig(env: Env = process.env): Config {
     appName: text(env, 'APP_NAME', '同城生活团购'),
     servicePhone: text(env, 'SERVICE_PHONE', '0571-88886666'),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    secureCookies: flag(env, 'SECURE_COOKIES', false),
+    trustProxy: proxies(env),
   };
 }
 

@@ -37,6 +37,8 @@ async function main(): Promise<void> {
     logRequests: config.logRequests,
     appName: config.appName,
     servicePhone: config.servicePhone,
+    secureCookies: config.secureCookies,
+    trustProxy: config.trustProxy,
   });
 
   let closing = false;

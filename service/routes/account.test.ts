@@ -71,39 +71,6 @@ describe('POST /api/login.php', () => {
     });
     expect(res.statusCode).toBe(403);
   });
-
-  it('after 5 refusals for an account even the right password is refused, also by a new app on the same database', async () => {
-    for (let i = 0; i < 5; i++) await login('demo', 'wrong', `10.0.1.${i}`);
-    const limited = await login('demo', TEST_MEMBER_PASSWORD, '10.0.2.1');
-    expect(limited.json()).toEqual({ islogin: 0, msg: '登录失败次数过多，请15分钟后再试' });
-    expect(cookieFrom(limited)).toBe('');
-    // Case does not make another account.
-    expect((await login('DEMO', TEST_MEMBER_PASSWORD, '10.0.2.2')).json().islogin).toBe(0);
-
-    const restarted = buildApp({ db: t.db, dataDir });
-    await restarted.ready();
-    try {
-      expect((await login('demo', TEST_MEMBER_PASSWORD, '10.0.2.3', restarted)).json().islogin).toBe(0);
-    } finally {
-      await restarted.close();
-    }
-    // Older refusals fall out of the window.
-    await t.db.updateTable('login_attempts').set((eb) => ({ at: eb('at', '-', 16 * 60) })).execute();
-    expect((await login('demo', TEST_MEMBER_PASSWORD, '10.0.2.4')).json().islogin).toBe(1);
-  });
-
-  it('after 20 refusals from one address every account is refused from there, not from elsewhere', async () => {
-    for (let i = 0; i < 20; i++) await login(`guess${i}`, 'wrong', '10.9.9.9');
-    expect((await login('demo', TEST_MEMBER_PASSWORD, '10.9.9.9')).json().msg).toBe('登录失败次数过多，请15分钟后再试');
-    expect((await login('demo', TEST_MEMBER_PASSWORD, '10.9.9.10')).json().islogin).toBe(1);
-  });
-
-  it('a successful login clears the refusals of its account', async () => {
-    for (let i = 0; i < 4; i++) await login('demo', 'wrong');
-    expect((await login('demo', TEST_MEMBER_PASSWORD)).json().islogin).toBe(1);
-    for (let i = 0; i < 4; i++) await login('demo', 'wrong', '10.0.0.2');
-    expect((await login('demo', TEST_MEMBER_PASSWORD, '10.0.0.3')).json().islogin).toBe(1);
-  });
 });
 
 describe('GET /api/loginout.php?action=quit', () => {

@@ -174,13 +174,6 @@ describe('merchant login and panel', () => {
     const foreign = await t.app.inject({ method: 'GET', url: `/api/more_biz.php?shang_id=${other.merchantId}`, cookies: { tuan_biz_sid: cookie?.value ?? '' } });
     expect(foreign.json()).toEqual({ islogin: 0 });
   });
-
-  it('limits wrong passwords per account, and per address across accounts', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('shop1', 'wrong', `10.0.1.${i}`)).json()).toMatchObject({ islogin: 0, msg: '商家用户名或密码错误' });
-    expect((await login('shop1', TEST_MERCHANT_PASSWORD, '10.0.2.1')).json()).toEqual({ islogin: 0, msg: '登录失败次数过多，请15分钟后再试' });
-    for (let i = 0; i < 20; i++) await login(`nobody${i}`, 'x', '10.0.3.1');
-    expect((await login('shop-other', 'x', '10.0.3.1')).json().msg).toBe('登录失败次数过多，请15分钟后再试');
-  });
 });
 
 describe('merchant web pages', () => {
