@@ -215,19 +215,18 @@ async function upload(file: Buffer, cookie: string, filename?: string, type?: st
 }
 
 describe('POST /api/userupfile.php', () => {
-  it('stores a small PNG under a name of its own, serves it with its sniffed type and makes it the avatar', async () => {
+  it('stores a small picture re-encoded under a name of its own, serves it with its type and makes it the avatar', async () => {
     const id = await demoMemberId(t.db);
     const cookie = await demoCookie();
     const res = await upload(PNG, cookie, '../../evil.html', 'text/html');
     expect(res.statusCode).toBe(200);
     const { clubicon } = res.json() as { clubicon: string };
-    expect(clubicon).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(clubicon).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.(jpg|png)$/);
     expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([path.basename(clubicon)]);
     const served = await t.app.inject({ method: 'GET', url: clubicon });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['content-type']).toBe(clubicon.endsWith('.png') ? 'image/png' : 'image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
     const member = await t.db.selectFrom('members').select('avatar').where('id', '=', id).executeTakeFirstOrThrow();
     expect(member.avatar).toBe(clubicon);
     // A second upload replaces the first file.
@@ -240,6 +239,7 @@ describe('POST /api/userupfile.php', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 415],
     ['a picture over 4000 px', pngHeader(4001, 10), 413],
     ['a file over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 413],
+    ['a picture that does not decode', Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(40, 7)]), 415],
   ])('refuses %s and keeps the avatar', async (_name, file, status) => {
     const res = await upload(file, await demoCookie());
     expect(res.statusCode).toBe(status);

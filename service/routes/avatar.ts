@@ -7,10 +7,10 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { MEDIA, WEBURL } from '../addresses.ts';
 import { replaceAvatar } from '../account/members.ts';
-import { PICTURE_TYPES, readPicture, type PictureFormat } from '../account/pictures.ts';
+import { PICTURE_TYPES, type PictureFormat } from '../account/pictures.ts';
+import { PictureRefused, reencodePicture, type StoredPicture } from '../media/uploaded-pictures.ts';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
-export const MAX_UPLOAD_PIXELS_PER_SIDE = 4000;
 /** Where uploaded pictures are served. */
 export const UPLOADS = `${MEDIA}uploads/`;
 const UPLOAD_NAME = '^[0-9a-f]{32}\\.(jpg|png|gif|webp)$';
@@ -39,14 +39,17 @@ export async function avatarRoutes(app: FastifyInstance, uploadsDir: string): Pr
       throw err;
     }
     if (data === undefined) return reply.code(400).send({ result: 0, msg: '缺少图片 (field fileName)' });
-    const picture = readPicture(data);
-    if (picture === null) return reply.code(415).send({ result: 0, msg: '只能上传JPEG、PNG、GIF或WebP图片' });
-    if (picture.width > MAX_UPLOAD_PIXELS_PER_SIDE || picture.height > MAX_UPLOAD_PIXELS_PER_SIDE) {
-      return reply.code(413).send({ result: 0, msg: '图片尺寸不能超过4000×4000像素' });
+    let picture: StoredPicture;
+    try {
+      picture = await reencodePicture(data, 'avatar');
+    } catch (err) {
+      if (err instanceof PictureRefused) return reply.code(err.status).send({ result: 0, msg: err.message });
+      throw err;
     }
-    const name = `${randomBytes(16).toString('hex')}.${PICTURE_TYPES[picture.format].ext}`;
+    // Only the re-encoded picture is stored, under a name the service chose.
+    const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
     await fs.mkdir(uploadsDir, { recursive: true });
-    await fs.writeFile(path.join(uploadsDir, name), data, { flag: 'wx' });
+    await fs.writeFile(path.join(uploadsDir, name), picture.data, { flag: 'wx' });
     const address = `${UPLOADS}${name}`;
     const old = await replaceAvatar(db, memberId, address);
     // The replaced upload is nobody's picture any more.
