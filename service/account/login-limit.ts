@@ -147,7 +147,6 @@ export async function loginSucceeded(
         .where('count', '>', 0)
         .execute();
     }
-    await trx.deleteFrom('login_limits').where('window_start', '<=', now - LOGIN_WINDOW_SECONDS).execute();
     if (reservation.knownDevice) {
       await trx
         .updateTable('login_devices')
@@ -163,6 +162,8 @@ export async function loginSucceeded(
         .execute();
     }
   });
+  // Counters whose window ended count nothing any more.
+  await db.deleteFrom('login_limits').where('window_start', '<=', now - LOGIN_WINDOW_SECONDS).execute();
   return token;
 }
 
