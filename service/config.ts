@@ -32,6 +32,8 @@ export interface Config {
   secureCookies: boolean;
   /** Addresses (or CIDR ranges) of reverse proxies whose forwarded headers are believed. */
   trustProxy: string[];
+  /** An unpaid order untouched this many minutes closes. */
+  unpaidOrderMinutes: number;
 }
 
 /** A setting that cannot be used; main.ts prints its message and exits. */
@@ -69,6 +71,15 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${name} must be 1 or 0 (got "${env[name]}")`);
+}
+
+/** A whole number of minutes from 1 to a week. */
+function minutes(env: Env, name: string, fallback: number): number {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || value > 7 * 24 * 60) throw new ConfigError(`${name} must be a whole number of minutes from 1 to 10080 (got "${raw}")`);
+  return value;
 }
 
 /** TRUST_PROXY: addresses or CIDR ranges, separated by commas; empty trusts no proxy. */
@@ -117,6 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     logRequests: flag(env, 'LOG_REQUESTS', false),
     secureCookies: flag(env, 'SECURE_COOKIES', false),
     trustProxy: proxies(env),
+    unpaidOrderMinutes: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
   };
 }
 

@@ -1,4 +1,5 @@
-// Tables of the login limits: attempt counters per bucket and the devices accounts logged in from.
+// Tables of the login limits (attempt counters per bucket, the devices accounts logged in from) and
+// the payment sandbox's book of trades.
 
 import type { Generated } from 'kysely';
 import type { Seconds } from './time.ts';
@@ -24,7 +25,25 @@ export interface LoginDevicesTable {
   last_login_at: Seconds;
 }
 
+/**
+ * The payment sandbox's own book of trades (the provider's side, not the service's): one per
+ * payment it took money for, and whether it has told the service by a notify call yet.
+ */
+export interface PaymentSandboxTradesTable {
+  payment_id: number;
+  trade_no: string;
+  /** Yuan with two decimals, as the request named it. */
+  total_fee: string;
+  subject: string;
+  /** The provider's trade state (`TRADE_SUCCESS`). */
+  status: string;
+  /** 1 once the notify call was made. */
+  notified: number;
+  created_at: Seconds;
+}
+
 export interface HardeningTables {
+  payment_sandbox_trades: PaymentSandboxTradesTable;
   login_limits: LoginLimitsTable;
   login_devices: LoginDevicesTable;
 }

@@ -13,6 +13,7 @@ import * as m005 from './005_sms_gifts.ts';
 import * as m006 from './006_merchant.ts';
 import * as m007 from './007_shared_state.ts';
 import * as m015 from './015_hardening.ts';
+import * as m015b from './015b_payment_state.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_frame': m001,
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '006_merchant': m006,
   '007_shared_state': m007,
   '015_hardening': m015,
+  '015b_payment_state': m015b,
 };
