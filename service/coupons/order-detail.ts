@@ -114,7 +114,7 @@ export async function orderInfo(db: Kysely<DB>, memberId: number, orderId: numbe
 }
 
 function unpaidLine(state: string, paying: boolean): string {
-  if (state === 'unpaid') return paying ? '<span class="quan-paying">支付中</span>，到账后即发放券号' : '订单尚未付款，付款后即发放券号';
+  if (state === 'unpaid') return paying ? '<span><b class="quan-paying">支付中</b>，到账后即发放券号</span>' : '订单尚未付款，付款后即发放券号';
   if (state === 'cancelled') return '订单已关闭';
   return '此订单没有券号';
 }
