@@ -58,7 +58,7 @@ describe('a payment whose notify is late', () => {
     const pay = inWindow(page, 'pay');
     await expect.poll(() => pay.locator('.method.alipay').isVisible()).toBe(true);
     await pay.getByRole('button', { name: '确认支付' }).tap();
-    await page.locator('.sheet').getByRole('button', { name: '确认支付（通知延迟）' }).tap();
+    await page.locator('.sheet').getByRole('button', { name: '付款（通知延迟）' }).tap();
 
     await waitForWindow(page, 'quan');
     const detail = inPopover(page, 'quan', 'content');

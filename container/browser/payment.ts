@@ -1,7 +1,7 @@
 // The payment client's SDK as a sandbox sheet over the app: the member chooses what the payment
 // client would do. The signed request comes from the service; on "确认支付" the sandbox provider
 // of the service checks it and reports the payment to the service's notify address itself, so
-// the service never learns of a payment from the phone. "确认支付（通知延迟）" pays with the notify
+// the service never learns of a payment from the phone. "付款（通知延迟）" pays with the notify
 // held back, as when the provider's report is late.
 
 import type { PaymentResult } from '../api.ts';
@@ -24,7 +24,7 @@ export async function payInSandbox(state: DeviceState, orderInfo: string): Promi
   const choice = await state.overlays.actionSheet({
     title: ['支付客户端（沙箱）', ...describe(orderInfo)].join('  '),
     cancel: '取消支付',
-    buttons: ['确认支付', '稍后支付（处理中）', '确认支付（通知延迟）'],
+    buttons: ['确认支付', '稍后支付（处理中）', '付款（通知延迟）'],
   });
   if (choice === 1) return { status: 1, memo: '支付结果确认中' };
   if (choice !== 0 && choice !== 2) return { status: 6001, memo: '用户取消了支付' };

@@ -20,6 +20,9 @@ vi.mock('../auth/passwords.ts', async (importOriginal) => {
   };
 });
 
+// Many password checks in a row (slow on purpose): more than the default 5 s on a busy machine.
+vi.setConfig({ testTimeout: 40_000 });
+
 let t: TestApp;
 beforeEach(async () => {
   t = await makeTestApp();
@@ -115,6 +118,18 @@ describe.each(FORMS)('$name', (form) => {
     for (let i = 0; i < LOGIN_LIMITS.perAccountFromAddress; i++) await attempt(form, form.account, 'wrong', '10.7.0.1');
     expect(form.refusal(await attempt(form, form.account, form.password, '10.7.0.1'))).toContain(LIMITED);
     expect(form.refusal(await attempt(form, form.account, form.password, '10.7.0.2'))).toBe('');
+  });
+});
+
+describe('one phone, a member and a merchant', () => {
+  it('keeps one device token for both, so each account knows the phone', async () => {
+    const [member, merchant] = FORMS;
+    const first = await attempt(member!, 'demo', TEST_MEMBER_PASSWORD, '10.11.0.1');
+    const phone = deviceCookie(first);
+    const second = await attempt(merchant!, 'shop1', TEST_MERCHANT_PASSWORD, '10.11.0.1', phone);
+    expect(merchant!.refusal(second)).toBe('');
+    expect(deviceCookie(second)).toBe(phone);
+    expect(await t.db.selectFrom('login_devices').select('account').orderBy('account').execute()).toHaveLength(2);
   });
 });
 

@@ -135,7 +135,9 @@ export async function loginSucceeded(
   deviceToken: string | undefined,
   now: Seconds = nowSeconds(),
 ): Promise<string> {
-  const token = reservation.knownDevice && deviceToken !== undefined ? deviceToken : randomBytes(32).toString('hex');
+  // A device keeps its token for every account that logs in on it (the member and the merchant
+  // on one phone); a device without one gets a fresh token.
+  const token = deviceToken !== undefined && DEVICE_TOKEN.test(deviceToken) ? deviceToken : randomBytes(32).toString('hex');
   await writeTx(db, async (trx) => {
     await trx.deleteFrom('login_limits').where('bucket', '=', reservation.clientBucket).execute();
     for (const bucket of reservation.buckets) {

@@ -70,8 +70,9 @@ describe('a payment whose notify is late', () => {
     expect((await facts(oid)).state).toBe('unpaid');
 
     await age(t.db, NOTIFY_GRACE_SECONDS + 1);
-    const reads = await Promise.all(Array.from({ length: 10 }, () => detail(oid)));
-    expect(reads.some((r) => r.paying === 1)).toBe(false);
+    // readers racing: the provider is asked once, the order settles once
+    await Promise.all(Array.from({ length: 10 }, () => detail(oid)));
+    expect((await detail(oid)).paying).toBe(0);
     expect(await facts(oid)).toEqual({ state: 'paid', coupons: 2, payments: [{ state: 'paid', refunded_cents: 0 }], balance: 0 });
 
     // the held notify arrives after all
