@@ -46,7 +46,7 @@ export class PictureRefused extends Error {
 
 export const NOT_A_PICTURE = '只能上传JPEG、PNG、GIF或WebP图片';
 export const UNREADABLE_PICTURE = '图片已损坏或无法读取，请换一张';
-export const TOO_MANY_PIXELS = `图片尺寸不能超过${MAX_SIDE_PIXELS}×${MAX_SIDE_PIXELS}像素，总像素不能超过1200万`;
+export const TOO_MANY_PIXELS = `图片太大：每边最多${MAX_SIDE_PIXELS}像素，总共最多1200万像素`;
 
 /** Decodes, scales and re-encodes `input` for `purpose`; throws PictureRefused. */
 export async function reencodePicture(input: Buffer, purpose: PicturePurpose): Promise<StoredPicture> {

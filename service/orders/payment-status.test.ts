@@ -87,6 +87,14 @@ describe('a payment whose notify is late', () => {
     expect(await facts(oid)).toEqual({ state: 'paid', coupons: 2, payments: [{ state: 'paid', refunded_cents: 0 }], balance: 0 });
   });
 
+  it('settles when the member comes back to the payment screen, instead of taking a second payment', async () => {
+    const { oid, orderinfo } = await openPayment();
+    await post('/sandbox/pay/settle', { orderinfo, notify: 'held' });
+    const load = (await t.app.inject({ method: 'GET', url: `/api/pay.php?oid=${oid}&rnd=1`, headers: { cookie } })).json();
+    expect(load).toEqual({ canbuy: 0, oid });
+    expect(await facts(oid)).toMatchObject({ state: 'paid', coupons: 2 });
+  });
+
   it('is settled by the sweep when nobody looks and the notify never comes', async () => {
     const { oid, orderinfo } = await openPayment();
     await post('/sandbox/pay/settle', { orderinfo, notify: 'held' });

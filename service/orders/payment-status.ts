@@ -48,8 +48,9 @@ export async function checkPayment(
   settings: PaymentSettings,
   payment: { id: number; created_at: Seconds },
   now: Seconds,
+  graceSeconds = NOTIFY_GRACE_SECONDS,
 ): Promise<void> {
-  if (now - payment.created_at < NOTIFY_GRACE_SECONDS) return;
+  if (now - payment.created_at < graceSeconds) return;
   const claimed = await db
     .updateTable('payments')
     .set({ checked_at: now })
@@ -93,11 +94,17 @@ function livePayments(db: Kysely<DB>, orderId: number, now: Seconds) {
 
 /**
  * Brings an unpaid order's online payments up to date (asking the provider where the notify is
- * late) and answers whether the order is still paying: a payment is open that the provider has
- * not said it took no money for.
+ * late, or at once with `graceSeconds` 0) and answers whether the order is still paying: a
+ * payment is open that the provider has not said it took no money for.
  */
-export async function refreshOrderPayments(db: Kysely<DB>, settings: PaymentSettings, orderId: number, now: Seconds): Promise<boolean> {
-  for (const payment of await livePayments(db, orderId, now)) await checkPayment(db, settings, payment, now);
+export async function refreshOrderPayments(
+  db: Kysely<DB>,
+  settings: PaymentSettings,
+  orderId: number,
+  now: Seconds,
+  graceSeconds = NOTIFY_GRACE_SECONDS,
+): Promise<boolean> {
+  for (const payment of await livePayments(db, orderId, now)) await checkPayment(db, settings, payment, now, graceSeconds);
   const order = await db.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst();
   if (order?.state !== 'unpaid') return false;
   return (await livePayments(db, orderId, now)).some((p) => !NO_MONEY_STATES.has(p.provider_status));
