@@ -29,6 +29,11 @@ import { frameRoutes } from './routes/frame.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
+import { forumPostingRoutes } from './routes/forum-posting.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { orderListRoutes } from './routes/order-lists.ts';
+import { ratingRoutes } from './routes/ratings.ts';
+import { refundRoutes } from './routes/refunds.ts';
 import { toolPageRoutes } from './routes/tool-page.ts';
 
 export interface AppSettings {
@@ -197,6 +202,11 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
+    await dynamic.register(forumPostingRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
+    await dynamic.register(orderListRoutes);
+    await dynamic.register(addressRoutes);
+    await dynamic.register(ratingRoutes);
+    await dynamic.register(refundRoutes);
     await dynamic.register(toolPageRoutes);
   });
 

@@ -43,7 +43,7 @@ async function gifPolyglot(): Promise<Buffer> {
   return Buffer.concat([gif, Buffer.from(`*/=1;${MARKUP}//`)]);
 }
 
-async function upload(file: Buffer) {
+async function upload(file: Buffer, url = '/api/userupfile.php') {
   const cookie = await sessionCookie(t.db, 'member', await demoMemberId(t.db));
   const boundary = '----tuanpictures';
   const payload = Buffer.concat([
@@ -53,7 +53,7 @@ async function upload(file: Buffer) {
   ]);
   return t.app.inject({
     method: 'POST',
-    url: '/api/userupfile.php',
+    url,
     payload,
     headers: { ...SAME_ORIGIN_HEADERS, cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
   });
@@ -81,6 +81,17 @@ describe('uploaded pictures', () => {
     expect(meta.width).toBeLessThanOrEqual(PICTURE_BOXES.avatar.width);
     expect(meta.height).toBeLessThanOrEqual(PICTURE_BOXES.avatar.height);
     expect(served.headers['content-type']).toBe(`image/${meta.format === 'jpeg' ? 'jpeg' : meta.format}`);
+  });
+
+  it('re-encodes forum pictures too, within the box of the thread', async () => {
+    const sent = Buffer.concat([await solid(3000, 2000).png().toBuffer(), Buffer.from(MARKUP)]);
+    const res = await upload(sent, '/api/bbsupfile.php?fid=0&tid=0');
+    expect(res.statusCode).toBe(200);
+    const { attachurl } = JSON.parse(res.body) as { attachurl: string };
+    const stored = (await t.app.inject({ method: 'GET', url: attachurl })).rawPayload;
+    expect(stored.toString('latin1')).not.toContain('<script');
+    const meta = await sharp(stored).metadata();
+    expect([meta.width, meta.height]).toEqual([PICTURE_BOXES.forum.width, 720]);
   });
 
   it.each([
