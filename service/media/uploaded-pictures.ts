@@ -1,4 +1,4 @@
-// Every picture a member uploads (avatar, forum post, review) goes through here before it is
+// Every picture a member uploads (avatar, forum post, review picture) goes through here before it is
 // stored: the format is sniffed from the first bytes and the pixel size read from the header,
 // both bounded before anything is decoded; then the pixels are decoded by a real image library
 // (sharp), turned upright, scaled to fit the box the screen shows it in, and encoded afresh. Only
@@ -11,8 +11,8 @@ import { readPicture } from '../account/pictures.ts';
 /** The largest box each kind of picture is shown in, in pixels (twice the CSS size, for sharp screens). */
 export const PICTURE_BOXES = {
   avatar: { width: 320, height: 320 },
+  /** Forum posts and reviews (both upload through bbsupfile.php). */
   forum: { width: 1080, height: 1920 },
-  review: { width: 1080, height: 1440 },
 } as const;
 export type PicturePurpose = keyof typeof PICTURE_BOXES;
 
