@@ -34,11 +34,11 @@ describe('a payment whose notify is late', () => {
   });
 
   it('shows 支付中, then the coupons once the service has asked the provider', async () => {
-    const held = heldBy(service);
-    const balance = held.get<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b;
+    const db = heldBy(service);
+    const balance = db.get<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b;
     // A deal the balance cannot cover in the quantity the member may buy: the rest is paid online.
     const now = Date.now() / 1000;
-    const deal = held.get<{ id: number; price_cents: number; per_member_limit: number }>(
+    const deal = db.get<{ id: number; price_cents: number; per_member_limit: number }>(
       `SELECT d.id, d.price_cents, d.per_member_limit FROM deals d
        WHERE d.needs_delivery = 0 AND d.price_cents > 0 AND d.starts_at <= ? AND d.ends_at > ? AND (d.stock IS NULL OR d.stock > 20)
        ORDER BY d.price_cents * MIN(d.per_member_limit, 8) DESC LIMIT 1`,
@@ -58,30 +58,33 @@ describe('a payment whose notify is late', () => {
     const pay = inWindow(page, 'pay');
     await expect.poll(() => pay.locator('.method.alipay').isVisible()).toBe(true);
     await pay.getByRole('button', { name: '确认支付' }).tap();
-    await page.locator('.sheet').getByRole('button', { name: '付款（通知延迟）' }).tap();
+    const held = page.locator('.sheet').getByRole('button', { name: '付款（通知延迟）' });
+    await held.waitFor();
+    await screenshot(page, 'late-notify-sheet');
+    await held.tap();
 
     await waitForWindow(page, 'quan');
     const detail = inPopover(page, 'quan', 'content');
     await detail.getByText('支付中').waitFor();
     await waitForIdle(page);
     await screenshot(page, 'late-notify-paying');
-    const order = held.get<{ id: number; state: string }>(
+    const order = db.get<{ id: number; state: string }>(
       "SELECT id, state FROM orders WHERE deal_id = ? AND member_id = (SELECT id FROM members WHERE username = 'demo')",
       deal.id,
     );
     expect(order.state).toBe('unpaid');
 
     // The screen asks again; after the notify's grace time the service asks the provider.
-    const firstCode = () => held.get<{ code: string } | undefined>('SELECT code FROM coupons WHERE order_id = ? ORDER BY id LIMIT 1', order.id);
+    const firstCode = () => db.get<{ code: string } | undefined>('SELECT code FROM coupons WHERE order_id = ? ORDER BY id LIMIT 1', order.id);
     await expect.poll(() => firstCode()?.code ?? '', { timeout: 20_000, interval: 500 }).toMatch(/^\d{12}$/);
     await detail.getByText(firstCode()!.code.slice(0, 4), { exact: false }).first().waitFor({ timeout: 10_000 });
     expect(await detail.getByText('支付中').count()).toBe(0);
     await screenshot(page, 'late-notify-settled');
 
-    expect(held.get<{ state: string }>('SELECT state FROM orders WHERE id = ?', order.id).state).toBe('paid');
-    expect(held.get<{ n: number }>('SELECT COUNT(*) AS n FROM coupons WHERE order_id = ?', order.id).n).toBe(quantity);
-    expect(held.all<{ state: string }>('SELECT state FROM payments WHERE order_id = ?', order.id)).toEqual([{ state: 'paid' }]);
-    expect(held.get<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b).toBe(0);
+    expect(db.get<{ state: string }>('SELECT state FROM orders WHERE id = ?', order.id).state).toBe('paid');
+    expect(db.get<{ n: number }>('SELECT COUNT(*) AS n FROM coupons WHERE order_id = ?', order.id).n).toBe(quantity);
+    expect(db.all<{ state: string }>('SELECT state FROM payments WHERE order_id = ?', order.id)).toEqual([{ state: 'paid' }]);
+    expect(db.get<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
