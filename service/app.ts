@@ -27,6 +27,10 @@ import { frameRoutes } from './routes/frame.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
+import { cityRoutes } from './routes/city.ts';
+import { mapSandboxRoutes } from './routes/map-sandbox.ts';
+import { searchRoutes } from './routes/search.ts';
+import { shopRoutes } from './routes/shops.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -143,6 +147,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
+    await dynamic.register(shopRoutes);
+    await dynamic.register(searchRoutes);
+    await dynamic.register(cityRoutes);
+    await dynamic.register(mapSandboxRoutes);
   });
 
   return app;

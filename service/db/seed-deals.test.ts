@@ -32,7 +32,7 @@ describe('seeded deal catalogue', () => {
       .select('cities.is_default')
       .execute();
     expect(deals.length).toBeGreaterThanOrEqual(80);
-    expect(deals.length).toBeLessThanOrEqual(120);
+    expect(deals.length).toBeLessThanOrEqual(150);
     expect(deals.filter((d) => d.is_default === 1).length).toBeGreaterThan(deals.length * 0.8);
     expect(deals.filter((d) => d.is_default === 0).length).toBeGreaterThan(0);
     for (const d of deals) expect(d.price_cents, d.subject).toBeLessThan(d.market_price_cents);

@@ -7,7 +7,7 @@ import { isSameOrigin } from '../auth/same-origin.ts';
 import { nowSeconds } from '../db/schema.ts';
 import { recordDevice } from '../devices.ts';
 import { WEBURL, WEBURLWAP } from '../addresses.ts';
-import { currentCity } from '../deals/city.ts';
+import { requestCity } from '../deals/city.ts';
 import { dealDetail, dealDetailMore, findDeal } from '../deals/detail.ts';
 import { dealSharePage, missingDealPage, SHARE_CSS } from '../deals/share-page.ts';
 import { sendPage } from './html-page.ts';
@@ -78,7 +78,7 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
       const q = request.query;
       const token = q.devicetoken ?? '';
       if (token !== '' && isSameOrigin(request)) await recordDevice(db, token, request.member);
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       const tuandata = await dealPage(
         db,
         { city, fid: q.fid, sid: q.sid, newtuan: q.newtuan, areaid: q.areaid, orderid: q.orderid, position: positionOf(q) },
@@ -101,7 +101,7 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       const tuandata = await recommendedDeals(
         db,
         city,
@@ -125,7 +125,7 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       const now = nowSeconds();
       const rows = await db
         .selectFrom('banners')
