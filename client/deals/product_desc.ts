@@ -8,6 +8,7 @@ import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
 import { bindCalls, insertMarkup } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
+import { shopWindow } from '../shops/windows.ts';
 import { sharedFunctions, zvl_calltel } from '../frame/shared.ts';
 import { KEYS, isNotSet } from '../frame/store_keys.ts';
 import { PICTURE_RATIO, markupField, sizePictures } from '../frame/template.ts';
@@ -166,7 +167,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
       else zvl_calltel(c, String(tel ?? ''));
     },
     goseller: () => {
-      if (deal) c.openWindow('seller_head', withQuery('seller_header', { sid: deal.sid ?? '' }));
+      if (deal) shopWindow(c, deal.sid);
     },
     godetail: () => c.openWindow('pdetail_shell', withQuery('pdetail_shell', { tid })),
     govotes: () => {

@@ -1,6 +1,7 @@
 // Where a push payload leads: the coupons not yet used, a deal, or a shop.
 
 import type { Container } from '../../container/api.ts';
+import { SHOP_PUSH_WINDOW, shopAddress } from '../shops/windows.ts';
 
 export interface PushTarget {
   window: string;
@@ -25,7 +26,7 @@ export function pushTarget(payload: string): PushTarget | null {
     case 'tuan':
       return objectId ? { window: `p_desc${objectId}`, address: `pdesc_shell?tid=${objectId}` } : null;
     case 'shang':
-      return objectId ? { window: 'rating_shell', address: `seller_header?sid=${objectId}` } : null;
+      return objectId ? { window: SHOP_PUSH_WINDOW, address: shopAddress(String(id)) } : null;
     default:
       return null;
   }
