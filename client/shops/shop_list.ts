@@ -135,7 +135,11 @@ export function shopListPage(endpoint: 'getsubjectlist.php' | 'shangjia_temai.ph
       functions,
       load(type) {
         nameEl.textContent = readSet(c.store, KEYS.zvlpositionname, '');
-        if (type !== 0) return;
+        // Loaded again by the main window after a filter choice: start over from page 1.
+        if (type !== 0) {
+          list.reset();
+          return;
+        }
         c.pull.setBounce(false);
         position.start();
         list.next();
