@@ -15,13 +15,15 @@ const styles = theme + String.raw`
 .nearby { margin: 0 10px; background: #fff; border-radius: 10px; overflow: hidden; }
 .nearby:empty { display: none; }
 .nearby-list { display: grid; grid-template-columns: repeat(2, 1fr); }
-.nearby-cate { display: flex; align-items: center; gap: 10px; min-height: 64px; padding: 10px 14px; border-top: 1px solid var(--line); }
+.nearby-cate { display: grid; grid-template-columns: 40px minmax(0, 1fr); grid-template-rows: auto auto; column-gap: 10px;
+  align-items: center; min-height: 68px; padding: 10px 14px; border-top: 1px solid var(--line); }
 .nearby-cate:nth-child(odd) { border-right: 1px solid var(--line); }
 .nearby-cate:nth-child(-n+2) { border-top: 0; }
 .nearby-cate:active { background: #fafafa; }
-.nearby-icon { width: 36px; height: 36px; flex: none; }
-.nearby-name { font-size: 15px; font-weight: 600; }
-.nearby-count { margin-left: auto; font-size: 12px; color: var(--grey); }
+.nearby-icon { grid-row: 1 / span 2; width: 40px; height: 40px; }
+.nearby-name, .nearby-count { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.nearby-name { font-size: 15px; font-weight: 600; align-self: end; }
+.nearby-count { font-size: 12px; color: var(--grey); align-self: start; }
 .hint { margin: 12px 14px 0; font-size: 12px; color: #aaa; text-align: center; }
 `;
 

@@ -10,8 +10,13 @@ import { CITY_MAPS, type CityMap } from './geodata.ts';
 import { planRoute, roadGraph } from './route.ts';
 import { districtShapes, localProjection, type Metric } from './shapes.ts';
 
+/** A phone screen's proportions, so that the picture fills the page without being cut. */
 const WIDTH = 750;
-const HEIGHT = 1000;
+const HEIGHT = 1334;
+/** Room kept free around what must show: labels, and the page's title bar on top. */
+const MARGIN_X = 130;
+const MARGIN_TOP = 200;
+const MARGIN_BOTTOM = 110;
 /** The view spans at least this many metres across. */
 const MIN_SPAN_M = 3000;
 const FILLS = ['#f3efe6', '#eef3e8', '#f6ece8', '#e9eef5', '#f4f0f7', '#eef5f3'];
@@ -55,9 +60,13 @@ export async function drawMap(db: Kysely<DB>, req: MapRequest): Promise<string> 
   const ys = [marker.y, ...(route?.points.map((p) => p.y) ?? [])];
   const cx = (Math.min(...xs) + Math.max(...xs)) / 2;
   const cy = (Math.min(...ys) + Math.max(...ys)) / 2;
-  const span = Math.max(MIN_SPAN_M, (Math.max(...xs) - Math.min(...xs)) * 1.3, ((Math.max(...ys) - Math.min(...ys)) * 1.3 * WIDTH) / HEIGHT);
-  const scale = WIDTH / span;
-  const px = (p: Metric) => `${((p.x - cx) * scale + WIDTH / 2).toFixed(1)},${(HEIGHT / 2 - (p.y - cy) * scale).toFixed(1)}`;
+  const innerW = WIDTH - 2 * MARGIN_X;
+  const innerH = HEIGHT - MARGIN_TOP - MARGIN_BOTTOM;
+  const spanX = Math.max(Math.max(...xs) - Math.min(...xs), 1);
+  const spanY = Math.max(Math.max(...ys) - Math.min(...ys), 1);
+  const scale = Math.min(innerW / MIN_SPAN_M, innerW / spanX, innerH / spanY);
+  const midY = MARGIN_TOP + innerH / 2;
+  const px = (p: Metric) => `${((p.x - cx) * scale + WIDTH / 2).toFixed(1)},${(midY - (p.y - cy) * scale).toFixed(1)}`;
   const at = (p: Metric) => {
     const [x, y] = px(p).split(',');
     return { x: Number(x), y: Number(y) };
@@ -90,8 +99,17 @@ export async function drawMap(db: Kysely<DB>, req: MapRequest): Promise<string> 
     `<text x="${p.x.toFixed(1)}" y="${p.y.toFixed(1)}" font-size="${size}" fill="${fill}" text-anchor="middle" paint-order="stroke" stroke="#fff" stroke-width="5">${escapeHtml(text)}</text>`;
   for (const r of data.roads) {
     const pts = r.points.map(([lat, lng]) => projection.toXY(lat, lng));
-    const mid = pts[Math.floor(pts.length / 2)];
-    if (mid) parts.push(label(at(mid), r.name, 20, '#7a6a55'));
+    // The name stands where the road comes nearest to the middle of the view, so it shows.
+    let best: Metric | undefined;
+    for (let i = 0; i + 1 < pts.length; i++) {
+      for (let k = 0; k <= 4; k++) {
+        const a = pts[i]!;
+        const b = pts[i + 1]!;
+        const p = { x: a.x + ((b.x - a.x) * k) / 4, y: a.y + ((b.y - a.y) * k) / 4 };
+        if (!best || Math.hypot(p.x - cx, p.y - cy) < Math.hypot(best.x - cx, best.y - cy)) best = p;
+      }
+    }
+    if (best) parts.push(label(at(best), r.name, 22, '#7a6a55'));
   }
   districts.forEach((d) => parts.push(label(at(projection.toXY(d.lat, d.lng)), d.name, 30, '#9a8a78')));
 
@@ -99,7 +117,7 @@ export async function drawMap(db: Kysely<DB>, req: MapRequest): Promise<string> 
     parts.push(`<polyline class="route" points="${line(route.points)}" fill="none" stroke="#2f7bff" stroke-width="10" stroke-linecap="round" stroke-linejoin="round" stroke-opacity=".85"/>`);
     const me = at(from);
     parts.push(`<circle class="me" cx="${me.x}" cy="${me.y}" r="14" fill="#2f7bff" stroke="#fff" stroke-width="5"/>`);
-    parts.push(label({ x: me.x, y: me.y + 44 }, `我的位置 · 全程约${distanceText(route.metres)}`, 24, '#1d5fd1'));
+    parts.push(label({ x: Math.min(Math.max(me.x, 200), WIDTH - 200), y: me.y + 48 }, `我的位置 · 全程约${distanceText(route.metres)}`, 26, '#1d5fd1'));
   }
   const m = at(marker);
   parts.push(
@@ -107,9 +125,9 @@ export async function drawMap(db: Kysely<DB>, req: MapRequest): Promise<string> 
       `<path d="M0 0 C-8 -20 -26 -34 -26 -54 A26 26 0 1 1 26 -54 C26 -34 8 -20 0 0 Z" fill="#ff5a36" stroke="#fff" stroke-width="4"/>` +
       `<circle cx="0" cy="-54" r="10" fill="#fff"/></g>`,
   );
-  if (req.title) parts.push(label({ x: m.x, y: m.y - 96 }, req.title, 28, '#333'));
+  if (req.title) parts.push(label({ x: Math.min(Math.max(m.x, 220), WIDTH - 220), y: m.y + 40 }, req.title, 28, '#333'));
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" class="map" viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="xMidYMid slice" role="img" aria-label="${escapeHtml(req.title || '地图')}">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" class="map" viewBox="0 0 ${WIDTH} ${HEIGHT}" preserveAspectRatio="xMidYMid meet" role="img" aria-label="${escapeHtml(req.title || '地图')}">` +
     parts.join('') +
     `</svg>`
   );
