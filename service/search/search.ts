@@ -14,7 +14,7 @@ export const SEARCH_PAGE_SIZE = 20;
 /** Keyword length the service accepts (the client asks for at least two characters). */
 export const KEYWORD_MAX = 40;
 /** Counting a term's postings stops here: beyond it a term is common anyway. */
-const COUNT_CAP = 2000;
+const COUNT_CAP = 200;
 const HOT_KEYWORDS = 9;
 
 type Db = Kysely<DB> | Transaction<DB>;
