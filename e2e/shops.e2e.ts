@@ -180,10 +180,11 @@ describe('shops, search, city and map', () => {
     // The address line opens the map: the provider's marker page at the shop, with the route.
     await seller.locator('.line.address').tap();
     await waitForWindow(page, 'map');
-    const frame = page.frameLocator('.win[data-window="map"] iframe.outside');
+    const frame = page.frameLocator('.win[data-window="map"] .pop[data-popover="marker"] iframe.outside');
     await frame.locator('svg.map .marker').waitFor();
     await frame.locator('svg.map .route').waitFor();
     expect(await frame.locator('h1').innerText()).toBe(shop.name);
+    expect(await inWindow(page, 'map').locator('.hd-title').innerText()).toBe(shop.name);
     await screenshot(page, 'shops-map');
     expect(errors).toEqual([]);
     await context.close();

@@ -1,6 +1,7 @@
 // The shop map (window `map`): a bare header until the shop's position is known, then the map
-// provider's marker page for that position in place of this page. A shop without a position
-// leaves the header alone.
+// provider's marker page for that position under it, titled with the shop's name. The header
+// stays, with its back control: the marker page is an outside page with no way back of its own.
+// A shop without a position leaves the header alone.
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { settings } from '../settings/build.ts';
@@ -28,6 +29,7 @@ export default function map({ c, root }: PageContext): PageInstance {
     </header>`,
   );
   const title = root.querySelector('.hd-title') as HTMLElement;
+  const header = root.querySelector('.hd') as HTMLElement;
   const functions = { ...sharedFunctions(c), goback: () => c.close(-1) };
   bindCalls(root, functions);
 
@@ -42,7 +44,9 @@ export default function map({ c, root }: PageContext): PageInstance {
         (shop) => {
           if (!shop || !hasPosition(shop)) return;
           title.textContent = shop.name ?? '';
-          c.replace(markerPageAddress(shop.map_lat!, shop.map_lng!, shop.name ?? ''));
+          const top = Math.round(header.getBoundingClientRect().height) || 46;
+          const { width, height } = c.windowSize();
+          c.openPopover('marker', markerPageAddress(shop.map_lat!, shop.map_lng!, shop.name ?? ''), { x: 0, y: top, width, height: height - top });
         },
         () => undefined,
       );

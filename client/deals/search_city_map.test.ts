@@ -146,12 +146,13 @@ describe('nearby and map', () => {
     expect(fake.device.addressOf('alltuan_head')).toBe('alltuan_header');
   });
 
-  it('replaces itself by the marker page for a shop with a position, and stays a bare header without one', async () => {
+  it('shows the marker page under its header for a shop with a position, and stays a bare header without one', async () => {
     const fake = device();
     fake.http.on('/api/getsubject.php', { name: '老街&火锅', map_lat: 30.25, map_lng: 120.16 });
     fake.device.openWindow('map', 'map?sid=4');
     await flush(fake);
-    const address = fake.device.addressOf('map') ?? '';
+    expect(fake.root('map')!.querySelector('.hd-title')?.textContent).toBe('老街&火锅');
+    const address = fake.device.addressOf('map', 'marker') ?? '';
     const url = new URL(address, 'http://x');
     expect(url.pathname).toBe('/mapsandbox/marker');
     expect(Object.fromEntries(url.searchParams)).toEqual({ location: '30.25,120.16', title: '老街&火锅', content: '', output: 'html' });
@@ -160,7 +161,7 @@ describe('nearby and map', () => {
     bare.http.on('/api/getsubject.php', { name: '无坐标', map_lat: 0, map_lng: 120.1 });
     bare.device.openWindow('map', 'map?sid=5');
     await flush(bare);
-    expect(bare.device.addressOf('map')).toBe('map?sid=5');
+    expect(bare.device.addressOf('map', 'marker')).toBeUndefined();
     expect(bare.root('map')!.querySelector('.hd-title')?.textContent).toBe('');
   });
 });
