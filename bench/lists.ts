@@ -10,6 +10,7 @@
 // share of deals at both sizes and every probe answers a full page at both.
 
 import { performance } from 'node:perf_hooks';
+import type { InjectOptions } from 'fastify';
 import { buildApp } from '../service/app.ts';
 import { hashPassword } from '../service/auth/passwords.ts';
 import { SAME_ORIGIN_HEADERS } from '../service/auth/same-origin.ts';
@@ -111,7 +112,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2]! : (s[s.length / 2 - 1]! + s[s.length / 2]!) / 2;
 };
 
-type Probe = { name: string; request: () => Parameters<ReturnType<typeof buildApp>['inject']>[0] };
+type Probe = { name: string; request: () => InjectOptions };
 
 const PROBES: Probe[] = [
   { name: 'search "代金券" (a word of many deal names)', request: () => ({ method: 'POST', url: '/api/gettuanlist.php', headers: SAME_ORIGIN_HEADERS, payload: { keyword: '代金券' } }) },

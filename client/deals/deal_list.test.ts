@@ -359,6 +359,9 @@ describe('the activity header of the main window', () => {
     fake.http.on('/api/index.php', PAGE);
     fake.device.openWindow('root', 'index');
     await flush(fake);
+    // The main window places its home page 100 ms after it loads; the activity view comes after.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await flush(fake);
     fake.device.call('root', 'loadhuodong');
     await flush(fake);
     expect(fake.device.addressOf('root', 'content')).toBe('index_content');
