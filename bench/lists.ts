@@ -16,8 +16,8 @@ import { hashPassword } from '../service/auth/passwords.ts';
 import { SAME_ORIGIN_HEADERS } from '../service/auth/same-origin.ts';
 import { openDatabase } from '../service/db/database.ts';
 import { migrateToLatest } from '../service/db/migrate.ts';
-import { nowSeconds } from '../service/db/schema.ts';
-import { seedIfEmpty } from '../service/db/seed.ts';
+import { nowSeconds } from '../service/db/time.ts';
+import { seedIfEmpty } from '../service/seed/seed.ts';
 import { indexDeals } from '../service/search/search.ts';
 import { rankScore } from '../service/shops/detail.ts';
 

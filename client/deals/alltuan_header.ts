@@ -8,6 +8,8 @@ import { icons } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
+import { openTarget } from '../frame/windows.ts';
+import { searchWindow } from './windows.ts';
 
 /** What tells the deal-list window and its twin, the goods window, apart. */
 export interface ListWindowOptions {
@@ -98,7 +100,7 @@ export function listWindow({ c, root }: PageContext, options: ListWindowOptions)
   const functions = {
     ...sharedFunctions(c),
     goback: () => c.close(-1),
-    opensearch: () => c.openWindow('search', 'search'),
+    opensearch: () => openTarget(c, searchWindow()),
     // Reloads after a choice in a popover: the labels already say what the member chose.
     loadindexcontent: () => showList(options.listPage),
     changeindextopname: (label: CallArg, text: CallArg) => {

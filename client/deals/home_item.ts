@@ -2,7 +2,7 @@
 // price row. Unlike the deal list, the merchant name always shows and there is no extra line.
 
 import { callAttrs, html } from '../frame/html.ts';
-import { markupField } from '../frame/template.ts';
+import { markup, markupField } from '../frame/markup.ts';
 
 export interface HomeDeal {
   tid: string | number;
@@ -25,10 +25,15 @@ const NEW_BADGES: Record<string, string> = { '1': '新单', '2': '特色店', '3
 /** Where the cash-back text stands: beside the price (home, goods) or after the struck market price (deal list). */
 export type FanPlace = 'after-price' | 'after-market-price';
 
-export function homeItem(d: HomeDeal, fan: FanPlace = 'after-price') {
+/** The home page's row: the cash-back beside the price. (One argument: it is mapped over lists.) */
+export function homeItem(d: HomeDeal) {
+  return dealRow(d, 'after-price');
+}
+
+export function dealRow(d: HomeDeal, fan: FanPlace) {
   const badge = NEW_BADGES[String(d.isnew ?? '')];
-  const fanmoney = html`<span class="fan">${markupField(d.fanmoney)}</span>`;
-  return html`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
+  const fanmoney = markup`<span class="fan">${markupField(d.fanmoney)}</span>`;
+  return markup`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
     <div class="picbox deal-pic">
       <img alt="" loading="lazy" src="${d.thumb ?? ''}" />
       ${String(d.yuyue) === '1' ? html`<span class="corner left">需预约</span>` : ''}

@@ -4,7 +4,7 @@
 
 import type { CallArg, PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { getnewcate, sharedFunctions } from '../frame/shared.ts';
 import { KEYS, RUN_KEYS } from '../frame/store_keys.ts';
@@ -65,7 +65,7 @@ export default function periphery({ c, root }: PageContext): PageInstance {
       c.http.getText(api('catezb.php')).then(
         (markup) => {
           area.replaceChildren();
-          insertMarkup(area, markup);
+          insertMarkup(area, markupField(markup));
         },
         () => undefined,
       );

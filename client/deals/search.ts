@@ -9,10 +9,12 @@ import { bindCalls } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
-import { appendItems, markupField, PICTURE_RATIO, sizePictures } from '../frame/template.ts';
+import { appendItems, PICTURE_RATIO, sizePictures } from '../frame/template.ts';
+import { markup, markupField } from '../frame/markup.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { homeItemStyles, type HomeDeal } from './home_item.ts';
+import { openDeal } from './windows.ts';
 
 export const NO_RESULT = '没有找到相关记录，请换一个关键词试试。';
 export const TOO_SHORT = '请输入不少于2个字的关键词';
@@ -52,7 +54,7 @@ const NEW_BADGES: Record<string, string> = { '1': '新单', '2': '特色店', '3
 /** A result: picture, merchant, deal text, "<price>元", the cash-back, the struck "<market price>元". */
 export const resultItem = (d: HomeDeal) => {
   const badge = NEW_BADGES[String(d.isnew ?? '')];
-  return html`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
+  return markup`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
     <div class="picbox deal-pic">
       <img alt="" loading="lazy" src="${d.thumb ?? ''}" />
       ${String(d.yuyue) === '1' ? html`<span class="corner left">需预约</span>` : ''}
@@ -188,10 +190,7 @@ export default function search({ c, root }: PageContext): PageInstance {
       $('.history').hidden = true;
       store.remove(KEYS.searchhistory);
     },
-    opendeal: (tid: CallArg) => {
-      const id = String(tid ?? '');
-      if (id !== '') c.openWindow(`p_desc${id}`, `pdesc_shell?tid=${encodeURIComponent(id)}`);
-    },
+    opendeal: (tid: CallArg) => openDeal(c, tid),
   };
   bindCalls(root, functions);
   input.addEventListener('keydown', (event) => {

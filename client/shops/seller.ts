@@ -5,16 +5,16 @@
 import type { CallArg, PageContext, PageInstance } from '../../container/api.ts';
 import { callAttrs, html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markup, markupField } from '../frame/markup.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions, zvl_calltel } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
-import { appendItems, markupField, PICTURE_RATIO, sizePictures } from '../frame/template.ts';
+import { appendItems, PICTURE_RATIO, sizePictures } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from '../deals/broken_pictures.ts';
 import { appendReviews, fillStars, reviewStyles, seeReviewPictures, starStrip, type ReviewAnswer } from '../deals/review_item.ts';
-import { dealWindowOpener } from './deal_opener.ts';
-import { shopMapWindow, sidParam } from './windows.ts';
+import { openDeal } from '../deals/windows.ts';
+import { openShopMap, readShopId } from './windows.ts';
 
 export interface ShopAnswer {
   subjectimg?: string;
@@ -44,7 +44,7 @@ export function hasPosition(shop: Pick<ShopAnswer, 'map_lat' | 'map_lng'>): bool
   return Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0;
 }
 
-const shopDeal = (d: ShopDeal) => html`<li class="sd-row" ${callAttrs('opendeal', String(d.tid))}>
+const shopDeal = (d: ShopDeal) => markup`<li class="sd-row" ${callAttrs('opendeal', String(d.tid))}>
   <div class="picbox sd-pic"><img alt="" loading="lazy" src="${d.thumb ?? ''}" /></div>
   <div class="sd-text">
     <div class="sd-subject">${d.subject}</div>
@@ -96,7 +96,7 @@ const styles = theme + brokenPictureStyles + reviewStyles + String.raw`
 `;
 
 export default function seller({ c, root }: PageContext): PageInstance {
-  const sid = sidParam(c);
+  const sid = readShopId(c);
   setHtml(
     root,
     html`<section class="head">
@@ -125,7 +125,6 @@ export default function seller({ c, root }: PageContext): PageInstance {
   const addressLine = $('.address');
   let shop: ShopAnswer | null = null;
   let platform = c.store.get(KEYS.platform);
-  const openDeal = dealWindowOpener(c);
 
   const showShop = (s: ShopAnswer): void => {
     shop = s;
@@ -139,17 +138,17 @@ export default function seller({ c, root }: PageContext): PageInstance {
     $('#c_address').textContent = s.c_address ?? '';
     $('#c_tel').textContent = s.c_tel ?? '';
     addressLine.classList.toggle('to-map', hasPosition(s));
-    insertMarkup($('.intro'), s.jieshao ?? '');
+    insertMarkup($('.intro'), markupField(s.jieshao ?? ''));
     hideBrokenPictures($('.intro'));
   };
 
   const functions = {
     ...sharedFunctions(c),
-    opendeal: (tid: CallArg) => openDeal(tid),
+    opendeal: (tid: CallArg) => openDeal(c, tid),
     openvotes: () => c.openWindow('votes', withQuery('votes_shell', { sid })),
-    openmap: () => shopMapWindow(c, sid),
+    openmap: () => openShopMap(c, sid),
     openmapline: () => {
-      if (shop && hasPosition(shop)) shopMapWindow(c, sid);
+      if (shop && hasPosition(shop)) openShopMap(c, sid);
     },
     calltel: () => {
       const tel = shop?.c_tel ?? '';

@@ -6,6 +6,8 @@ import { icons } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
+import { openTarget } from '../frame/windows.ts';
+import { searchWindow } from '../deals/windows.ts';
 
 export default function shangjia_header({ c, root }: PageContext): PageInstance {
   setHtml(
@@ -19,7 +21,7 @@ export default function shangjia_header({ c, root }: PageContext): PageInstance 
   const functions = {
     ...sharedFunctions(c),
     openper: () => c.openWindow('per_head', 'per_head'),
-    opensearch: () => c.openWindow('search', 'search'),
+    opensearch: () => openTarget(c, searchWindow()),
   };
   bindCalls(root, functions);
   return { styles: theme + headerStyles + ':host { height: 100%; }', functions, load() {} };

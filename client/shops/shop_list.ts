@@ -14,7 +14,7 @@ import { KEYS, readSet } from '../frame/store_keys.ts';
 import { appendItems, PICTURE_RATIO, sizePictures } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { fillStars, reviewStyles, starStrip } from '../deals/review_item.ts';
-import { shopWindow } from './windows.ts';
+import { openShop } from './windows.ts';
 
 export interface ShopRecord {
   sid: string | number;
@@ -124,7 +124,7 @@ export function shopListPage(endpoint: 'getsubjectlist.php' | 'shangjia_temai.ph
 
     const functions = {
       ...sharedFunctions(c),
-      openshop: (sid: CallArg) => shopWindow(c, String(sid ?? '')),
+      openshop: (sid: CallArg) => openShop(c, sid),
       getmorelist: () => list.next(),
       get_adress_refrsh: () => position.refresh(),
     };

@@ -2,7 +2,7 @@
 // (schema.ts); ./migrations/011_shops.ts adds them.
 
 import type { Generated } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 /** The columns a shop page and the shop lists need, added to `merchants`. */
 export interface ShopColumns {

@@ -4,7 +4,7 @@
 
 import type { Kysely } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
-import { escapeHtml } from '../deals/markup.ts';
+import { escapeHtml } from '../markup.ts';
 import { distanceText } from '../deals/rings.ts';
 import { CITY_MAPS, type CityMap } from './geodata.ts';
 import { planRoute, roadGraph } from './route.ts';

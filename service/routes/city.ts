@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { isSameOrigin } from '../auth/same-origin.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { chooseCity, requestCity } from '../deals/city.ts';
 import { nearbyMenu } from '../shops/nearby.ts';
 import { cacheBusterField } from './fields.ts';

@@ -4,7 +4,7 @@
 // where the viewer is. Clearly a sandbox: it stands in for an outside map provider.
 
 import type { FastifyInstance } from 'fastify';
-import { escapeHtml } from '../deals/markup.ts';
+import { escapeHtml } from '../markup.ts';
 import { drawMap } from '../map/draw.ts';
 import { sendPage } from './html-page.ts';
 

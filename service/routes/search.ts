@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { requestCity } from '../deals/city.ts';
 import { hotKeywords, KEYWORD_MAX, recordKeyword, SEARCH_PAGE_SIZE, searchDeals } from '../search/search.ts';
 import { cacheBusterField } from './fields.ts';

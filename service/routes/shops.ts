@@ -3,23 +3,16 @@
 
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { requestCity } from '../deals/city.ts';
-import { dealPage, SORT_ORDERS, type Position, type SortOrder } from '../deals/listing.ts';
+import { dealPage, SORT_ORDERS, type SortOrder } from '../deals/listing.ts';
 import { shopAnswer, shopCategoryMenu, shopDeals } from '../shops/detail.ts';
 import { SHOP_ORDERS, SHOP_PAGE_SIZE, shopPage } from '../shops/listing.ts';
-import { idField } from './deals.ts';
-import { cacheBusterField, deviceTokenField, latitudeField, longitudeField } from './fields.ts';
+import { cacheBusterField, deviceTokenField, idField, latitudeField, longitudeField, orEmpty, pageField, positionOf } from './fields.ts';
 
 const HTML = 'text/html; charset=utf-8';
-const pageField = { type: 'integer', minimum: 1, maximum: 100000 } as const;
 /** A coordinate that may come empty (no position stored yet), which counts as none. */
-const optional = (field: typeof latitudeField | typeof longitudeField) => ({ anyOf: [field, { type: 'string', maxLength: 0 }] }) as const;
-
-function positionOf(query: { lat?: number | string; lng?: number | string }): Position | null {
-  const { lat, lng } = query;
-  return typeof lat === 'number' && typeof lng === 'number' ? { lat, lng } : null;
-}
+const optional = orEmpty;
 
 interface ShopListQuery {
   fid: number;

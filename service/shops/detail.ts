@@ -4,8 +4,8 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
 import { categoryTree, twoLevelMenu, type MenuEntry, type MenuRow } from '../deals/fragments.ts';
-import { escapeHtml, textAsMarkup } from '../deals/markup.ts';
-import { yuanText } from '../deals/money.ts';
+import { escapeHtml, textAsMarkup } from '../markup.ts';
+import { yuanText } from '../money.ts';
 import { perbestOf } from './listing.ts';
 
 type Db = Kysely<DB> | Transaction<DB>;

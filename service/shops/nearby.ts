@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
 import { categoryTree } from '../deals/fragments.ts';
-import { callAttributes, escapeHtml } from '../deals/markup.ts';
+import { callAttributes, escapeHtml } from '../markup.ts';
 
 export async function nearbyMenu(db: Kysely<DB>, city: City, now: number): Promise<string> {
   const [tree, rows] = await Promise.all([
