@@ -103,6 +103,7 @@ import type { AccountTables } from './schema-account.ts';
 import type { OrderTables } from './schema-orders.ts';
 import type { MerchantModeTables } from './schema-merchant.ts';
 import type { ShopColumns, ShopTables } from './schema-shops.ts';
+import type { SharedStateTables } from './schema-shared.ts';
 
 export interface FrameTables {
   cities: CitiesTable;
@@ -114,7 +115,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, ShopTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ShopTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;
