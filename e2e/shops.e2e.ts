@@ -124,6 +124,8 @@ describe('shops, search, city and map', () => {
 
     // The smart order: the shops' ranks, highest first.
     await inWindow(page, 'root').locator('#ordernamedes').tap();
+    await inPopover(page, 'root', 'sort_s').getByText('离我最近', { exact: true }).waitFor();
+    await screenshot(page, 'shops-sort-popover');
     await inPopover(page, 'root', 'sort_s').getByText('智能排序', { exact: true }).tap();
     await expect.poll(() => inWindow(page, 'root').locator('#ordernamedes').innerText()).toBe('智能排序');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('tuan:s_orderid'))).toBe('1');
@@ -283,6 +285,12 @@ describe('shops, search, city and map', () => {
     await page.evaluate(() => (globalThis as any).__device.open('shangjia_header', 'shangjia_header'));
     await inWindow(page, 'shangjia_header').getByText('全部商家').waitFor();
     await screenshot(page, 'shops-header-page');
+    // The shop category popover that no control opens, as a window of its own for a look.
+    await page.evaluate(() => (globalThis as any).__device.open('pop_s', 'pop_s', 0));
+    await inWindow(page, 'pop_s').locator('.cateparentcommon', { hasText: '丽人' }).tap();
+    await screenshot(page, 'shops-pop_s');
+    await inWindow(page, 'pop_s').locator('.band').tap();
+    await expect.poll(() => openWindows(page)).not.toContain('pop_s');
     await inWindow(page, 'shangjia_header').getByRole('button', { name: '周边' }).tap();
     await waitForWindow(page, 'per_head');
     const nearby = inPopover(page, 'per_head', 'content');
@@ -301,8 +309,19 @@ describe('shops, search, city and map', () => {
     const delivery = query<{ needs_delivery: number }>(`SELECT needs_delivery FROM deals WHERE id IN (${tids.join(',')})`);
     for (const d of delivery) expect(d.needs_delivery).toBe(1);
     await screenshot(page, 'goods-list');
-    await inWindow(page, 'alltuan_headshop').getByRole('button', { name: /筛选排序|显示距离|距离最近|智能排序/ }).last().tap();
+    // The goods category and area menus, each closed again on its shade.
+    for (const [nth, name] of [[0, 'pop_shop'], [1, 'area_shop']] as const) {
+      await inWindow(page, 'alltuan_headshop').locator('.filter').nth(nth).tap();
+      const menu = inPopover(page, 'alltuan_headshop', name);
+      await menu.locator('.cateparentcommon').first().tap();
+      await screenshot(page, `goods-${name}`);
+      await menu.locator('.rest').tap();
+      await expect.poll(() => page.evaluate((n) => (globalThis as any).__device.popovers('alltuan_headshop').includes(n), name)).toBe(false);
+    }
+    await inWindow(page, 'alltuan_headshop').locator('.filter').nth(2).tap();
     const sort = inPopover(page, 'alltuan_headshop', 'sort_shop');
+    await sort.getByText('发布最新', { exact: true }).waitFor();
+    await screenshot(page, 'goods-sort_shop');
     await sort.getByText('发布最新', { exact: true }).tap();
     await expect.poll(() => inWindow(page, 'alltuan_headshop').locator('#ordernamedes').innerText()).toBe('最新发布');
     expect(errors).toEqual([]);
