@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { distanceMetres } from '../places.ts';
 import { SHOP_PAGE_SIZE } from '../shops/listing.ts';
+import { publishDeal } from '../merchant/shop-data.ts';
+import { indexMissingDeals } from '../search/search.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
 
 let t: TestApp;
@@ -179,6 +181,19 @@ describe('search', () => {
     } finally {
       await t.db.updateTable('members').set({ city_id: 1 }).where('id', '=', id).execute();
     }
+  });
+
+  it('finds a deal a merchant publishes, and a deal indexed late', async () => {
+    const m = await t.db.selectFrom('merchants').select(['id']).where('city_id', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const cat = await t.db.selectFrom('categories').select(['id', 'parent_id']).where('name', '=', '火锅').executeTakeFirstOrThrow();
+    const now = Math.floor(Date.now() / 1000);
+    const deal = { merchant_id: m.id, category_id: cat.parent_id!, subcategory_id: cat.id, picture: '/media/deal/d001.svg', price_cents: 100, market_price_cents: 200, stock: null, starts_at: now - 60, ends_at: now + 86400, created_at: now };
+    const id = await publishDeal(t.db, { ...deal, subject: '麒麟瓜冰沙特供' });
+    expect(((await search('麒麟瓜')).json().tuandata as { tid: number }[]).map((d) => d.tid)).toEqual([id]);
+    const late = await t.db.insertInto('deals').values({ ...deal, subject: '琥珀核桃糕' }).returning('id').executeTakeFirstOrThrow();
+    expect((await search('琥珀核桃')).json().tuanno).toBe(0);
+    expect(await indexMissingDeals(t.db)).toBe(1);
+    expect(((await search('琥珀核桃')).json().tuandata as { tid: number }[]).map((d) => d.tid)).toEqual([late.id]);
   });
 
   it('says so for nothing found and refuses a one-character keyword', async () => {
