@@ -43,8 +43,9 @@ type MerchantQuery = SelectQueryBuilder<DB, 'merchants', {}>;
 
 function narrowed(db: Kysely<DB>, f: ShopFilter): MerchantQuery {
   let q = db.selectFrom('merchants').where('merchants.city_id', '=', f.city.id) as unknown as MerchantQuery;
-  if (f.fid > 0) q = q.where('merchants.category_id', '=', f.fid);
+  // A sub-category names its top category too: one equality keeps the index's order usable.
   if (f.sid > 0) q = q.where('merchants.subcategory_id', '=', f.sid);
+  else if (f.fid > 0) q = q.where('merchants.category_id', '=', f.fid);
   if (f.areaid > 0 && !isRingId(f.areaid)) q = q.where('merchants.district_id', '=', f.areaid);
   if (f.specialOnly) q = q.where('merchants.special_offer', '=', 1);
   return q;

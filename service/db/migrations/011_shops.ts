@@ -15,11 +15,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // One index per way the shop lists narrow the city down, each in the smart order.
   await db.schema.createIndex('merchants_rank').on('merchants').columns(['city_id', 'rank_score', 'id']).execute();
-  await db.schema
-    .createIndex('merchants_category_rank')
-    .on('merchants')
-    .columns(['city_id', 'category_id', 'subcategory_id', 'rank_score', 'id'])
-    .execute();
+  await db.schema.createIndex('merchants_category_rank').on('merchants').columns(['city_id', 'category_id', 'rank_score', 'id']).execute();
+  await db.schema.createIndex('merchants_subcategory_rank').on('merchants').columns(['city_id', 'subcategory_id', 'rank_score', 'id']).execute();
   await db.schema.createIndex('merchants_district_rank').on('merchants').columns(['city_id', 'district_id', 'rank_score', 'id']).execute();
   await db.schema.createIndex('merchants_offer_rank').on('merchants').columns(['city_id', 'special_offer', 'rank_score', 'id']).execute();
   // Nearest first narrows to a box of latitudes first.
@@ -51,7 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('search_keywords').execute();
   await db.schema.dropTable('search_terms').execute();
-  for (const index of ['merchants_position', 'merchants_offer_rank', 'merchants_district_rank', 'merchants_category_rank', 'merchants_rank']) {
+  for (const index of ['merchants_position', 'merchants_offer_rank', 'merchants_district_rank', 'merchants_subcategory_rank', 'merchants_category_rank', 'merchants_rank']) {
     await db.schema.dropIndex(index).execute();
   }
   for (const column of ['rank_score', 'special_offer', 'subcategory_id', 'category_id', 'pictures', 'opening_hours', 'intro']) {
