@@ -103,6 +103,9 @@ import type { AccountTables } from './schema-account.ts';
 import type { OrderTables } from './schema-orders.ts';
 import type { MerchantModeTables } from './schema-merchant.ts';
 import type { ShopColumns, ShopTables } from './schema-shops.ts';
+import type { ForumTables } from './schema-forum.ts';
+import type { AfterPurchaseTables } from './schema-after-purchase.ts';
+import type { Account2Tables } from './schema-account2.ts';
 import type { SharedStateTables } from './schema-shared.ts';
 
 export interface FrameTables {
@@ -115,7 +118,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ShopTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables, ShopTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;
