@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import { cityDay, CHECKIN_POINTS } from '../account/checkin.ts';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { SESSION_COOKIES } from '../auth/sessions.ts';
