@@ -155,6 +155,18 @@ describe('unpaid orders', () => {
     });
   });
 
+  it('the order form given a closed order goes on with a new order of the same deal', async () => {
+    const { oid } = await openPayment();
+    await age(t.db, DEFAULT_UNPAID_ORDER_SECONDS + 60);
+    await sweepPayments(t.db, await paymentSettings(t.db), nowSeconds(), DEFAULT_UNPAID_ORDER_SECONDS);
+    const load = (await t.app.inject({ method: 'GET', url: `/api/buy.php?oid=${oid}`, headers: { cookie } })).json();
+    expect(load).toMatchObject({ canbuy: 1, num: 1 });
+    const again = await post('/api/buy.php', { mobile: '13900000000', quantity: 1, oid, id: load.tid });
+    expect(again.oid).not.toBe(oid);
+    expect((await facts(again.oid)).state).toBe('unpaid');
+    expect((await facts(oid)).state).toBe('cancelled');
+  });
+
   it('an old order whose payment the provider completed settles instead of closing', async () => {
     const { oid, orderinfo } = await openPayment();
     await post('/sandbox/pay/settle', { orderinfo, notify: 'held' });
