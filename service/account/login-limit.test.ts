@@ -152,6 +152,24 @@ describe('member login limits', () => {
     expect(member.refusal(await attempt(member, 'demo', TEST_MEMBER_PASSWORD, '10.9.9.9'))).toBe('');
   });
 
+  it('doubles the account-wide window each time strangers used it up', async () => {
+    const back = (minutes: number) =>
+      t.db.updateTable('login_limits').set((eb) => ({ window_start: eb('window_start', '-', minutes * 60) })).execute();
+    const strangers = async (round: number) => {
+      for (let i = 0; i < LOGIN_LIMITS.perAccountFromNewDevices; i++) await attempt(member, 'demo', 'wrong', `10.12.${round}.${i}`);
+    };
+    const newDevice = async (address: string) => member.refusal(await attempt(member, 'demo', TEST_MEMBER_PASSWORD, address));
+
+    await strangers(1);
+    expect(await newDevice('10.13.0.1')).toContain(LIMITED);
+    await back(16); // the 15-minute window is over
+    await strangers(2); // ... and the strangers use up the next one, now 30 minutes long
+    await back(16);
+    expect(await newDevice('10.13.0.2')).toContain(LIMITED);
+    await back(15);
+    expect(await newDevice('10.13.0.3')).toBe('');
+  });
+
   it('gives back the attempt of a successful login', async () => {
     let phone: string | undefined;
     for (let round = 0; round < 4; round++) {

@@ -12,7 +12,8 @@
 //   addr:<ip>                   20  attempts from one address, all accounts together
 //   from:<account>:<ip>          5  attempts at one account from one address
 //   acct:<account>              10  attempts at one account from devices it never logged in from,
-//                                   all addresses together
+//                                   all addresses together; after a window in which they were
+//                                   used up, the next window is twice as long (up to a day)
 //   dev:<account>:<device>       5  attempts at one account from a device it logged in from before
 // The account is the member (or merchant account) the typed name resolves to, so its name and its
 // mobile number share one allowance; a name that names nobody is counted under the name.
@@ -32,6 +33,8 @@ import type { DB } from '../db/schema.ts';
 import { nowSeconds, type Seconds } from '../db/time.ts';
 
 export const LOGIN_WINDOW_SECONDS = 15 * 60;
+/** The longest window of the account-wide counter. */
+export const MAX_WINDOW_SECONDS = 24 * 3600;
 export const LOGIN_LIMITS = {
   perAddress: 20,
   perAccountFromAddress: 5,
@@ -55,6 +58,8 @@ const sha256 = (text: string): string => createHash('sha256').update(text).diges
 interface Bucket {
   key: string;
   limit: number;
+  /** Its window doubles after one in which it filled up. */
+  grows?: boolean;
 }
 
 export interface Reservation {
@@ -92,9 +97,8 @@ export async function reserveLoginAttempt(
   if (knownDevice) buckets.push({ key: clientBucket, limit: LOGIN_LIMITS.perAccountFromKnownDevice });
   else {
     buckets.push({ key: clientBucket, limit: LOGIN_LIMITS.perAccountFromAddress });
-    buckets.push({ key: `acct:${account}`, limit: LOGIN_LIMITS.perAccountFromNewDevices });
+    buckets.push({ key: `acct:${account}`, limit: LOGIN_LIMITS.perAccountFromNewDevices, grows: true });
   }
-  const windowOpen = now - LOGIN_WINDOW_SECONDS;
   try {
     await writeTx(db, async (trx) => {
       for (const bucket of buckets) {
@@ -103,11 +107,26 @@ export async function reserveLoginAttempt(
           .values({ bucket: bucket.key, count: 0, window_start: now })
           .onConflict((oc) => oc.column('bucket').doNothing())
           .execute();
+        // A window that ended starts afresh; the account-wide one is twice as long after a
+        // window in which it filled up (up to a day), so guessing from many addresses slows on.
         await trx
           .updateTable('login_limits')
-          .set({ count: 0, window_start: now })
+          .set((eb) => ({
+            count: 0,
+            window_start: now,
+            window_seconds: bucket.grows
+              ? eb
+                  .case()
+                  .when(eb.and([eb('count', '>=', bucket.limit), eb('window_seconds', '<', MAX_WINDOW_SECONDS / 2)]))
+                  .then(eb('window_seconds', '*', 2))
+                  .when('count', '>=', bucket.limit)
+                  .then(MAX_WINDOW_SECONDS)
+                  .else(LOGIN_WINDOW_SECONDS)
+                  .end()
+              : LOGIN_WINDOW_SECONDS,
+          }))
           .where('bucket', '=', bucket.key)
-          .where('window_start', '<=', windowOpen)
+          .where((eb) => eb('window_start', '<=', eb(eb.val(now), '-', eb.ref('window_seconds'))))
           .execute();
         const taken = await trx
           .updateTable('login_limits')
@@ -164,8 +183,8 @@ export async function loginSucceeded(
         .execute();
     }
   });
-  // Counters whose window ended count nothing any more.
-  await db.deleteFrom('login_limits').where('window_start', '<=', now - LOGIN_WINDOW_SECONDS).execute();
+  // Counters whose window ended long ago count nothing any more.
+  await db.deleteFrom('login_limits').where('window_start', '<=', now - MAX_WINDOW_SECONDS).execute();
   return token;
 }
 

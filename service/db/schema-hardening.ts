@@ -13,6 +13,8 @@ export interface LoginLimitsTable {
   bucket: string;
   count: number;
   window_start: Seconds;
+  /** Length of the current window: 15 minutes, doubled for an account each time it filled one. */
+  window_seconds: Generated<number>;
 }
 
 /** A device (a random token in a long-lived cookie, kept here as its SHA-256) an account logged in from. */

@@ -12,6 +12,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('bucket', 'text', (c) => c.primaryKey())
     .addColumn('count', 'integer', (c) => c.notNull())
     .addColumn('window_start', types.seconds, (c) => c.notNull())
+    .addColumn('window_seconds', 'integer', (c) => c.notNull().defaultTo(15 * 60))
     .execute();
   await db.schema.createIndex('login_limits_window').on('login_limits').column('window_start').execute();
 
