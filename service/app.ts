@@ -27,6 +27,7 @@ import { frameRoutes } from './routes/frame.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
+import { registrationRoutes } from './routes/registration.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -81,7 +82,7 @@ function validationMessage(error: FastifyError): string {
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: 'info', serializers: { req: requestLogFields } } : false,
     // Never trust X-Forwarded-*: the host and protocol are what the socket says.
     trustProxy: false,
   });
@@ -143,9 +144,35 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
+    await dynamic.register(registrationRoutes);
   });
 
   return app;
+}
+
+/** Query keys whose values never reach a log line: codes and passwords. */
+const SECRET_QUERY_KEYS = /^(code|vercode|pwd|pwd1|pwpwd|password)$/i;
+
+/** What a request's log line says about it: its address with secret query values masked. */
+export function requestLogFields(request: { method: string; url: string; ip?: string }) {
+  const [path = '', query] = request.url.split('?', 2);
+  const masked =
+    query === undefined
+      ? path
+      : `${path}?${query
+          .split('&')
+          .map((pair) => {
+            const name = pair.split('=', 1)[0] ?? '';
+            let key = name;
+            try {
+              key = decodeURIComponent(name);
+            } catch {
+              // a malformed escape stays as it came
+            }
+            return SECRET_QUERY_KEYS.test(key) ? `${name}=***` : pair;
+          })
+          .join('&')}`;
+  return { method: request.method, url: masked, remoteAddress: request.ip };
 }
 
 /** The first field holding a number that is not finite (also inside arrays), if any. */

@@ -12,6 +12,7 @@ import * as m004 from './004_orders.ts';
 import * as m005 from './005_sms_gifts.ts';
 import * as m006 from './006_merchant.ts';
 import * as m013 from './013_account2.ts';
+import * as m013b from './013b_account2_more.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_frame': m001,
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '005_sms_gifts': m005,
   '006_merchant': m006,
   '013_account2': m013,
+  '013b_account2_more': m013b,
 };
