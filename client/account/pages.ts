@@ -10,4 +10,7 @@ export const PAGES: Record<string, () => Promise<PageModule>> = {
   more: () => import('./more.ts'),
   myacount: () => import('./myacount.ts'),
   myac_shell: () => import('./myac_shell.ts'),
+  reg: () => import('./reg.ts'),
+  forget: () => import('./forget.ts'),
+  reg_baohu: () => import('./reg_baohu.ts'),
 };
