@@ -28,6 +28,8 @@ import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { registrationRoutes } from './routes/registration.ts';
+import { pointsRoutes } from './routes/points.ts';
+import { bbsLoginRoutes } from './routes/bbs-login.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -145,6 +147,8 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
     await dynamic.register(registrationRoutes);
+    await dynamic.register(pointsRoutes);
+    await dynamic.register(bbsLoginRoutes);
   });
 
   return app;

@@ -73,7 +73,8 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
         level_name: SEED_MEMBER.levelName,
         // built up by the ledger's entries (seedAccount2)
         balance_cents: 0,
-        points: SEED_MEMBER.points,
+        // built up by the points ledger's entries (seedAccount2)
+        points: 0,
         avatar: SEED_MEMBER.avatar,
         created_at: now,
       })

@@ -5,6 +5,7 @@
 import { SEED_MERCHANTS } from '../db/seed-data.ts';
 import { avatar, logo, poster } from './artwork.ts';
 import { dealCatalogueDrawings } from './deal-pictures.ts';
+import { SEED_POINT_GOODS } from '../db/seed-account2-data.ts';
 
 const drawings = new Map<string, () => string>([
   [
@@ -26,6 +27,10 @@ const drawings = new Map<string, () => string>([
     () => logo(m.logo.glyph, m.logo.from, m.logo.to),
   ]),
   ...dealCatalogueDrawings(),
+  ...SEED_POINT_GOODS.map((g): [string, () => string] => [
+    `points/${g.key}.svg`,
+    () => poster({ width: 400, height: 400, from: g.from, to: g.to, title: g.caption, subtitle: `${g.points}积分` }),
+  ]),
 ]);
 
 const drawn = new Map<string, string>();
