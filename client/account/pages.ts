@@ -13,4 +13,9 @@ export const PAGES: Record<string, () => Promise<PageModule>> = {
   reg: () => import('./reg.ts'),
   forget: () => import('./forget.ts'),
   reg_baohu: () => import('./reg_baohu.ts'),
+  jifen: () => import('./jifen.ts'),
+  post_lingqu: () => import('./post_lingqu.ts'),
+  post_lingqu_team: () => import('./post_lingqu_team.ts'),
+  post_content_lingqu: () => import('./post_content_lingqu.ts'),
+  post_content_lingqu_team: () => import('./post_content_lingqu_team.ts'),
 };

@@ -75,6 +75,7 @@ export const SHELLS: Record<string, ShellRow> = {
     right: { text: '爆料', label: '爆料', action: post(14, 0, 928) },
     content: { page: 'hotforum' },
   },
+  jifen_header: { title: '积分兑换', content: { page: 'jifen' } },
   jilu_chongzhi_shell: placeholderOnly('我的充值记录', 'jilu_chongzhi'),
   jilu_jifen_shell: placeholderOnly('我的积分明细', 'jilu_jifen'),
   jilu_zijin_shell: placeholderOnly('我的资金明细', 'jilu_zijin'),
