@@ -30,6 +30,7 @@ import { merchantRoutes } from './routes/merchant.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { bbsLoginRoutes } from './routes/bbs-login.ts';
+import { recordRoutes } from './routes/records.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -149,6 +150,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(registrationRoutes);
     await dynamic.register(pointsRoutes);
     await dynamic.register(bbsLoginRoutes);
+    await dynamic.register(recordRoutes);
   });
 
   return app;

@@ -10,6 +10,7 @@
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
 import type { DB, Seconds } from '../db/schema.ts';
+import { rechargeIdOf, settleRecharge } from '../account/recharge.ts';
 import { centsOfYuan } from './money.ts';
 import type { PaymentSettings } from './payment-settings.ts';
 import { PAID_TRADE_STATES, verify, type Fields } from './provider-protocol.ts';
@@ -27,13 +28,18 @@ export async function acceptNotify(db: Kysely<DB>, settings: PaymentSettings, fi
   if (fields.seller_id !== settings.sellerId) return 'refused';
   const tradeNo = fields.trade_no ?? '';
   const paymentId = /^\d{1,15}$/.test(fields.out_trade_no ?? '') ? Number(fields.out_trade_no) : 0;
+  // a top-up of the balance has trade numbers of its own ("R" + id)
+  const rechargeId = rechargeIdOf(fields.out_trade_no);
   const cents = centsOfYuan(fields.total_fee ?? '');
-  if (tradeNo === '' || tradeNo.length > 64 || paymentId === 0 || cents === null) return 'refused';
+  if (tradeNo === '' || tradeNo.length > 64 || (paymentId === 0 && rechargeId === null) || cents === null) return 'refused';
   if (!PAID_TRADE_STATES.has(fields.trade_status ?? '')) return 'ignored';
+  if (rechargeId !== null) return settleRecharge(db, rechargeId, tradeNo, cents, now);
 
   return writeTx(db, async (trx) => {
     const seen = await trx.selectFrom('payments').select('id').where('provider_trade_no', '=', tradeNo).executeTakeFirst();
     if (seen) return 'replayed';
+    const seenByRecharge = await trx.selectFrom('recharges').select('id').where('provider_trade_no', '=', tradeNo).executeTakeFirst();
+    if (seenByRecharge) return 'replayed';
     const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
     if (!payment || payment.amount_cents !== cents) return 'refused';
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', payment.order_id).executeTakeFirstOrThrow();
