@@ -31,6 +31,7 @@ import { registrationRoutes } from './routes/registration.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { bbsLoginRoutes } from './routes/bbs-login.ts';
 import { recordRoutes } from './routes/records.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -151,6 +152,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(pointsRoutes);
     await dynamic.register(bbsLoginRoutes);
     await dynamic.register(recordRoutes);
+    await dynamic.register(feedbackRoutes);
   });
 
   return app;

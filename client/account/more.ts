@@ -1,5 +1,6 @@
 // The 更多 screen: the app's information row, the customer-service phone and the entries to the
-// merchant mode, the points shop, feedback, cooperation and clearing the cache.
+// merchant mode, the points shop, feedback, cooperation, the mailbox, recharging and the
+// records without an entry elsewhere, and clearing the cache.
 
 import type { OpenWindowOptions, PageContext, PageInstance, Platform } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
@@ -15,6 +16,10 @@ const ENTRIES: Record<string, { window: string; page: string; options: OpenWindo
   jifen: { window: 'jifen', page: 'jifen_header', options: { animation: 2, option: 4 } },
   fankui: { window: 'fankui', page: 'fankui', options: { animation: 1 } },
   hezuo: { window: 'fankui', page: 'hezuo', options: { animation: 1 } },
+  chongzhi: { window: 'chongzhi', page: 'chongzhi_shell', options: { animation: 2 } },
+  chongzhilist: { window: 'dzorder', page: 'jilu_chongzhi_shell', options: { animation: 1 } },
+  jifenlist: { window: 'dzorder', page: 'jilu_jifen_shell', options: { animation: 1 } },
+  yaoqing: { window: 'myyao_shell', page: 'myyaoqing_shell', options: { animation: 2 } },
 };
 
 const styles = theme + headerStyles + accountStyles + String.raw`
@@ -53,6 +58,15 @@ export default function more({ c, root }: PageContext): PageInstance {
           ${entry('jifen', 'gift', '积分商城')}
           ${entry('fankui', 'message', '意见反馈')}
           ${entry('hezuo', 'handshake', '商家提供合作')}
+        </div>
+        <div class="rows">
+          <button type="button" class="row" data-call="loadmailbox">
+            ${icons.bell}<span class="row-label">消息盒子</span><span class="row-end">${icons.chevronRight}</span>
+          </button>
+          ${entry('chongzhi', 'wallet', '账户充值')}
+          ${entry('chongzhilist', 'paid', '充值记录')}
+          ${entry('jifenlist', 'gift', '积分明细')}
+          ${entry('yaoqing', 'invite', '邀请好友')}
         </div>
         <div class="rows">
           <button type="button" class="row" data-call="clearcache">
@@ -101,6 +115,7 @@ export default function more({ c, root }: PageContext): PageInstance {
     ...sharedFunctions(c),
     goback: () => c.close(-1),
     calltel,
+    loadmailbox: () => c.call('root', 'loadmailbox'),
     clearcache: () => void clearcache(),
     openentry: (name: unknown) => {
       const target = typeof name === 'string' && Object.prototype.hasOwnProperty.call(ENTRIES, name) ? ENTRIES[name] : undefined;

@@ -18,4 +18,11 @@ export const PAGES: Record<string, () => Promise<PageModule>> = {
   post_lingqu_team: () => import('./post_lingqu_team.ts'),
   post_content_lingqu: () => import('./post_content_lingqu.ts'),
   post_content_lingqu_team: () => import('./post_content_lingqu_team.ts'),
+  myyao: () => import('./myyao.ts'),
+  jilu_zijin: () => import('./jilu_zijin.ts'),
+  jilu_chongzhi: () => import('./jilu_chongzhi.ts'),
+  jilu_jifen: () => import('./jilu_jifen.ts'),
+  chongzhi: () => import('./chongzhi.ts'),
+  yaoqing: () => import('./yaoqing.ts'),
+  myyaoqing_shell: () => import('./myyaoqing_shell.ts'),
 };

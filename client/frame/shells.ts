@@ -54,6 +54,7 @@ export const SHELLS: Record<string, ShellRow> = {
     content: null,
   },
   cate_shell: { title: '全部分类', content: { page: 'category' } },
+  chongzhi_shell: placeholderOnly('账户充值', 'chongzhi'),
   city_shell: placeholderOnly('切换城市', 'citylist'),
   club_shell: { title: '同城发现', noBack: true, content: null },
   cluballlist_shell: placeholderOnly('所有版块', 'club_alllist'),

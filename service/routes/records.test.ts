@@ -61,7 +61,7 @@ describe('records', () => {
     const fund = await allPages('jilu_zijin.php');
     expect(fund[0]?.num).toMatch(/余额 1000\.00元$/);
     expect(fund.map((r) => r.subject)).toContain('账户充值');
-    expect(fund.at(-1)?.dateline < (fund[0]?.dateline ?? '')).toBe(true);
+    expect((fund.at(-1)?.dateline ?? '') < (fund[0]?.dateline ?? '')).toBe(true);
     const recharges = await allPages('jilu_chongzhi.php');
     expect(recharges.every((r) => r.num === '充值成功')).toBe(true);
     const points = await allPages('jilu_jifen.php');

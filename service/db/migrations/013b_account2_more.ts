@@ -89,6 +89,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', types.seconds, (c) => c.notNull())
     .execute();
   await db.schema.createIndex('mailbox_messages_member').on('mailbox_messages').columns(['member_id', 'kind', 'id']).execute();
+  await db.schema.createIndex('mailbox_messages_unread').on('mailbox_messages').columns(['member_id', 'read_at']).execute();
 
   await withId(db, db.schema.createTable('feedback'))
     .addColumn('form', 'text', (c) => c.notNull().check(sql`form in ('fankui', 'hezuo')`))
