@@ -25,4 +25,7 @@ export const PAGES: Record<string, () => Promise<PageModule>> = {
   chongzhi: () => import('./chongzhi.ts'),
   yaoqing: () => import('./yaoqing.ts'),
   myyaoqing_shell: () => import('./myyaoqing_shell.ts'),
+  fankui: () => import('./fankui.ts'),
+  hezuo: () => import('./hezuo.ts'),
+  mailbox: () => import('./mailbox.ts'),
 };
