@@ -9,6 +9,8 @@ import { api, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { formStyles } from './form_look.ts';
+import { openTarget } from '../frame/windows.ts';
+import { loginWindow } from './windows.ts';
 
 interface Load {
   islogin?: unknown;
@@ -56,7 +58,7 @@ export default function chongzhi({ c, root }: PageContext): PageInstance {
     }
     c.closeToast();
     if (Number(answer.islogin) !== 1) {
-      c.openWindow('login', 'login');
+      openTarget(c, loginWindow());
       c.close();
       return;
     }

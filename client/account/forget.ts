@@ -11,6 +11,8 @@ import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { formStyles } from './form_look.ts';
 import { isMobile } from './reg.ts';
+import { openTarget } from '../frame/windows.ts';
+import { loginWindow } from './windows.ts';
 
 export const MIN_NEW_PASSWORD = 6;
 
@@ -153,7 +155,7 @@ export default function forget({ c, root }: PageContext): PageInstance {
       return;
     }
     const login = await c.confirm('修改成功，点击确定开始登录。');
-    if (login) c.openWindow('login', 'login', { animation: 2 });
+    if (login) openTarget(c, loginWindow());
     c.close();
   };
 

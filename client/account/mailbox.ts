@@ -3,11 +3,13 @@
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { callAttrs, html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { text } from '../orders/coupon_lists.ts';
+import { openTarget } from '../frame/windows.ts';
+import { loginWindow } from './windows.ts';
 
 interface Message {
   postdate?: string;
@@ -83,7 +85,7 @@ export default function mailbox({ c, root }: PageContext): PageInstance {
     const answer = await c.http.getJson<Answer>(withQuery(api('sms.php'), { t: kind, page: pages[kind] }));
     c.closeToast();
     if (Number(answer.islogin) !== 1) {
-      c.openWindow('login', `login?returnurl=${encodeURIComponent('loadmailbox_shell')}`);
+      openTarget(c, loginWindow('loadmailbox_shell'));
       c.closeWindow(c.windowName);
       return;
     }
@@ -98,7 +100,7 @@ export default function mailbox({ c, root }: PageContext): PageInstance {
     for (const m of messages) {
       const holder = root.ownerDocument.createElement('div');
       setHtml(holder, item(m));
-      insertMarkup(holder.querySelector('.body') as HTMLElement, text(m.content));
+      insertMarkup(holder.querySelector('.body') as HTMLElement, markupField(m.content));
       list.append(...Array.from(holder.childNodes));
     }
     if (messages.length > 0) pages[kind] = (pages[kind] ?? 1) + 1;

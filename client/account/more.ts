@@ -2,7 +2,7 @@
 // merchant mode, the points shop, feedback, cooperation, the mailbox, recharging and the
 // records without an entry elsewhere, and clearing the cache.
 
-import type { OpenWindowOptions, PageContext, PageInstance, Platform } from '../../container/api.ts';
+import type { PageContext, PageInstance, Platform } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons, type IconName } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
@@ -10,16 +10,20 @@ import { api, deviceTokenParam, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { accountStyles } from './account_look.ts';
+import { settings } from '../settings/build.ts';
+import { openToolWindow } from '../frame/tool_window.ts';
+import { openTarget, type WindowTarget } from '../frame/windows.ts';
+import { merchantLoginWindow } from '../merchant/windows.ts';
 
-const ENTRIES: Record<string, { window: string; page: string; options: OpenWindowOptions }> = {
-  biz: { window: 'bizlogin', page: 'bizlogin', options: { animation: 2, option: 4 } },
-  jifen: { window: 'jifen', page: 'jifen_header', options: { animation: 2, option: 4 } },
-  fankui: { window: 'fankui', page: 'fankui', options: { animation: 1 } },
-  hezuo: { window: 'fankui', page: 'hezuo', options: { animation: 1 } },
-  chongzhi: { window: 'chongzhi', page: 'chongzhi_shell', options: { animation: 2 } },
-  chongzhilist: { window: 'dzorder', page: 'jilu_chongzhi_shell', options: { animation: 1 } },
-  jifenlist: { window: 'dzorder', page: 'jilu_jifen_shell', options: { animation: 1 } },
-  yaoqing: { window: 'myyao_shell', page: 'myyaoqing_shell', options: { animation: 2 } },
+const ENTRIES: Record<string, WindowTarget> = {
+  biz: merchantLoginWindow(),
+  jifen: { name: 'jifen', address: 'jifen_header', options: { animation: 2, option: 4 } },
+  fankui: { name: 'fankui', address: 'fankui', options: { animation: 1 } },
+  hezuo: { name: 'fankui', address: 'hezuo', options: { animation: 1 } },
+  chongzhi: { name: 'chongzhi', address: 'chongzhi_shell', options: { animation: 2 } },
+  chongzhilist: { name: 'dzorder', address: 'jilu_chongzhi_shell', options: { animation: 1 } },
+  jifenlist: { name: 'dzorder', address: 'jilu_jifen_shell', options: { animation: 1 } },
+  yaoqing: { name: 'myyao_shell', address: 'myyaoqing_shell', options: { animation: 2 } },
 };
 
 const styles = theme + headerStyles + accountStyles + String.raw`
@@ -117,9 +121,11 @@ export default function more({ c, root }: PageContext): PageInstance {
     calltel,
     loadmailbox: () => c.call('root', 'loadmailbox'),
     clearcache: () => void clearcache(),
+    /** The merchant client's web pages, as the merchant panel offers them. */
+    shangjia: () => openToolWindow(c, { url: `${settings.weburlbiz}shang_list.php`, title: '商家客户端', prefix: 'always' }),
     openentry: (name: unknown) => {
       const target = typeof name === 'string' && Object.prototype.hasOwnProperty.call(ENTRIES, name) ? ENTRIES[name] : undefined;
-      if (target) c.openWindow(target.window, target.page, target.options);
+      if (target) openTarget(c, target);
     },
   };
   bindCalls(root, functions);

@@ -6,6 +6,8 @@ import type { PageContext, PageInstance } from '../../container/api.ts';
 import { createShell } from '../frame/shell.ts';
 import type { ShellRow } from '../frame/shells.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
+import { openTarget } from '../frame/windows.ts';
+import { loginWindow } from './windows.ts';
 
 export function redemptionShell(ctx: PageContext, formPage: string): PageInstance {
   const { c, root } = ctx;
@@ -33,7 +35,7 @@ export function redemptionShell(ctx: PageContext, formPage: string): PageInstanc
           placeForm();
           return;
         }
-        c.openWindow('login', `login?returnurl=${encodeURIComponent('jifen_header')}`);
+        openTarget(c, loginWindow('jifen_header'));
         c.close();
       });
     },

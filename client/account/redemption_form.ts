@@ -3,12 +3,14 @@
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS, isNotSet } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
 import { formStyles } from './form_look.ts';
+import { openTarget } from '../frame/windows.ts';
+import { orderDetailWindow } from '../orders/windows.ts';
 
 /** The type area's answer when the board has no types. */
 export const NO_TYPES = '<input id="p_type" name="p_type" value="0" />';
@@ -92,10 +94,10 @@ export function redemptionForm({ c, root }: PageContext, kind: RedemptionForm): 
     c.toast(String(answer.resulttext ?? ''), 2000);
     if (!(Number(answer.result) > REDEEMED_ABOVE)) return;
     if (kind === 'delivery') {
-      setTimeout(() => c.closeWindow('post'), 2000);
+      c.clock.after(2000, () => c.closeWindow('post'));
       return;
     }
-    c.openWindow('quan', `quan_shell?oid=${encodeURIComponent(String(answer.oid ?? ''))}`);
+    openTarget(c, orderDetailWindow(String(answer.oid ?? '')));
     for (const name of ['post', 'ord_shell', 'notpay_shell']) c.closeWindow(name);
   };
 
@@ -108,7 +110,7 @@ export function redemptionForm({ c, root }: PageContext, kind: RedemptionForm): 
     } catch {
       // without the type list the form still works: no type to choose
     }
-    insertMarkup(types, fragment);
+    insertMarkup(types, markupField(fragment));
     if (fragment.trim() === NO_TYPES || pageType > 0) types.hidden = true;
     body.hidden = false;
     c.closeToast();

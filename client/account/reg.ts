@@ -76,7 +76,7 @@ export default function reg({ c, root }: PageContext): PageInstance {
   const field = (name: string) => form.elements.namedItem(name) as HTMLInputElement;
   const sendButton = root.querySelector('.send') as HTMLButtonElement;
   let counter = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelTick: (() => void) | undefined;
   let sending = false;
 
   const tick = (): void => {
@@ -86,13 +86,13 @@ export default function reg({ c, root }: PageContext): PageInstance {
     if (counter <= 0) {
       sendButton.disabled = false;
       sendButton.textContent = '发送验证码';
-      timer = undefined;
+      cancelTick = undefined;
     } else {
-      timer = setTimeout(tick, 1000);
+      cancelTick = c.clock.after(1000, tick);
     }
   };
   const startCountdown = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
+    cancelTick?.();
     counter = RESEND_SECONDS;
     tick();
   };
@@ -195,7 +195,7 @@ export default function reg({ c, root }: PageContext): PageInstance {
       c.pull.show(1, {}, '#ffffff');
     },
     dispose() {
-      if (timer !== undefined) clearTimeout(timer);
+      cancelTick?.();
     },
   };
 }

@@ -4,7 +4,8 @@
 // it, so the fund record shows, and sums to, the balance itself.
 
 import type { Transaction } from 'kysely';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import type { BalanceKind } from '../db/schema-account2.ts';
 
 export interface BalanceChange {

@@ -3,7 +3,8 @@
 // throws PointsShort.
 
 import type { Transaction } from 'kysely';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import type { PointsKind } from '../db/schema-account2.ts';
 
 export class PointsShort extends Error {

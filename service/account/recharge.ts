@@ -8,7 +8,8 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { changeBalance } from './ledger.ts';
 
 /** The amounts a member may top up, in cents, by tier number (1-based). */

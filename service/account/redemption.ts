@@ -6,7 +6,8 @@
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import type { PointGoodsKind } from '../db/schema-account2.ts';
 import { couponPassword, freshCouponCode } from '../orders/coupon-codes.ts';
 import { changePoints, PointsShort } from './points.ts';

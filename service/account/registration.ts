@@ -11,7 +11,8 @@
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { changeBalance } from './ledger.ts';
 import { checkCode, MOBILE, requestCode, retireCode, CODE_WRONG } from './sms.ts';
 

@@ -9,7 +9,8 @@
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import type { CodePurpose } from '../db/schema-account2.ts';
 
 export const CODE_LIFETIME_SECONDS = 10 * 60;

@@ -3,7 +3,7 @@
 // feedback. Plain HTML under the service's CSP: one stylesheet file, no script, every value
 // escaped.
 
-import { escapeHtml } from './qq-sandbox.ts';
+import { escapeHtml } from '../markup.ts';
 
 export const ACCOUNT_PAGES_CSS_PATH = '/sandbox/account.css';
 

@@ -2,7 +2,7 @@
 // recharges, invitations), text messages and their codes, the mailbox and the feedback forms.
 
 import type { Generated, Selectable } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 /**
  * Why a member's balance moved:

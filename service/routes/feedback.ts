@@ -4,9 +4,9 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WEBURL } from '../addresses.ts';
-import { escapeHtml } from '../account/qq-sandbox.ts';
+import { escapeHtml } from '../markup.ts';
 import { cityTime, feedbackPage } from '../account/web-pages.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import type { FeedbackForm } from '../db/schema-account2.ts';
 import { sendPage } from './html-page.ts';
 

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import type { PointGoodsKind } from '../db/schema-account2.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertMember } from '../test-fixtures.ts';
 
 const FORM = { ...SAME_ORIGIN_HEADERS, 'content-type': 'application/x-www-form-urlencoded' };
 
@@ -16,12 +18,7 @@ afterAll(async () => {
 });
 
 async function memberWithPoints(db: Kysely<DB>, username: string, points: number): Promise<{ id: number; cookie: string }> {
-  const city = await db.selectFrom('cities').select('id').executeTakeFirstOrThrow();
-  const { id } = await db
-    .insertInto('members')
-    .values({ username, password_hash: 'x', mobile: '13700000000', qq_openid: null, city_id: city.id, level_name: '新手', balance_cents: 0, points, avatar: '', created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertMember(db, { username, points });
   return { id, cookie: await sessionCookie(db, 'member', id) };
 }
 
@@ -61,7 +58,7 @@ describe('points shop', () => {
     expect(first.ps).toBe(10);
     expect(new Set(first.list.map((g: { lei: string }) => g.lei))).toEqual(new Set(['lingqu', 'lingqu_team', 'lingqudd']));
     expect(first.list[0]).toMatchObject({ lei: 'lingqu_team', sid: expect.any(Number), thumb: '/media/points/p01.svg', rateno: 800, fdes: 126, juli: 30 });
-    expect((await get('/api/jifenlist.php?page=9&lat=undefined', '')).list).toEqual([]);
+    expect((await get('/api/jifenlist.php?page=9&lat=', '')).list).toEqual([]);
 
     const demo = await demoMemberId(t.db);
     const entries = await t.db.selectFrom('points_entries').select('amount').where('member_id', '=', demo).execute();

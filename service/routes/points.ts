@@ -4,26 +4,17 @@
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { redeem, REDEEMED_BASE, type Receiver } from '../account/redemption.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import type { PointGoodsKind } from '../db/schema-account2.ts';
-import { cacheBusterField } from './fields.ts';
+import { cacheBusterField, carriedFilterFields, pageField } from './fields.ts';
 
 export const POINT_GOODS_PAGE = 10;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-/** Filter keys the list requests carry as the store holds them ("", "undefined", numbers). */
+/** The member lists' query: the carried filters and position, and the page counter. */
 const listQuery = {
   type: 'object',
-  properties: {
-    s: text(10),
-    fid: text(20),
-    sid: text(20),
-    orderid: text(20),
-    areaid: text(20),
-    page: { type: 'integer', minimum: 1, maximum: 100000 },
-    lat: text(40),
-    lng: text(40),
-  },
+  properties: { s: { type: 'string', enum: ['pay'] }, ...carriedFilterFields, page: pageField },
 } as const;
 export { listQuery as recordListQuery };
 

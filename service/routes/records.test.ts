@@ -6,6 +6,7 @@ import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { paymentSettings } from '../orders/payment-settings.ts';
 import { fieldsOf, sign, type Fields } from '../orders/provider-protocol.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertMember } from '../test-fixtures.ts';
 
 process.env.DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'records-test-'));
 for (const name of ['PAY_PARTNER_ID', 'PAY_SELLER_ID', 'PAY_PRIVATE_KEY', 'PAY_PROVIDER_PUBLIC_KEY']) delete process.env[name];
@@ -99,9 +100,9 @@ describe('recharge through the payment provider', () => {
     expect((await allPages('jilu_chongzhi.php'))[0]).toMatchObject({ subject: '账户充值 100.00元', num: '充值成功' });
 
     // nobody else's phone pays it
-    const other = await t.db.insertInto('members').values({ username: 'other9', password_hash: 'x', mobile: '', qq_openid: null, city_id: 1, level_name: '', balance_cents: 0, points: 0, avatar: '', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const other = await insertMember(t.db);
     const mine = await post('/api/chongzhi.php', { tier: '1' });
-    expect(await post('/sandbox/pay/settle', { orderinfo: mine.orderinfo }, await sessionCookie(t.db, 'member', other.id))).toMatchObject({ status: 4001 });
+    expect(await post('/sandbox/pay/settle', { orderinfo: mine.orderinfo }, await sessionCookie(t.db, 'member', other))).toMatchObject({ status: 4001 });
     expect(await post('/api/chongzhi.php', { tier: '1' }, '')).toEqual({ result: 0, msg: '请先登录' });
   });
 });

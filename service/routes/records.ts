@@ -11,12 +11,12 @@ import { WEBURL, WEBURLWAP } from '../addresses.ts';
 import { openRecharge, RECHARGE_TIERS_CENTS, rechargeTradeNo } from '../account/recharge.ts';
 import { invitationPage } from '../account/web-pages.ts';
 import { PROJECT_ROOT } from '../config.ts';
-import { nowSeconds } from '../db/schema.ts';
-import { providerAmount, yuan } from '../orders/money.ts';
+import { nowSeconds } from '../db/time.ts';
+import { yuanText, yuanTwoDecimals } from '../money.ts';
 import { paymentSettings } from '../orders/payment-settings.ts';
 import { paymentRequestText } from '../orders/provider-protocol.ts';
 import { sendPage } from './html-page.ts';
-import { NOTIFY_PATH } from './orders.ts';
+import { NOTIFY_PATH } from './payments.ts';
 import { recordListQuery } from './points.ts';
 
 export const RECORDS_PAGE = 10;
@@ -61,7 +61,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
       .execute();
     return {
       ps: RECORDS_PAGE,
-      list: rows.map((r) => ({ subject: r.subject, oid: r.username, dateline: dateline(r.created_at), num: `${yuan(r.commission_cents)}元` })),
+      list: rows.map((r) => ({ subject: r.subject, oid: r.username, dateline: dateline(r.created_at), num: `${yuanText(r.commission_cents)}元` })),
     };
   });
 
@@ -130,7 +130,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
   app.get(`${WEBURL}chongzhi.php`, { schema: { querystring: { type: 'object', properties: { rnd: { type: 'string', maxLength: 40 } } } } }, async (request) => {
     if (request.member === null) return { islogin: 0 };
     const member = await db.selectFrom('members').select('balance_cents').where('id', '=', request.member).executeTakeFirstOrThrow();
-    return { islogin: 1, rmb: yuan(member.balance_cents), tiers: RECHARGE_TIERS_CENTS.map((cents, i) => ({ tier: i + 1, price: yuan(cents) })) };
+    return { islogin: 1, rmb: yuanText(member.balance_cents), tiers: RECHARGE_TIERS_CENTS.map((cents, i) => ({ tier: i + 1, price: yuanText(cents) })) };
   });
 
   // Opens a recharge of a tier; the payment client pays the signed request, the notify credits.
@@ -145,13 +145,13 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
       const orderinfo = paymentRequestText(
         {
           tradeNo: rechargeTradeNo(recharge.id),
-          subject: `账户充值${yuan(recharge.cents)}元`,
-          amount: providerAmount(recharge.cents),
+          subject: `账户充值${yuanText(recharge.cents)}元`,
+          amount: yuanTwoDecimals(recharge.cents),
           notifyUrl: `${request.protocol}://${request.host}${NOTIFY_PATH}`,
         },
         paymentSettings().privateKey,
       );
-      return { result: 1, price: yuan(recharge.cents), orderinfo };
+      return { result: 1, price: yuanText(recharge.cents), orderinfo };
     },
   );
 

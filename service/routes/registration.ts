@@ -13,7 +13,7 @@ import {
 } from '../account/registration.ts';
 import { ACCOUNT_PAGES_CSS, ACCOUNT_PAGES_CSS_PATH, agreementPage, invitationLanding, outboxPage } from '../account/web-pages.ts';
 import { SESSION_COOKIES, startSession } from '../auth/sessions.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { cacheBusterField } from './fields.ts';
 import { sendPage } from './html-page.ts';
 

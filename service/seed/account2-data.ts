@@ -1,6 +1,6 @@
 // Seed data of the member's points shop, records and mailbox.
 
-import type { PointGoodsKind } from './schema-account2.ts';
+import type { PointGoodsKind } from '../db/schema-account2.ts';
 
 export interface SeedPointGoods {
   key: string;

@@ -9,9 +9,10 @@ import { changeBalance } from '../account/ledger.ts';
 import { changePoints } from '../account/points.ts';
 import { INVITE_COMMISSION_CENTS, INVITE_SUBJECT } from '../account/registration.ts';
 import { cityDay } from '../account/checkin.ts';
-import type { DB, Seconds } from './schema.ts';
-import { SEED_MAILBOX, SEED_POINT_GOODS, pointGoodsPicture } from './seed-account2-data.ts';
-import { SEED_MEMBER } from './seed-data.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
+import { SEED_MAILBOX, SEED_POINT_GOODS, pointGoodsPicture } from './account2-data.ts';
+import { SEED_MEMBER } from './data.ts';
 
 const DAY = 24 * 3600;
 const INVITEES = [
