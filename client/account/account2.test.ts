@@ -164,7 +164,7 @@ describe('points shop', () => {
     expect(fake.currentToast()?.text).toBe('积分不足');
     await fake.advance(3000);
     expect(fake.device.addressOf('post')).toBeDefined();
-    expect(fake.http.to('/api/jifenlingqu.php')[0]?.fields.map((f) => f.name)).toEqual(['rmobile', 'raddress', 'rname', 'fid', 'tid', 'platform', 'p_type']);
+    expect(fake.http.to('/api/jifenlingqu.php')[0]?.fields?.map((f) => f.name)).toEqual(['rmobile', 'raddress', 'rname', 'fid', 'tid', 'platform', 'p_type']);
   });
 
   it('sends the coupon form with empty name and address and lands on the new coupon', async () => {
@@ -179,7 +179,7 @@ describe('points shop', () => {
     fake.http.on('/api/jifenlingqu_team.php', { result: 10000042, resulttext: '兑换成功', oid: 77 });
     fake.device.call('post', 'postarticle');
     await flush(fake);
-    const fields = Object.fromEntries(fake.http.to('/api/jifenlingqu_team.php')[0]?.fields.map((f) => [f.name, f.value]) ?? []);
+    const fields = Object.fromEntries(fake.http.to('/api/jifenlingqu_team.php')[0]?.fields?.map((f) => [f.name, f.value]) ?? []);
     expect(fields).toMatchObject({ rname: '', raddress: '', rmobile: '13800138000', tid: '9', p_type: '3' });
     expect(fake.device.addressOf('quan')).toBe('quan_shell?oid=77');
     expect(fake.device.addressOf('post')).toBeUndefined();
