@@ -204,6 +204,27 @@ describe('password reset in three steps', () => {
     expect(await r.login('demo', TEST_MEMBER_PASSWORD)).toMatchObject({ islogin: 1 });
   });
 
+  it('writes no code into the log lines of a logging service', async () => {
+    const lines: string[] = [];
+    const logged = await makeTestApp({ logger: true, logRequests: true, logStream: { write: (line) => void lines.push(line) } });
+    try {
+      const tel = '13955556666';
+      const post = (url: string, fields: Record<string, string>) =>
+        logged.app.inject({ method: 'POST', url, remoteAddress: '10.9.9.9', headers: FORM, payload: new URLSearchParams(fields).toString() });
+      await post('/api/reg.php?lei=1', { tel });
+      const outbox = await logged.app.inject({ method: 'GET', url: `/sandbox/sms?mobile=${tel}` });
+      const code = /(\d{6})/.exec(/<p class="sms-text">([^<]*)/.exec(outbox.body)?.[1] ?? '')?.[1] ?? '';
+      expect(code).toMatch(/^\d{6}$/);
+      await post('/api/reg.php?lei=2', { pwuser: '日志新人', pwpwd: 'secret66', tel, vercode: code, gender: '', action: '1' });
+      await logged.app.inject({ method: 'GET', url: `/api/sendpwd.php?code=${code}&tel=${tel}&action=checkcode&rnd=1`, headers: SAME_ORIGIN_HEADERS });
+      expect(lines.length).toBeGreaterThan(3);
+      expect(lines.filter((l) => l.includes(code) && !l.includes('/sandbox/sms'))).toEqual([]);
+      expect(lines.join('\n')).toContain('code=***');
+    } finally {
+      await logged.close();
+    }
+  });
+
   it('keeps codes and passwords out of request log lines', () => {
     expect(requestLogFields({ method: 'GET', url: '/api/sendpwd.php?code=123456&tel=13900000000&action=checkcode', ip: '1.2.3.4' })).toEqual({
       method: 'GET',
