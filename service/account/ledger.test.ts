@@ -31,9 +31,9 @@ const newMember = (db: Kysely<DB>, username: string) => insertMember(db, { usern
 
 const dealOf = (db: Kysely<DB>, priceCents: number) => insertDeal(db, { subject: '账本测试套餐', price_cents: priceCents, per_member_limit: 20 });
 
-function notifyFor(orderinfo: string): Fields {
+async function notifyFor(orderinfo: string): Promise<Fields> {
   const request = fieldsOf(orderinfo);
-  const settings = paymentSettings();
+  const settings = await paymentSettings(t.db);
   return sign(
     { out_trade_no: request.out_trade_no ?? '', trade_no: `L${request.out_trade_no}`, trade_status: 'TRADE_SUCCESS', total_fee: request.total_fee ?? '', seller_id: settings.sellerId },
     settings.sandbox!.providerKey,
@@ -74,15 +74,15 @@ describe('balance ledger', () => {
     const b = await order(tid, 3);
     const online = (await pay(b, { tuanuseyuepay: 'yes', action: 'redirect' })).json();
     expect(fieldsOf(online.orderinfo).total_fee).toBe('10.00');
-    expect((await notify(notifyFor(online.orderinfo))).body).toBe('success');
+    expect((await notify((await notifyFor(online.orderinfo)))).body).toBe('success');
     // paid twice online: the second payment lands on the balance
     const c = await order(tid, 1);
     const first = (await pay(c, { action: 'redirect' })).json();
     const second = (await pay(c, { action: 'redirect' })).json();
-    expect((await notify(notifyFor(first.orderinfo))).body).toBe('success');
-    expect((await notify(notifyFor(second.orderinfo))).body).toBe('success');
+    expect((await notify((await notifyFor(first.orderinfo)))).body).toBe('success');
+    expect((await notify((await notifyFor(second.orderinfo)))).body).toBe('success');
     // a replay changes nothing
-    expect((await notify(notifyFor(second.orderinfo))).body).toBe('success');
+    expect((await notify((await notifyFor(second.orderinfo)))).body).toBe('success');
 
     const { entries, balance } = await ledgerOf(t.db, member);
     expect(entries.map((e) => [e.kind, e.amount_cents, e.balance_after_cents])).toEqual([

@@ -7,7 +7,8 @@
 // the balance too, so nothing is lost and a replay changes nothing.
 
 import type { Kysely, Transaction } from 'kysely';
-import { writeTx } from '../db/database.ts';
+import { isUniqueViolation, writeTx } from '../db/database.ts';
+import { lockMember } from '../orders/settlement.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import { changeBalance } from './ledger.ts';
@@ -42,7 +43,21 @@ export type RechargeOutcome = 'settled' | 'replayed' | 'credited' | 'refused';
 
 /** Settles a verified notify for a recharge, in one transaction. */
 export async function settleRecharge(db: Kysely<DB>, rechargeId: number, tradeNo: string, cents: number, now: Seconds): Promise<RechargeOutcome> {
-  return writeTx(db, async (trx) => {
+  try {
+    return await writeTx(db, (trx) => settle(trx, rechargeId, tradeNo, cents, now));
+  } catch (err) {
+    // the same trade number recorded meanwhile by a racing notify: a replay
+    if (isUniqueViolation(err)) return 'replayed';
+    throw err;
+  }
+}
+
+async function settle(trx: Transaction<DB>, rechargeId: number, tradeNo: string, cents: number, now: Seconds): Promise<RechargeOutcome> {
+  {
+    const owner = await trx.selectFrom('recharges').select('member_id').where('id', '=', rechargeId).executeTakeFirst();
+    if (!owner) return 'refused';
+    // racing notifies of the member's money wait here, one after the other
+    await lockMember(trx, owner.member_id);
     if (await tradeSeen(trx, tradeNo)) return 'replayed';
     const recharge = await trx.selectFrom('recharges').selectAll().where('id', '=', rechargeId).executeTakeFirst();
     if (!recharge || recharge.amount_cents !== cents) return 'refused';
@@ -64,7 +79,7 @@ export async function settleRecharge(db: Kysely<DB>, rechargeId: number, tradeNo
     }
     await changeBalance(trx, { memberId: recharge.member_id, cents, kind: 'recharge', refId, subject: '账户充值', now });
     return refId === recharge.id ? 'settled' : 'credited';
-  });
+  }
 }
 
 /** A provider trade number already recorded, for an order's payment or for a recharge. */

@@ -6,6 +6,7 @@
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
+import { lockMember } from '../orders/settlement.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import type { PointGoodsKind } from '../db/schema-account2.ts';
@@ -47,6 +48,8 @@ export async function redeem(
   const password = couponPassword();
   try {
     return await writeTx(db, async (trx) => {
+      // the member's row first, as every transaction on money and points takes it
+      if (!(await lockMember(trx, r.memberId))) throw new Refused(NOT_FOUND);
       const goods = await trx
         .selectFrom('point_goods')
         .select(['id', 'name', 'points_cost', 'kind', 'stock', 'deal_id'])

@@ -10,7 +10,7 @@
 
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
-import { writeTx } from '../db/database.ts';
+import { isUniqueViolation, writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import { changeBalance } from './ledger.ts';
@@ -134,6 +134,8 @@ export async function register(db: Kysely<DB>, r: Registration, now: Seconds): P
     });
   } catch (err) {
     if (err instanceof Taken) return err.answer;
+    // a racing registration took the name between the check and the insert
+    if (isUniqueViolation(err)) return { regok: 2, msg: '该用户名已被注册' };
     throw err;
   }
 }

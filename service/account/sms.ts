@@ -8,7 +8,7 @@
 
 import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { writeTx } from '../db/database.ts';
+import { holdNamedLock, writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import type { CodePurpose } from '../db/schema-account2.ts';
@@ -42,6 +42,9 @@ export async function requestCode(
 ): Promise<CodeRequest> {
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   return writeTx(db, async (trx) => {
+    // requests for one number, and from one address, count and insert one after the other
+    await holdNamedLock(trx, `sms-number:${r.mobile}`);
+    await holdNamedLock(trx, `sms-address:${r.address}`);
     const count = async (column: 'mobile' | 'address', value: string, since: Seconds) => {
       const row = await trx
         .selectFrom('sms_codes')

@@ -41,9 +41,9 @@ async function allPages(endpoint: string) {
   }
 }
 
-function notify(orderinfo: string, overrides: Fields = {}): Fields {
+async function notify(orderinfo: string, overrides: Fields = {}): Promise<Fields> {
   const request = fieldsOf(orderinfo);
-  const settings = paymentSettings();
+  const settings = await paymentSettings(t.db);
   return sign(
     { out_trade_no: request.out_trade_no ?? '', trade_no: `N${request.out_trade_no}`, trade_status: 'TRADE_SUCCESS', total_fee: request.total_fee ?? '', seller_id: settings.sellerId, ...overrides },
     settings.sandbox!.providerKey,
@@ -85,9 +85,9 @@ describe('recharge through the payment provider', () => {
     expect(await balance()).toBe(before);
 
     // forged, wrong amount: refused; the real one settles once, a replay changes nothing
-    expect(await postNotify({ ...notify(opened.orderinfo), sign: notify(opened.orderinfo, { total_fee: '999.00' }).sign ?? '' })).toBe('fail');
-    expect(await postNotify(notify(opened.orderinfo, { total_fee: '1.00' }))).toBe('fail');
-    const good = notify(opened.orderinfo);
+    expect(await postNotify({ ...(await notify(opened.orderinfo)), sign: (await notify(opened.orderinfo, { total_fee: '999.00' })).sign ?? '' })).toBe('fail');
+    expect(await postNotify((await notify(opened.orderinfo, { total_fee: '1.00' })))).toBe('fail');
+    const good = (await notify(opened.orderinfo));
     expect(await Promise.all([postNotify(good), postNotify(good)])).toEqual(['success', 'success']);
     expect(await balance()).toBe(before + 10000);
     // the member's payment client pays it again: a trade of its own, credited as a second top-up

@@ -149,7 +149,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
           amount: yuanTwoDecimals(recharge.cents),
           notifyUrl: `${request.protocol}://${request.host}${NOTIFY_PATH}`,
         },
-        paymentSettings().privateKey,
+        (await paymentSettings(db)).privateKey,
       );
       return { result: 1, price: yuanText(recharge.cents), orderinfo };
     },
