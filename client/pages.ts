@@ -7,6 +7,7 @@ import { settings } from './settings/build.ts';
 import { PAGES as DEALS } from './deals/pages.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
+import { PAGES as FORUM } from './forum/pages.ts';
 
 type Loader = () => Promise<PageModule>;
 
@@ -22,6 +23,7 @@ const PAGES: Record<string, Loader> = {
   ...ORDERS,
   ...ACCOUNT,
   ...MERCHANT,
+  ...FORUM,
 };
 
 async function shellModule(name: string): Promise<PageModule | undefined> {

@@ -73,6 +73,13 @@ async function backToMainWindow(page: Page): Promise<void> {
   for (const name of (await openWindows(page)).reverse()) if (name !== 'root') await back(page, name);
 }
 
+/** Picks the first type the form's type chooser offers. */
+async function chooseType(form: ReturnType<typeof inPopover>): Promise<void> {
+  const chooser = form.locator('select[name="p_type"]');
+  const value = await chooser.locator('option').nth(1).getAttribute('value');
+  await chooser.selectOption(value ?? '');
+}
+
 async function shownName(page: Page): Promise<string> {
   const name = inPopover(page, 'root', 'content').locator('.member .name');
   await expect.poll(() => name.innerText()).not.toBe('');
@@ -191,6 +198,10 @@ describe('the member account, second half', () => {
     await waitForWindow(page, 'post');
     const couponForm = inPopover(page, 'post', 'content');
     await couponForm.locator('input[name="rmobile"]').fill('13800138000');
+    // the type chooser of the form comes first: nothing is sent until a type is chosen
+    await inWindow(page, 'post').getByRole('button', { name: '提交' }).tap();
+    await page.locator('.toast').filter({ hasText: '请选择' }).waitFor();
+    await chooseType(couponForm);
     await screenshot(page, 'account2-redeem-coupon-form');
     await inWindow(page, 'post').getByRole('button', { name: '提交' }).tap();
     await waitForWindow(page, 'quan');
@@ -211,6 +222,7 @@ describe('the member account, second half', () => {
     await inWindow(page, 'post').getByRole('button', { name: '提交' }).tap();
     await page.locator('.toast').filter({ hasText: '请输入地址' }).waitFor();
     await delivery.locator('input[name="raddress"]').fill('杭州市西湖区文三路100号');
+    await chooseType(delivery);
     await screenshot(page, 'account2-redeem-delivery-form');
     await inWindow(page, 'post').getByRole('button', { name: '提交' }).tap();
     await page.locator('.toast').filter({ hasText: '兑换成功' }).waitFor();
@@ -350,9 +362,7 @@ describe('the member account, second half', () => {
     expect(await box.locator('.msg .title').first().innerText()).toContain('积分兑换上新');
     await waitForIdle(page);
     await screenshot(page, 'account2-mailbox');
-    // The forms' topic types come from the forum's topictype.php; where the service has none yet
-    // the forms go on without a type to choose.
-    expect(errors.filter((e) => !e.includes('/api/topictype.php'))).toEqual([]);
+    expect(errors).toEqual([]);
     await context.close();
   });
 });

@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { writeTx } from '../db/database.ts';
-import type { DB } from '../db/schema.ts';
+import { type DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
 import { paymentSettings } from '../orders/payment-settings.ts';
 import { fieldsOf, sign, type Fields } from '../orders/provider-protocol.ts';
@@ -74,15 +74,15 @@ describe('balance ledger', () => {
     const b = await order(tid, 3);
     const online = (await pay(b, { tuanuseyuepay: 'yes', action: 'redirect' })).json();
     expect(fieldsOf(online.orderinfo).total_fee).toBe('10.00');
-    expect((await notify((await notifyFor(online.orderinfo)))).body).toBe('success');
+    expect((await notify(await notifyFor(online.orderinfo))).body).toBe('success');
     // paid twice online: the second payment lands on the balance
     const c = await order(tid, 1);
     const first = (await pay(c, { action: 'redirect' })).json();
     const second = (await pay(c, { action: 'redirect' })).json();
-    expect((await notify((await notifyFor(first.orderinfo)))).body).toBe('success');
-    expect((await notify((await notifyFor(second.orderinfo)))).body).toBe('success');
+    expect((await notify(await notifyFor(first.orderinfo))).body).toBe('success');
+    expect((await notify(await notifyFor(second.orderinfo))).body).toBe('success');
     // a replay changes nothing
-    expect((await notify((await notifyFor(second.orderinfo)))).body).toBe('success');
+    expect((await notify(await notifyFor(second.orderinfo))).body).toBe('success');
 
     const { entries, balance } = await ledgerOf(t.db, member);
     expect(entries.map((e) => [e.kind, e.amount_cents, e.balance_after_cents])).toEqual([

@@ -5,6 +5,7 @@
 import { SEED_MERCHANTS } from '../seed/data.ts';
 import { avatar, logo, poster } from './artwork.ts';
 import { dealCatalogueDrawings } from './deal-pictures.ts';
+import { faceDrawings } from './faces.ts';
 import { SEED_POINT_GOODS } from '../seed/account2-data.ts';
 
 const drawings = new Map<string, () => string>([
@@ -27,6 +28,7 @@ const drawings = new Map<string, () => string>([
     () => logo(m.logo.glyph, m.logo.from, m.logo.to),
   ]),
   ...dealCatalogueDrawings(),
+  ...faceDrawings(),
   ...SEED_POINT_GOODS.map((g): [string, () => string] => [
     `points/${g.key}.svg`,
     () => poster({ width: 400, height: 400, from: g.from, to: g.to, title: g.caption, subtitle: `${g.points}积分` }),
