@@ -217,12 +217,12 @@ describe('the member account, second half', () => {
     await item('全棉加厚毛巾两条装').tap();
     await waitForWindow(page, 'post');
     const delivery = inPopover(page, 'post', 'content');
+    await chooseType(delivery);
     await delivery.locator('input[name="rname"]').fill('张三');
     await delivery.locator('input[name="rmobile"]').fill('13800138000');
     await inWindow(page, 'post').getByRole('button', { name: '提交' }).tap();
     await page.locator('.toast').filter({ hasText: '请输入地址' }).waitFor();
     await delivery.locator('input[name="raddress"]').fill('杭州市西湖区文三路100号');
-    await chooseType(delivery);
     await screenshot(page, 'account2-redeem-delivery-form');
     await inWindow(page, 'post').getByRole('button', { name: '提交' }).tap();
     await page.locator('.toast').filter({ hasText: '兑换成功' }).waitFor();

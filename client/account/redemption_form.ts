@@ -23,7 +23,9 @@ const styles = theme + formStyles + String.raw`
 :host { background: var(--ground); }
 .body { padding: 12px 0 24px; }
 .types { margin: 0 14px 10px; padding: 10px 14px; background: #fff; border-radius: 10px; }
-.types select { min-height: 40px; font: inherit; }
+.types label { display: flex; align-items: center; gap: 10px; min-height: 44px; color: #444; font-size: 15px; }
+.types select { flex: 1; min-width: 0; min-height: 40px; padding: 0 10px; border: 1px solid #e2e2e2; border-radius: 8px;
+  background: #fafafa; color: var(--ink); font: inherit; font-size: 15px; }
 .hint { margin: 12px 14px; color: var(--grey); font-size: 13px; }
 `;
 
