@@ -37,6 +37,10 @@ import { registrationRoutes } from './routes/registration.ts';
 import { pointsRoutes } from './routes/points.ts';
 import { recordRoutes } from './routes/records.ts';
 import { feedbackRoutes } from './routes/feedback.ts';
+import { cityRoutes } from './routes/city.ts';
+import { mapSandboxRoutes } from './routes/map-sandbox.ts';
+import { searchRoutes } from './routes/search.ts';
+import { shopRoutes } from './routes/shops.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -173,6 +177,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(pointsRoutes);
     await dynamic.register(recordRoutes);
     await dynamic.register(feedbackRoutes);
+    await dynamic.register(shopRoutes);
+    await dynamic.register(searchRoutes);
+    await dynamic.register(cityRoutes);
+    await dynamic.register(mapSandboxRoutes);
   });
 
   return app;
