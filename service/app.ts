@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { forumPostingRoutes } from './routes/forum-posting.ts';
+import { forumRoutes } from './routes/forum.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -144,6 +145,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
+    await dynamic.register(forumRoutes);
     await dynamic.register(forumPostingRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
   });
 

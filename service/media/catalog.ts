@@ -6,6 +6,7 @@ import { SEED_MERCHANTS } from '../db/seed-data.ts';
 import { avatar, logo, poster } from './artwork.ts';
 import { dealCatalogueDrawings } from './deal-pictures.ts';
 import { faceDrawings } from './faces.ts';
+import { forumDrawings } from './forum-pictures.ts';
 
 const drawings = new Map<string, () => string>([
   [
@@ -28,6 +29,7 @@ const drawings = new Map<string, () => string>([
   ]),
   ...dealCatalogueDrawings(),
   ...faceDrawings(),
+  ...forumDrawings(),
 ]);
 
 const drawn = new Map<string, string>();

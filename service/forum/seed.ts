@@ -1,0 +1,183 @@
+// Seeds the forum: its members, boards, some hundreds of threads with replies, faces and
+// pictures, and news items with comments. A fixed random sequence makes every fresh database
+// hold the same forum; reply counts vary widely, so the hot ranking has a clear top.
+
+import type { Transaction } from 'kysely';
+import type { DB } from '../db/schema.ts';
+import { boardIconAddress, forumAvatarAddress, newsPictureAddress, threadPictureAddress } from '../media/forum-pictures.ts';
+import { CLOSINGS, FORUM_BOARDS, FORUM_MEMBERS, NEWS_ITEMS, REPLIES, THREAD_PICTURES } from './seed-data.ts';
+import { TOPIC_TYPES } from './topic-types.ts';
+
+/** Members made for the forum have no password: this is no scrypt hash, so none verifies. */
+const NO_PASSWORD = 'forum-seed-no-login';
+const THREADS_PER_BOARD = 22;
+const DAY = 86400;
+
+/** A small deterministic random sequence (mulberry32). */
+function randomSequence(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+async function insertInChunks<T>(rows: T[], size: number, insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
+  for (let i = 0; i < rows.length; i += size) await insert(rows.slice(i, i + size));
+}
+
+export async function seedForum(trx: Transaction<DB>, now: number, cityId: number): Promise<void> {
+  const random = randomSequence(20240601);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+
+  const members = await trx
+    .insertInto('members')
+    .values(
+      FORUM_MEMBERS.map((m) => ({
+        username: m.username,
+        password_hash: NO_PASSWORD,
+        mobile: '',
+        qq_openid: null,
+        city_id: cityId,
+        level_name: '论坛会员',
+        balance_cents: 0,
+        points: 0,
+        avatar: forumAvatarAddress(m.key),
+        created_at: now - 400 * DAY,
+      })),
+    )
+    .returning('id')
+    .execute();
+  const demo = await trx.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirst();
+  const authors = [...members.map((m) => m.id), ...(demo ? [demo.id] : [])];
+
+  const boards: { id: number; index: number }[] = [];
+  for (const [index, b] of FORUM_BOARDS.entries()) {
+    const { id } = await trx
+      .insertInto('forum_boards')
+      .values({ name: b.name, description: b.description, icon: boardIconAddress(b.key), section: b.section, position: index + 1, is_activity: b.isActivity ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    boards.push({ id, index });
+  }
+
+  // Threads: each board's subjects in turn, spread over the last two months.
+  interface PlannedThread {
+    board: number;
+    member: number;
+    subject: string;
+    text: string;
+    topicType: number;
+    created: number;
+    replies: { member: number; content: string; at: number }[];
+    pictures: number[];
+  }
+  const types = TOPIC_TYPES.filter((t) => t.id < 900);
+  const planned: PlannedThread[] = [];
+  for (const { id, index } of boards) {
+    const b = FORUM_BOARDS[index]!;
+    for (let k = 0; k < THREADS_PER_BOARD; k++) {
+      const subject = b.subjects[k % b.subjects.length]! + (k >= b.subjects.length ? `（${Math.floor(k / b.subjects.length) + 1}）` : '');
+      const created = now - Math.floor(random() * 60 * DAY) - 3600;
+      // Most threads get a few replies, some a great many: the hot ranking has a clear top.
+      const count = random() < 0.12 ? 20 + Math.floor(random() * 30) : Math.floor(random() * 9);
+      const replies = Array.from({ length: count }, (_, r) => ({
+        member: pick(authors),
+        content: pick(REPLIES),
+        at: Math.min(now - 60, created + (r + 1) * (600 + Math.floor(random() * 7200))),
+      })).sort((x, y) => x.at - y.at);
+      const pictures = b.isActivity || random() < 0.3 ? [1 + Math.floor(random() * THREAD_PICTURES.length)] : [];
+      if (pictures.length > 0 && random() < 0.4) pictures.push(1 + Math.floor(random() * THREAD_PICTURES.length));
+      planned.push({
+        board: id,
+        member: pick(authors),
+        subject,
+        text: `${pick(b.openings)}\n${pick(CLOSINGS)}${random() < 0.4 ? `[${1 + Math.floor(random() * 88)}.gif]` : ''}`,
+        topicType: b.key === 'tips' ? 928 : random() < 0.7 ? pick(types).id : 0,
+        created,
+        replies,
+        pictures,
+      });
+    }
+  }
+
+  const threadIds: number[] = [];
+  await insertInChunks(planned, 100, async (chunk) => {
+    const rows = await trx
+      .insertInto('forum_threads')
+      .values(
+        chunk.map((t) => ({
+          board_id: t.board,
+          member_id: t.member,
+          topic_type: t.topicType,
+          subject: t.subject,
+          content: t.text,
+          reply_count: t.replies.length,
+          hits: t.replies.length * 7 + Math.floor(random() * 120) + 5,
+          created_at: t.created,
+          last_reply_at: t.replies.at(-1)?.at ?? t.created,
+        })),
+      )
+      .returning('id')
+      .execute();
+    threadIds.push(...rows.map((r) => r.id));
+  });
+
+  // Pictures: stored as attachments of their thread, their markers after the text.
+  for (const [i, t] of planned.entries()) {
+    if (t.pictures.length === 0) continue;
+    const threadId = threadIds[i]!;
+    const rows = await trx
+      .insertInto('forum_attachments')
+      .values(t.pictures.map((n) => ({ member_id: t.member, address: threadPictureAddress(n), thread_id: threadId, reply_id: null, created_at: t.created })))
+      .returning('id')
+      .execute();
+    await trx
+      .updateTable('forum_threads')
+      .set({ content: `${t.text}\n${rows.map((r) => `[${r.id}]`).join('\n')}`, cover: threadPictureAddress(t.pictures[0]!) })
+      .where('id', '=', threadId)
+      .execute();
+  }
+
+  const replyRows = planned.flatMap((t, i) =>
+    t.replies.map((r, floor) => ({ thread_id: threadIds[i]!, member_id: r.member, floor: floor + 1, content: r.content, created_at: r.at })),
+  );
+  await insertInChunks(replyRows, 400, (chunk) => trx.insertInto('forum_replies').values(chunk).execute());
+
+  for (const { id } of boards) {
+    const mine = planned.filter((t) => t.board === id);
+    await trx
+      .updateTable('forum_boards')
+      .set({ thread_count: mine.length, post_count: mine.reduce((n, t) => n + 1 + t.replies.length, 0) })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  // News: the newest first; the five newest with pictures make the slider.
+  for (const [i, n] of NEWS_ITEMS.entries()) {
+    const created = now - i * DAY - 7200;
+    const { id } = await trx
+      .insertInto('forum_news')
+      .values({
+        subject: n.subject,
+        summary: n.summary,
+        picture: newsPictureAddress(i + 1),
+        content: [n.paragraphs[0], `[img:${newsPictureAddress(i + 1)}]`, ...n.paragraphs.slice(1)].join('\n'),
+        author_name: '同城资讯',
+        featured: i < 5 ? 1 : 0,
+        created_at: created,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const comments = Math.floor(random() * 6);
+    if (comments > 0) {
+      await trx
+        .insertInto('forum_news_comments')
+        .values(Array.from({ length: comments }, (_, k) => ({ news_id: id, member_id: pick(authors), floor: k + 1, content: pick(REPLIES), created_at: created + (k + 1) * 900 })))
+        .execute();
+    }
+  }
+}
