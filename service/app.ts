@@ -52,6 +52,8 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   logger?: boolean;
   /** Folder of the service's own files (uploads); default the DATA_DIR setting. */
   dataDir?: string;
+  /** Seconds between two forum posts of a member; default 15. */
+  forumPostIntervalS?: number;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -146,7 +148,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
     await dynamic.register(forumRoutes);
-    await dynamic.register(forumPostingRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
+    await dynamic.register(forumPostingRoutes, {
+      uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads'),
+      ...(opts.forumPostIntervalS === undefined ? {} : { postIntervalS: opts.forumPostIntervalS }),
+    });
   });
 
   return app;

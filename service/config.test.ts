@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       demoMerchantPassword: 'shop1234',
       appName: '同城生活团购',
       servicePhone: '0571-88886666',
+      forumPostIntervalS: 15,
     });
   });
 

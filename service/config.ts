@@ -26,6 +26,8 @@ export interface Config {
   appName: string;
   /** Customer-service phone (`more.php` → `userinfo.rmb`). */
   servicePhone: string;
+  /** Seconds a member waits between two forum posts (flood control). */
+  forumPostIntervalS: number;
 }
 
 /** A setting that cannot be used; main.ts prints its message and exits. */
@@ -56,6 +58,12 @@ function port(env: Env): number {
   return value;
 }
 
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback)).trim();
+  if (!/^\d{1,6}$/.test(raw)) throw new ConfigError(`${name} must be a whole number of seconds (got "${raw}")`);
+  return Number(raw);
+}
+
 function database(env: Env, dataDir: string): DatabaseSetting {
   const url = (env.DATABASE_URL ?? '').trim();
   if (url === '') return { kind: 'sqlite', file: path.join(dataDir, 'tuan.sqlite') };
@@ -84,6 +92,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoMerchantPassword: text(env, 'DEMO_MERCHANT_PASSWORD', 'shop1234'),
     appName: text(env, 'APP_NAME', '同城生活团购'),
     servicePhone: text(env, 'SERVICE_PHONE', '0571-88886666'),
+    forumPostIntervalS: wholeNumber(env, 'FORUM_POST_INTERVAL', 15),
   };
 }
 

@@ -36,6 +36,7 @@ async function main(): Promise<void> {
     logger: true,
     appName: config.appName,
     servicePhone: config.servicePhone,
+    forumPostIntervalS: config.forumPostIntervalS,
   });
 
   let closing = false;

@@ -6,12 +6,21 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { boardIconAddress, forumAvatarAddress, newsPictureAddress, threadPictureAddress } from '../media/forum-pictures.ts';
 import { CLOSINGS, FORUM_BOARDS, FORUM_MEMBERS, NEWS_ITEMS, REPLIES, THREAD_PICTURES } from './seed-data.ts';
-import { TOPIC_TYPES } from './topic-types.ts';
+import { TIP_OFF_TYPE } from './topic-types.ts';
 
 /** Members made for the forum have no password: this is no scrypt hash, so none verifies. */
 const NO_PASSWORD = 'forum-seed-no-login';
 const THREADS_PER_BOARD = 22;
 const DAY = 86400;
+
+const PLACES = ['西湖区', '滨江', '拱墅', '上城', '萧山', '余杭', '城西', '下沙', '钱江新城', '临平'];
+
+/** Topic types that fit each board's threads. */
+const BOARD_TYPES: Record<string, number[]> = {
+  food: [5, 2, 1, 3], jobs: [7, 1], house: [8, 9, 1], used: [6, 1], parents: [10, 1, 2], cars: [1, 2, 3],
+  events: [4], travel: [2], pets: [2, 1], sport: [4, 2], dating: [1, 2], home: [2, 1], digital: [2, 1, 3],
+  tips: [TIP_OFF_TYPE], chat: [3, 2],
+};
 
 /** A small deterministic random sequence (mulberry32). */
 function randomSequence(seed: number): () => number {
@@ -75,12 +84,13 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
     replies: { member: number; content: string; at: number }[];
     pictures: number[];
   }
-  const types = TOPIC_TYPES.filter((t) => t.id < 900);
   const planned: PlannedThread[] = [];
   for (const { id, index } of boards) {
     const b = FORUM_BOARDS[index]!;
     for (let k = 0; k < THREADS_PER_BOARD; k++) {
-      const subject = b.subjects[k % b.subjects.length]! + (k >= b.subjects.length ? `（${Math.floor(k / b.subjects.length) + 1}）` : '');
+      // The same question comes up again in other parts of town.
+      const round = Math.floor(k / b.subjects.length);
+      const subject = (round === 0 ? '' : `【${PLACES[(index + k + round) % PLACES.length]}】`) + b.subjects[k % b.subjects.length]!;
       const created = now - Math.floor(random() * 60 * DAY) - 3600;
       // Most threads get a few replies, some a great many: the hot ranking has a clear top.
       const count = random() < 0.12 ? 20 + Math.floor(random() * 30) : Math.floor(random() * 9);
@@ -96,7 +106,7 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
         member: pick(authors),
         subject,
         text: `${pick(b.openings)}\n${pick(CLOSINGS)}${random() < 0.4 ? `[${1 + Math.floor(random() * 88)}.gif]` : ''}`,
-        topicType: b.key === 'tips' ? 928 : random() < 0.7 ? pick(types).id : 0,
+        topicType: random() < 0.75 ? pick(BOARD_TYPES[b.key] ?? [0]) : 0,
         created,
         replies,
         pictures,

@@ -71,12 +71,13 @@ async function age(seconds: number): Promise<void> {
 }
 
 describe('topictype.php', () => {
-  it('answers a chooser with one p_type element preset below 0', async () => {
+  it('answers a chooser with one p_type element preset to no type', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/topictype.php?fid=64564' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body.match(/name="p_type"/g)).toHaveLength(1);
-    expect(res.body).toMatch(/<select id="p_type" name="p_type"[^>]*><option value="-1">请选择主题分类<\/option>/);
+    // Preset to 0, so a reply (whose chooser is hidden) still sends a valid value.
+    expect(res.body).toMatch(/<select id="p_type" name="p_type"[^>]*><option value="0">请选择主题分类<\/option>/);
     expect(res.body).toContain('<option value="1">求助</option>');
     expect(res.body).not.toMatch(/<script|style=|onclick/);
   });
@@ -101,11 +102,12 @@ describe('bbsupfile.php', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 415],
     ['a file over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 413],
   ])('refuses %s and stores nothing', async (_name, file, status) => {
+    const before = await t.db.selectFrom('forum_attachments').select('id').execute();
     const res = await upload(file);
     expect(res.statusCode).toBe(status);
     expect(JSON.parse(res.body).aid).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'uploads')) ? fs.readdirSync(path.join(dataDir, 'uploads')) : []).toEqual([]);
-    expect(await t.db.selectFrom('forum_attachments').select('id').execute()).toEqual([]);
+    expect(await t.db.selectFrom('forum_attachments').select('id').execute()).toEqual(before);
   });
 
   it('refuses a visitor who is not logged in', async () => {
@@ -150,7 +152,8 @@ describe('post.php', () => {
   });
 
   it.each([
-    ['no type chosen', thread('周末去哪儿玩', '内容').map(([k, v]): [string, string] => [k, k === 'p_type' ? '-1' : v]), '请选择主题分类'],
+    ['no type chosen', thread('周末去哪儿玩', '内容').map(([k, v]): [string, string] => [k, k === 'p_type' ? '0' : v]), '请选择主题分类'],
+    ['a type below 0', thread('周末去哪儿玩', '内容').map(([k, v]): [string, string] => [k, k === 'p_type' ? '-1' : v]), '请选择主题分类'],
     ['an unknown type', thread('周末去哪儿玩', '内容').map(([k, v]): [string, string] => [k, k === 'p_type' ? '77' : v]), '主题分类不存在'],
     ['an empty subject', thread('   ', '内容'), '请输入标题'],
     ['a short subject', thread(' 你好 ', '内容'), '标题内容过短'],

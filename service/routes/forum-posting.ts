@@ -14,6 +14,8 @@ import { cacheBusterField } from './fields.ts';
 export interface ForumPostingOptions {
   /** Folder of uploaded pictures (`<DATA_DIR>/uploads`). */
   uploadsDir: string;
+  /** Seconds between two posts of a member (default POST_INTERVAL_S). */
+  postIntervalS?: number;
 }
 
 /** Forum pictures one member may upload within an hour. */
@@ -129,7 +131,7 @@ export async function forumPostingRoutes(app: FastifyInstance, opts: ForumPostin
         content: body.content ?? '',
         pType,
         aids,
-      });
+      }, opts.postIntervalS);
       if (!outcome.ok) return { result: 0, resulttext: outcome.message };
       return { result: POST_OK_BASE + outcome.id, resulttext: outcome.kind === 'thread' ? '发帖成功' : '回复成功' };
     },
