@@ -57,6 +57,16 @@ async function openBoard(page: Page, club: Locator, name: string): Promise<Locat
   return board;
 }
 
+/** A photo from the phone's album: one of the service's own pictures, taken as a PNG. */
+async function photo(context: BrowserContext): Promise<Buffer> {
+  const page = await context.newPage();
+  await page.setViewportSize({ width: 480, height: 360 });
+  await page.goto(`${service.url}/media/forum/pic-4.svg`);
+  const png = await page.screenshot();
+  await page.close();
+  return png;
+}
+
 /** Every picture shown has arrived (none broken). */
 async function brokenPictures(where: Locator): Promise<string[]> {
   return where.locator('img').evaluateAll((imgs) =>
@@ -184,7 +194,7 @@ describe('the community forum', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: '相册' }).tap();
-    await (await chooser).setFiles({ name: 'kids.png', mimeType: 'image/png', buffer: await page.screenshot() });
+    await (await chooser).setFiles({ name: 'kids.png', mimeType: 'image/png', buffer: await photo(context) });
     await form.locator('.thumb img').waitFor();
     const [picture] = query<{ id: number; address: string }>('SELECT id, address FROM forum_attachments ORDER BY id DESC LIMIT 1');
     // The marker's carriage return reads back as the text field's line break.
@@ -235,6 +245,7 @@ describe('the community forum', () => {
     await thread.locator('.reply-body', { hasText: '我家也想去<script>alert(1)</script>' }).waitFor();
     await inWindow(page, 'post').waitFor({ state: 'detached' });
     expect(await thread.locator('.reply .name').last().innerText()).toBe('demo');
+    await thread.locator('.reply').last().scrollIntoViewIfNeeded();
     await screenshot(page, 'forum-thread-reply');
     const replies = query<{ content: string }>('SELECT content FROM forum_replies WHERE thread_id = ?', row!.id);
     expect(replies).toEqual([{ content: '我家也想去<script>alert(1)</script>' }]);

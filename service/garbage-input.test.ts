@@ -13,11 +13,14 @@ const ENDPOINTS = [
   '/api/erweima.php', '/api/erweima/123.png', '/api/alipay_khd/notify_url.php', '/api/pay_alipay_wap.php',
   '/sandbox/pay/settle', '/mobile/tenpay/payRequest.php', '/wap/biz_team.php', '/wap/shang_list.php', '/wap/tuan.php',
   '/biz/loginbiz.php', '/container/geocode',
+  '/api/getfocus.php', '/api/gethotarticle.php', '/api/bbslist.php', '/api/bbslist_tiezi.php', '/api/gethuodong.php',
+  '/user/app/gethotboard.php', '/api/bbs_show.php', '/api/news_show.php', '/api/topictype.php', '/api/post.php',
+  '/api/bbsupfile.php', '/api/bbs_login.php', '/api/pengyou.php',
 ];
 const KEYS = [
   'tid', 'oid', 'id', 'fid', 'sid', 'newtuan', 'orderid', 'areaid', 'tuanmoreoffset', 'lat', 'lng', 'page', 'ac', 'action',
   'typeid', 'like', 'shang_id', 'username', 'rand', 'rnd', 'devicetoken', 'from', 'quantity', 'mobile', 'pwuser', 'pwpwd',
-  'ticket', 'orderinfo',
+  'ticket', 'orderinfo', 'subject', 'content', 'p_type', 'platform', 'flashatt[1][desc]',
 ];
 const NONSENSE = ['', 'x', '-1', '1e999', '\u0000', "'; drop table members; --", '99999999999999999999', '[object]', 'NaN'];
 

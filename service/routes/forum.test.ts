@@ -129,3 +129,22 @@ describe('reading', () => {
     expect(gone).toMatchObject({ subject: '内容不存在或已被删除', reply: [] });
   });
 });
+
+describe('pengyou.php', () => {
+  it('shows the latest threads as a page with its own stylesheet, member text escaped', async () => {
+    const cookie = await sessionCookie(t.db, 'member', await demoMemberId(t.db));
+    await t.db.updateTable('forum_threads').set({ created_at: 0 }).execute();
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/post.php',
+      headers: { ...SAME_ORIGIN_HEADERS, cookie, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ subject: '<img src=x onerror=alert(1)>', content: '内容', fid: '2', tid: '0', p_type: '7' }).toString(),
+    });
+    const page = await t.app.inject({ method: 'GET', url: '/api/pengyou.php' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<link rel="stylesheet" href="/api/pengyou.css">');
+    expect(page.body).toContain('[招聘] &lt;img src=x onerror=alert(1)&gt;');
+    expect(page.body).not.toMatch(/<script|style=|<img src=x/);
+    expect((await t.app.inject({ method: 'GET', url: '/api/pengyou.css' })).headers['content-type']).toMatch(/^text\/css/);
+  });
+});

@@ -1,10 +1,11 @@
 // Routes of forum reading: the forum home's news, the hot threads, the board directory and a
 // board's threads, the community activities, the hot boards of the forum server, one thread and
-// one news item page by page.
+// one news item page by page, and the members' feed page "朋友圈".
 
 import type { FastifyInstance } from 'fastify';
 import { FORUM_SERVER, WEBURL } from '../addresses.ts';
 import { boardDirectory } from '../forum/directory.ts';
+import { FRIENDS_CSS, friendsPage } from '../forum/friends-page.ts';
 import {
   activities,
   boardThreads,
@@ -18,6 +19,7 @@ import {
   threadPage,
 } from '../forum/reading.ts';
 import { cacheBusterField } from './fields.ts';
+import { sendPage } from './html-page.ts';
 
 const idField = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 const pageField = { type: 'integer', minimum: 0, maximum: 100000 } as const;
@@ -72,5 +74,13 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
     `${WEBURL}news_show.php`,
     { schema: { querystring: { type: 'object', required: ['tid'], properties: { tid: idField, page: pageField } } } },
     async (request) => (await newsItemPage(db, request.query.tid, request.query.page ?? 1)) ?? GONE,
+  );
+
+  // "朋友圈": the members' latest threads as a web page of its own.
+  app.get(`${WEBURL}pengyou.php`, { schema: { querystring: { type: 'object', properties: { rnd: cacheBusterField } } } }, async (_request, reply) =>
+    sendPage(reply, await friendsPage(db, `${WEBURL}pengyou.css`)),
+  );
+  app.get(`${WEBURL}pengyou.css`, { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'public, max-age=3600').send(FRIENDS_CSS),
   );
 }
