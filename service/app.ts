@@ -13,7 +13,7 @@
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { declareSessionFields, loadSessions } from './auth/sessions.ts';
 import { guardStateChanges } from './auth/same-origin.ts';
@@ -27,6 +27,7 @@ import { frameRoutes } from './routes/frame.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
+import { toolPageRoutes } from './routes/tool-page.ts';
 import { forumPostingRoutes } from './routes/forum-posting.ts';
 import { forumRoutes } from './routes/forum.ts';
 
@@ -48,8 +49,12 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   db: Kysely<DB>;
   /** Folder of the Vite build; default `dist/` of the project. */
   distDir?: string;
-  /** Log requests and faults (pino, JSON lines on stdout); default off. */
+  /** Log faults and warnings (pino, JSON lines on stdout); default off. */
   logger?: boolean;
+  /** With `logger`, also log every request and its answer (and start-up notes); default off. */
+  logRequests?: boolean;
+  /** Where the log lines go; default stdout. */
+  logStream?: { write(line: string): void };
   /** Folder of the service's own files (uploads); default the DATA_DIR setting. */
   dataDir?: string;
   /** Seconds between two forum posts of a member; default 15. */
@@ -85,7 +90,8 @@ function validationMessage(error: FastifyError): string {
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: opts.logRequests ? 'info' : 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     // Never trust X-Forwarded-*: the host and protocol are what the socket says.
     trustProxy: false,
   });
@@ -113,6 +119,9 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   app.addHook('preHandler', async (request, reply) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.body) ?? nonFiniteField(request.params);
     if (field !== undefined) return reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
+    // No text of the service holds a NUL character (PostgreSQL cannot even store one).
+    const nul = nulField(request.query) ?? nulField(request.body) ?? nulField(request.params);
+    if (nul !== undefined) return reply.code(400).send({ error: `参数 ${nul} 不正确 (${nul} contains a NUL character)` });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -147,6 +156,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
+    await dynamic.register(toolPageRoutes);
     await dynamic.register(forumRoutes);
     await dynamic.register(forumPostingRoutes, {
       uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads'),
@@ -158,6 +168,15 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
 }
 
 /** The first field holding a number that is not finite (also inside arrays), if any. */
+function nulField(fields: unknown): string | undefined {
+  if (!fields || typeof fields !== 'object') return undefined;
+  for (const [name, value] of Object.entries(fields)) {
+    const values: unknown[] = Array.isArray(value) ? value : [value];
+    if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) return name;
+  }
+  return undefined;
+}
+
 function nonFiniteField(fields: unknown): string | undefined {
   if (!fields || typeof fields !== 'object') return undefined;
   for (const [name, value] of Object.entries(fields)) {

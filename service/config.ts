@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 /** The project root (the folder above service/); default paths are relative to it. */
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type DatabaseSetting = { kind: 'sqlite'; file: string };
+export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export interface Config {
   port: number;
@@ -26,6 +26,8 @@ export interface Config {
   appName: string;
   /** Customer-service phone (`more.php` → `userinfo.rmb`). */
   servicePhone: string;
+  /** Log every request as a JSON line (faults are always logged). */
+  logRequests: boolean;
   /** Seconds a member waits between two forum posts (flood control). */
   forumPostIntervalS: number;
 }
@@ -64,19 +66,35 @@ function wholeNumber(env: Env, name: string, fallback: number): number {
   return Number(raw);
 }
 
+/** An on/off setting: 1/true/yes or 0/false/no (any case); unset or empty is `fallback`. */
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0 (got "${env[name]}")`);
+}
+
 function database(env: Env, dataDir: string): DatabaseSetting {
   const url = (env.DATABASE_URL ?? '').trim();
   if (url === '') return { kind: 'sqlite', file: path.join(dataDir, 'tuan.sqlite') };
   if (/^postgres(ql)?:\/\//i.test(url)) {
-    throw new ConfigError(
-      'DATABASE_URL names a PostgreSQL server, which this version of the service does not support yet. ' +
-        'Unset DATABASE_URL to use the embedded SQLite database under DATA_DIR.',
-    );
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new ConfigError('DATABASE_URL is not a valid address: postgres://user:password@host:port/database');
+    }
+    if (parsed.hostname === '' && !parsed.searchParams.has('host')) {
+      throw new ConfigError('DATABASE_URL names no server: postgres://user:password@host:port/database');
+    }
+    return { kind: 'postgres', url };
   }
   const sqlite = /^(?:sqlite|file):(?:\/\/)?(.+)$/i.exec(url);
   if (sqlite?.[1]) return { kind: 'sqlite', file: path.resolve(sqlite[1]) };
   throw new ConfigError(
-    'DATABASE_URL is not understood: leave it unset for SQLite under DATA_DIR, or give sqlite:<file>.',
+    'DATABASE_URL is not understood: leave it unset for SQLite under DATA_DIR, give sqlite:<file>, ' +
+      'or postgres://user:password@host:port/database.',
   );
 }
 
@@ -92,6 +110,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoMerchantPassword: text(env, 'DEMO_MERCHANT_PASSWORD', 'shop1234'),
     appName: text(env, 'APP_NAME', '同城生活团购'),
     servicePhone: text(env, 'SERVICE_PHONE', '0571-88886666'),
+    logRequests: flag(env, 'LOG_REQUESTS', false),
     forumPostIntervalS: wholeNumber(env, 'FORUM_POST_INTERVAL', 15),
   };
 }
@@ -100,8 +119,15 @@ export function loadConfig(env: Env = process.env): Config {
 export function describeConfig(config: Config): string {
   return [
     `data ${config.dataDir}`,
-    `database sqlite ${config.database.file}`,
+    describeDatabase(config.database),
     `client ${config.distDir}`,
     `app "${config.appName}"`,
   ].join(', ');
+}
+
+/** The database in a line: a PostgreSQL address without its user name and password. */
+function describeDatabase(setting: DatabaseSetting): string {
+  if (setting.kind === 'sqlite') return `database sqlite ${setting.file}`;
+  const url = new URL(setting.url);
+  return `database postgres ${url.hostname || url.searchParams.get('host') || 'localhost'}:${url.port || '5432'}${url.pathname}`;
 }

@@ -6,7 +6,7 @@ import { deleteExpiredSessions } from './auth/sessions.ts';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { seedIfEmpty } from './seed/seed.ts';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -21,7 +21,7 @@ async function main(): Promise<void> {
   }
   console.log(`tuan service: ${describeConfig(config)}`);
 
-  const database = openDatabase({ file: config.database.file });
+  const database = openDatabase(config.database.kind === 'sqlite' ? { file: config.database.file } : { url: config.database.url });
   const applied = await migrateToLatest(database.db);
   for (const m of applied) console.log(`tuan service: migration ${m.migrationName} ${m.status}`);
   if (await seedIfEmpty(database.db, { memberPassword: config.demoMemberPassword, merchantPassword: config.demoMerchantPassword })) {
@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     distDir: config.distDir,
     dataDir: config.dataDir,
     logger: true,
+    logRequests: config.logRequests,
     appName: config.appName,
     servicePhone: config.servicePhone,
     forumPostIntervalS: config.forumPostIntervalS,

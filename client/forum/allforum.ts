@@ -3,7 +3,7 @@
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
@@ -42,7 +42,7 @@ export default function allforum({ c, root }: PageContext): PageInstance {
       c.progress('加载中');
       c.http.getText(api('bbslist.php')).then(
         (fragment) => {
-          insertMarkup(host, fragment);
+          insertMarkup(host, markupField(fragment));
           c.closeToast();
         },
         () => undefined,

@@ -95,10 +95,11 @@ export default function club({ c, root }: PageContext): PageInstance {
     const current = Math.round(strip.scrollLeft / width);
     Array.from(indicator.children).forEach((li, i) => li.classList.toggle('on', i === current));
   };
-  let settle: ReturnType<typeof setTimeout> | undefined;
+  // The number is marked when the swipe has come to rest.
+  let cancelSettle: (() => void) | undefined;
   strip.addEventListener('scroll', () => {
-    clearTimeout(settle);
-    settle = setTimeout(mark, 80);
+    cancelSettle?.();
+    cancelSettle = c.clock.after(80, mark);
   });
 
   const fillSlider = (slides: Slide[]): void => {

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const CHOOSER = '<select id="p_type" name="p_type"><option value="0">请选择主题分类</option><option value="2">分享</option></select>';
 
 function device(platform: 0 | 1 = 1) {
@@ -51,7 +50,7 @@ describe('posting form', () => {
       { name: 'p_type', value: '0' },
     ]);
     expect(fake.currentToast()).toMatchObject({ kind: 'message', text: '回复成功', ms: 2000 });
-    await wait(2100);
+    await fake.advance(2100);
     expect(fake.device.windowNames()).not.toContain('post');
   });
 
@@ -90,7 +89,7 @@ describe('posting form', () => {
     expect(fixed.http.to('/api/post.php')[0]!.fields).toContainEqual({ name: 'p_type', value: '928' });
     // Exactly 10000000 is no success: the message shows and the form stays.
     expect(fixed.currentToast()?.text).toBe('发帖太快了');
-    await wait(2100);
+    await fixed.advance(2100);
     expect(fixed.device.windowNames()).toContain('post');
     expect(form.content.value).toBe('路口堵了');
   });
@@ -196,8 +195,7 @@ describe('thread lists', () => {
     await flush(fake);
     const title = () => fake.root('forumlilts_shell')!.querySelector('.hd-title')!.textContent;
     expect(title()).toBe('');
-    await wait(220);
-    await flush(fake);
+    await fake.advance(220);
     expect(fake.device.addressOf('forumlilts_shell', 'nav')).toBe('pop_nav2?fid=5&tid=0');
     const list = fake.root('forumlilts_shell', 'content')!;
     const button = list.querySelector('.load-more') as HTMLButtonElement;
@@ -242,8 +240,8 @@ describe('reading', () => {
       ],
     });
     fake.device.openWindow('thread_shell', 'thread_shell?tid=4');
-    await wait(220);
     await flush(fake);
+    await fake.advance(220);
     expect(fake.device.addressOf('thread_shell', 'nav')).toBe('pop_nav?tid=4');
     const screen = fake.root('thread_shell', 'content')!;
     expect(screen.querySelector('.subject')!.textContent).toBe('<b>标题</b>');
@@ -256,8 +254,8 @@ describe('reading', () => {
   it('the reply bar opens the posting window for the thread', async () => {
     const fake = device();
     fake.device.openWindow('thread_shell', 'thread_shell?tid=4');
-    await wait(220);
     await flush(fake);
+    await fake.advance(220);
     (fake.root('thread_shell', 'nav')!.querySelector('[data-call="act"]') as HTMLElement).click();
     expect(fake.device.addressOf('post')).toBe('post?fid=0&tid=4');
   });

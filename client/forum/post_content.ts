@@ -4,7 +4,7 @@
 
 import type { FormField, PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { KEYS, isNotSet } from '../frame/store_keys.ts';
 import { uploadPicture } from '../frame/upload.ts';
@@ -101,7 +101,7 @@ export default function post_content({ c, root }: PageContext): PageInstance {
     }
     c.http.getText(withQuery(api('topictype.php'), { fid: TOPIC_BOARD })).then(
       (fragment) => {
-        insertMarkup(topic, fragment);
+        insertMarkup(topic, markupField(fragment));
         if (isReply || fragment.trim() === NO_TOPIC_TYPES || pType > 0) topic.hidden = true;
         form.hidden = false;
         renderStrip();
@@ -166,7 +166,7 @@ export default function post_content({ c, root }: PageContext): PageInstance {
           sending = true; // the form is done; it closes in a moment
           c.call(BOARD_WINDOW, 'refreshlist', [], 'content');
           if (isReply) c.call(THREAD_WINDOW, 'showlatest', [], 'content');
-          setTimeout(() => c.closeWindow(POST_WINDOW), 2000);
+          c.clock.after(2000, () => c.closeWindow(POST_WINDOW));
         }
       },
       () => {

@@ -4,10 +4,10 @@
 
 import type { Container, PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markup, markupField } from '../frame/markup.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
-import { appendItems, markupField } from '../frame/template.ts';
+import { appendItems } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { intParam } from './windows.ts';
 
@@ -72,7 +72,7 @@ img.face { display: inline-block; width: 24px; height: 24px; vertical-align: -6p
 .bar-gap { height: 3em; }
 `;
 
-const replyItem = (r: ReplyRecord) => html`<li class="reply">
+const replyItem = (r: ReplyRecord) => markup`<li class="reply">
   <div class="author-line">
     <img class="avatar" src="${r.reply_face}" alt="" />
     <div class="who">
@@ -145,7 +145,7 @@ export function createReader({ c, root }: PageContext, kind: 'thread' | 'news'):
     const author = root.querySelector('.head-author');
     if (author) author.textContent = String(a.author ?? '');
     if (count) count.textContent = String(a.replies ?? 0);
-    insertMarkup($<HTMLElement>('.body'), String(a.content ?? ''));
+    insertMarkup($<HTMLElement>('.body'), markupField(a.content));
   };
 
   /** Loads the page at the counter; `onDone` learns whether it was full. */

@@ -1,6 +1,7 @@
 // Where a push payload leads: the coupons not yet used, a deal, or a shop.
 
 import type { Container } from '../../container/api.ts';
+import { dealWindow } from '../deals/windows.ts';
 
 export interface PushTarget {
   window: string;
@@ -18,12 +19,15 @@ export function pushTarget(payload: string): PushTarget | null {
   }
   if (!parsed || typeof parsed !== 'object') return null;
   const { t, id } = parsed as { t?: unknown; id?: unknown };
-  const objectId = typeof id === 'number' || typeof id === 'string' ? encodeURIComponent(String(id)) : '';
+  const rawId = typeof id === 'number' || typeof id === 'string' ? String(id) : '';
+  const objectId = encodeURIComponent(rawId);
   switch (t) {
     case 'quan':
       return { window: 'noused', address: 'nouse_shell' };
     case 'tuan':
-      return objectId ? { window: `p_desc${objectId}`, address: `pdesc_shell?tid=${objectId}` } : null;
+      if (!rawId) return null;
+      const deal = dealWindow(rawId);
+      return { window: deal.name, address: deal.address };
     case 'shang':
       return objectId ? { window: 'rating_shell', address: `seller_header?sid=${objectId}` } : null;
     default:

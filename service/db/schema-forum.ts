@@ -1,7 +1,7 @@
 // Tables of the community forum: boards, threads, replies, uploaded pictures, news and comments.
 
 import type { Generated } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 export interface ForumBoardsTable {
   id: Generated<number>;

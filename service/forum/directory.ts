@@ -3,7 +3,7 @@
 
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import { callAttributes, escapeHtml } from '../deals/markup.ts';
+import { callAttributes, escapeHtml } from '../markup.ts';
 
 export async function boardDirectory(db: Kysely<DB>): Promise<string> {
   const boards = await db

@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { chinaDateTime } from '../deals/dates.ts';
-import { escapeHtml } from '../deals/markup.ts';
+import { escapeHtml } from '../markup.ts';
 import { subjectWithType, summaryOf } from './reading.ts';
 
 export const FRIENDS_FEED_SIZE = 30;

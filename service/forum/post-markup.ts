@@ -3,7 +3,7 @@
 // and the face codes "[n.gif]". No markup the member typed ever reaches the screen.
 
 import { facesInEscapedText } from '../../client/forum/faces.ts';
-import { escapeHtml, textAsMarkup } from '../deals/markup.ts';
+import { escapeHtml, textAsMarkup } from '../markup.ts';
 
 export interface PostPicture {
   aid: number;

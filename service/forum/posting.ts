@@ -3,7 +3,8 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { topicTypeName } from './topic-types.ts';
 
 export const SUBJECT_MIN = 3;

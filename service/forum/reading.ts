@@ -5,7 +5,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { chinaDateTime } from '../deals/dates.ts';
-import { escapeHtml, textAsMarkup } from '../deals/markup.ts';
+import { escapeHtml, textAsMarkup } from '../markup.ts';
 import { postMarkup, type PostPicture } from './post-markup.ts';
 import { topicTypeName } from './topic-types.ts';
 

@@ -1,7 +1,7 @@
 // Topic types of threads: the chooser of the posting form and the label a thread carries.
 // One set for the whole forum; a thread without a type has 0.
 
-import { escapeHtml } from '../deals/markup.ts';
+import { escapeHtml } from '../markup.ts';
 
 export interface TopicType {
   id: number;

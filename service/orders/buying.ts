@@ -3,12 +3,15 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import type { Order } from '../db/schema-orders.ts';
 import type { Deal } from '../db/schema-deals.ts';
-import { yuan } from './money.ts';
-import { checkedChoices, escapeHtml, orderFragments, purchaseOptions } from './purchase-options.ts';
+import { yuanText } from '../money.ts';
+import { escapeHtml } from '../markup.ts';
+import { checkedChoices, orderFragments, purchaseOptions } from './purchase-options.ts';
 import { Refusal } from './refusal.ts';
+import { lockMember } from './settlement.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -96,7 +99,7 @@ export async function loadOrderForm(db: Kysely<DB>, memberId: number, query: { t
       error: '',
       tid: deal.id,
       subject: escapeHtml(deal.subject),
-      price: yuan(deal.price_cents),
+      price: yuanText(deal.price_cents),
       people_buylimit: limit,
       num: order ? Math.min(order.quantity, limit) : 1,
       mobile: order?.mobile || member?.mobile || '',
@@ -128,6 +131,8 @@ export interface OrderSubmission {
 export async function submitOrder(db: Kysely<DB>, memberId: number, sub: OrderSubmission, now: Seconds): Promise<number> {
   if (!/^[0-9+\- ]{5,20}$/.test(sub.mobile)) throw new Refusal('请输入正确的手机号码');
   return writeTx(db, async (trx) => {
+    // One order form of this member at a time, so two racing ones cannot pass the limit together.
+    await lockMember(trx, memberId);
     const existing = await orderToEdit(trx, memberId, sub.oid, sub.tid);
     const deal = await findDeal(trx, existing?.deal_id ?? sub.tid);
     const refusal = dealRefusal(deal, now);

@@ -3,9 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { POST_OK_BASE, POST_INTERVAL_S } from '../forum/posting.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertMember } from '../test-fixtures.ts';
 
 let t: TestApp;
 let dataDir: string;
@@ -117,11 +118,7 @@ describe('bbsupfile.php', () => {
 
 describe('post.php', () => {
   it('posts a thread as the session member, with its pictures, whatever member id the form names', async () => {
-    const other = await t.db
-      .insertInto('members')
-      .values({ username: '别人', password_hash: 'x', mobile: '', qq_openid: null, city_id: 1, level_name: '', balance_cents: 0, points: 0, avatar: '', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const other = { id: await insertMember(t.db, { username: '别人' }) };
     const a = JSON.parse((await upload(PNG)).body) as { aid: number; attachurl: string };
     const res = await post(thread('周末去哪儿玩', `求推荐[12.gif]\n[${a.aid}]\r`, [
       [`flashatt[${a.aid}][desc]`, ''],
@@ -139,11 +136,7 @@ describe('post.php', () => {
   });
 
   it('does not let a post claim a picture another member uploaded', async () => {
-    const other = await t.db
-      .insertInto('members')
-      .values({ username: '别人', password_hash: 'x', mobile: '', qq_openid: null, city_id: 1, level_name: '', balance_cents: 0, points: 0, avatar: '', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const other = { id: await insertMember(t.db, { username: '别人' }) };
     const theirs = JSON.parse((await upload(PNG, await sessionCookie(t.db, 'member', other.id))).body) as { aid: number };
     const res = await post(thread('拿别人的图', `[${theirs.aid}]`, [[`flashatt[${theirs.aid}][desc]`, '']]));
     expect(res.json().result).toBeGreaterThan(POST_OK_BASE);

@@ -5,11 +5,11 @@ import path from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WEBURL } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { POST_OK_BASE, publishPost } from '../forum/posting.ts';
 import { topicTypeFragment } from '../forum/topic-types.ts';
 import { MULTIPART_LIMITS, receivePicture, removeUpload, storePicture } from '../media/uploads.ts';
-import { cacheBusterField } from './fields.ts';
+import { cacheBusterField, idField } from './fields.ts';
 
 export interface ForumPostingOptions {
   /** Folder of uploaded pictures (`<DATA_DIR>/uploads`). */
@@ -21,7 +21,6 @@ export interface ForumPostingOptions {
 /** Forum pictures one member may upload within an hour. */
 export const FORUM_UPLOADS_PER_HOUR = 40;
 
-const idField = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 const FLASHATT = /^flashatt\[([0-9]{1,10})\]\[desc\]$/;
 
 interface PostBody {

@@ -18,11 +18,11 @@ import {
   THREAD_PAGE_SIZE,
   threadPage,
 } from '../forum/reading.ts';
-import { cacheBusterField } from './fields.ts';
+import { cacheBusterField, idField, pageField } from './fields.ts';
 import { sendPage } from './html-page.ts';
 
-const idField = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
-const pageField = { type: 'integer', minimum: 0, maximum: 100000 } as const;
+/** The forum home's news list counts its pages from 0. */
+const newsPageField = { ...pageField, minimum: 0 } as const;
 
 /** What a reading screen gets for a thread or news item that is not there (any more). */
 const GONE = { subject: '内容不存在或已被删除', author: '', face: '', postdate: '', replies: 0, content: '', ps: 0, reply: [] };
@@ -32,7 +32,7 @@ export async function forumRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { action?: number; page?: number } }>(
     `${WEBURL}getfocus.php`,
-    { schema: { querystring: { type: 'object', properties: { action: { type: 'integer', enum: [1, 2] }, page: pageField, rnd: cacheBusterField } } } },
+    { schema: { querystring: { type: 'object', properties: { action: { type: 'integer', enum: [1, 2] }, page: newsPageField, rnd: cacheBusterField } } } },
     async (request) => {
       if ((request.query.action ?? 1) === 1) return { list: await featuredNews(db) };
       return { ps: NEWS_PAGE_SIZE, list: await newsPage(db, request.query.page ?? 0) };

@@ -1,18 +1,21 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
+import { failInsertsInto, openTestDatabase } from '../db/test-database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { nowSeconds, type DB } from '../db/schema.ts';
-import { seedIfEmpty } from '../db/seed.ts';
-import { paymentSettings } from '../orders/payment-settings.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
+import { loadPaymentSettings, paymentSettings } from '../orders/payment-settings.ts';
 import { fieldsOf, sign, type Fields } from '../orders/provider-protocol.ts';
 import { memberCounts } from '../account/counts.ts';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertDeal, insertMember } from '../test-fixtures.ts';
 import type { Kysely } from 'kysely';
 
 // the sandbox keys of these tests live in a folder of their own
@@ -34,40 +37,14 @@ interface DealFields {
 }
 
 async function addDeal(db: Kysely<DB>, fields: DealFields = {}): Promise<number> {
-  const now = nowSeconds();
-  const merchant = await db.selectFrom('merchants').select('id').orderBy('id').executeTakeFirstOrThrow();
-  const { id: categoryId } = await db.insertInto('categories').values({ parent_id: null, name: '测试', icon: '', position: 0 }).returning('id').executeTakeFirstOrThrow();
-  const { id } = await db
-    .insertInto('deals')
-    .values({
-      merchant_id: merchant.id,
-      category_id: categoryId,
-      subcategory_id: null,
-      subject: fields.subject ?? '双人套餐',
-      picture: '/media/deal/x.svg',
-      price_cents: fields.priceCents ?? 990,
-      market_price_cents: 2000,
-      points_price: 0,
-      cashback_cents: 0,
-      sold_count: 0,
-      view_count: 0,
-      stock: fields.stock === undefined ? null : fields.stock,
-      per_member_limit: fields.limit ?? 5,
-      needs_delivery: fields.delivery ? 1 : 0,
-      needs_reservation: 0,
-      refundable: 1,
-      in_activity: 0,
-      badge: 0,
-      package_items: '[]',
-      terms: '',
-      description: '',
-      coupon_valid_days: 30,
-      starts_at: now - 3600,
-      ends_at: now + 30 * 86400,
-      created_at: now - 3600,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertDeal(db, {
+    subject: fields.subject ?? '双人套餐',
+    price_cents: fields.priceCents ?? 990,
+    market_price_cents: 2000,
+    stock: fields.stock === undefined ? null : fields.stock,
+    per_member_limit: fields.limit ?? 5,
+    needs_delivery: fields.delivery ? 1 : 0,
+  });
   if (fields.cod || fields.methods || fields.choosers) {
     await db
       .insertInto('deal_purchase_options')
@@ -77,14 +54,8 @@ async function addDeal(db: Kysely<DB>, fields: DealFields = {}): Promise<number>
   return id;
 }
 
-async function addMember(db: Kysely<DB>, username: string, balanceCents = 0): Promise<number> {
-  const city = await db.selectFrom('cities').select('id').executeTakeFirstOrThrow();
-  const { id } = await db
-    .insertInto('members')
-    .values({ username, password_hash: 'x', mobile: '13700000000', qq_openid: null, city_id: city.id, level_name: '新手', balance_cents: balanceCents, points: 0, avatar: '', created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+function addMember(db: Kysely<DB>, username: string, balanceCents = 0): Promise<number> {
+  return insertMember(db, { username, mobile: '13700000000', balance_cents: balanceCents });
 }
 
 function client(t: TestApp, cookie: string) {
@@ -112,9 +83,9 @@ async function state(db: Kysely<DB>, memberId: number, oid: number) {
 }
 
 /** The provider's notify for a payment request, signed as the sandbox provider signs it. */
-function notifyFor(orderinfo: string, overrides: Fields = {}): Fields {
+async function notifyFor(db: Kysely<DB>, orderinfo: string, overrides: Fields = {}): Promise<Fields> {
   const request = fieldsOf(orderinfo);
-  const settings = paymentSettings();
+  const settings = await paymentSettings(db);
   const fields: Fields = {
     out_trade_no: request.out_trade_no ?? '',
     trade_no: `T${request.out_trade_no}`,
@@ -180,6 +151,19 @@ describe('buy.php', () => {
     const soldOut = await addDeal(t.db, { stock: 0 });
     expect(await me.get(`/api/buy.php?tid=${soldOut}`)).toMatchObject({ canbuy: 0, error: '该团购已售罄' });
     expect(await me.order(tid, 0)).toMatchObject({ canbuy: 0, error: '请输入正确的购买数量' });
+  });
+
+  it('reads the form fields by schema: empty ids mean none, text where a number belongs is refused', async () => {
+    const tid = await addDeal(t.db);
+    const me = client(t, await sessionCookie(t.db, 'member', await addMember(t.db, 'schema1', 5000)));
+    expect(await me.order(tid, 1, { oid: '', express_id: '' })).toMatchObject({ canbuy: 1 });
+    const cookie = await sessionCookie(t.db, 'member', await demoMemberId(t.db));
+    for (const bad of [{ quantity: 'x' }, { quantity: '-1' }, { id: 'x' }, { oid: '1e999' }] as Record<string, string>[]) {
+      const payload = new URLSearchParams({ mobile: '1', quantity: '1', id: String(tid), ...bad }).toString();
+      const res = await t.app.inject({ method: 'POST', url: '/api/buy.php', headers: { ...FORM, cookie }, payload });
+      expect([res.statusCode, typeof res.json().error]).toEqual([400, 'string']);
+    }
+    for (const oid of ['', 'x', '0']) expect((await me.pay(0, { oid })).statusCode).toBe(400);
   });
 
   it("answers another member's order like a missing one", async () => {
@@ -263,11 +247,11 @@ describe('pay.php: balance and cash on delivery', () => {
     const tid = await addDeal(t.db, { stock: 5 });
     const { oid } = await me.order(tid, 2);
     const before = await state(t.db, demo, oid);
-    await sql`create trigger coupons_fail before insert on coupons begin select raise(abort, 'disk full'); end`.execute(t.db);
+    const restore = await failInsertsInto(t.db, 'coupons');
     try {
       expect((await me.pay(oid, BALANCE)).statusCode).toBe(500);
     } finally {
-      await sql`drop trigger coupons_fail`.execute(t.db);
+      await restore();
     }
     expect(await state(t.db, demo, oid)).toEqual(before);
     expect((await me.pay(oid, BALANCE)).json()).toMatchObject({ canbuy: 1 });
@@ -287,9 +271,10 @@ describe('pay.php: online payment and its notify', () => {
     expect(answer).toMatchObject({ canbuy: 1, price: '30' });
     const request = fieldsOf(answer.orderinfo);
     expect(request).toMatchObject({ out_trade_no: String(answer.onlypayid), total_fee: '30.00', subject: '双人套餐', sign_type: 'RSA2' });
-    const settings = paymentSettings();
+    const settings = await paymentSettings(t.db);
     for (const secret of [settings.partnerId, settings.sellerId, 'PRIVATE']) expect(answer.orderinfo).not.toContain(secret);
-    expect(fs.readFileSync(path.join(dataDir, 'payment-sandbox.json'), 'utf8')).toContain(settings.partnerId);
+    // the sandbox lives in the database, where every service process on it finds the same keys
+    expect(await t.db.selectFrom('payment_sandbox').select('partner_id').execute()).toEqual([{ partner_id: settings.partnerId }]);
 
     const before = await state(t.db, demo, oid);
     const tampered = answer.orderinfo.replace('total_fee=30.00', 'total_fee=0.01');
@@ -310,13 +295,13 @@ describe('pay.php: online payment and its notify', () => {
     const { orderinfo } = (await them.pay(oid, { ...ONLINE, tuanuseyuepay: 'yes' })).json();
     expect(fieldsOf(orderinfo).total_fee).toBe('20.00');
 
-    const forged: Fields = { ...notifyFor(orderinfo), sign: notifyFor(orderinfo, { total_fee: '20.01' }).sign ?? '' };
+    const forged: Fields = { ...(await notifyFor(t.db, orderinfo)), sign: (await notifyFor(t.db, orderinfo, { total_fee: '20.01' })).sign ?? '' };
     expect(await postNotify(t, forged)).toBe('fail');
-    expect(await postNotify(t, notifyFor(orderinfo, { total_fee: '0.01' }))).toBe('fail');
-    expect(await postNotify(t, { ...notifyFor(orderinfo), sign_type: 'NONE', sign: '' })).toBe('fail');
+    expect(await postNotify(t, await notifyFor(t.db, orderinfo, { total_fee: '0.01' }))).toBe('fail');
+    expect(await postNotify(t, { ...(await notifyFor(t.db, orderinfo)), sign_type: 'NONE', sign: '' })).toBe('fail');
     expect((await state(t.db, member, oid)).state).toBe('unpaid');
 
-    const good = notifyFor(orderinfo);
+    const good = await notifyFor(t.db, orderinfo);
     expect(await Promise.all([postNotify(t, good), postNotify(t, good)])).toEqual(['success', 'success']);
     expect(await postNotify(t, good)).toBe('success');
     const after = await state(t.db, member, oid);
@@ -332,8 +317,8 @@ describe('pay.php: online payment and its notify', () => {
     const { oid } = await them.order(tid, 1);
     const first = (await them.pay(oid, ONLINE)).json();
     const second = (await them.pay(oid, ONLINE)).json();
-    expect(await postNotify(t, notifyFor(first.orderinfo))).toBe('success');
-    expect(await postNotify(t, notifyFor(second.orderinfo))).toBe('success');
+    expect(await postNotify(t, await notifyFor(t.db, first.orderinfo))).toBe('success');
+    expect(await postNotify(t, await notifyFor(t.db, second.orderinfo))).toBe('success');
     const after = await state(t.db, member, oid);
     expect([after.coupons.length, after.balance]).toEqual([1, 5000 + 1500]);
   });
@@ -422,9 +407,29 @@ describe('restart', () => {
     await one.close();
 
     const two = await start();
-    expect(await postNotify(two as unknown as TestApp, notifyFor(orderinfo))).toBe('success');
+    expect(await postNotify(two as unknown as TestApp, await notifyFor(two.db, orderinfo))).toBe('success');
     const after = await state(two.db, member, oid);
     expect([after.state, after.coupons.length]).toEqual(['paid', 2]);
     await two.close();
+  });
+
+  it('takes over the sandbox file an earlier version left in the data folder, so its payments still verify', async () => {
+    const earlier = fs.mkdtempSync(path.join(os.tmpdir(), 'orders-legacy-'));
+    const key = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64');
+    const file = { partnerId: '2088000000000042', sellerId: 'old-seller@pay.example', privateKey: key(), providerPrivateKey: key() };
+    fs.writeFileSync(path.join(earlier, 'payment-sandbox.json'), JSON.stringify(file));
+    const database = await openTestDatabase();
+    try {
+      await migrateToLatest(database.db);
+      const settings = await loadPaymentSettings(database.db, { DATA_DIR: earlier });
+      expect([settings.partnerId, settings.sellerId]).toEqual([file.partnerId, file.sellerId]);
+      expect(settings.privateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64')).toBe(file.privateKey);
+      // from now on the database holds it, whatever the data folder of the next process holds
+      const elsewhere = await loadPaymentSettings(database.db, { DATA_DIR: path.join(earlier, 'empty') });
+      expect(elsewhere.partnerId).toBe(file.partnerId);
+    } finally {
+      await database.close();
+      fs.rmSync(earlier, { recursive: true, force: true });
+    }
   });
 });
