@@ -15,6 +15,12 @@ const DAY = 86400;
 
 const PLACES = ['西湖区', '滨江', '拱墅', '上城', '萧山', '余杭', '城西', '下沙', '钱江新城', '临平'];
 
+/** Pictures (numbers in THREAD_PICTURES) that fit each board's threads. */
+const BOARD_PICTURES: Record<string, number[]> = {
+  food: [1, 2], jobs: [2], house: [9, 5], used: [5], parents: [7, 4], cars: [10, 4], events: [6, 4], travel: [2, 3, 4],
+  pets: [7, 2], sport: [4, 3], dating: [2, 3], home: [9, 5], digital: [5], tips: [8], chat: [2, 3],
+};
+
 /** Topic types that fit each board's threads. */
 const BOARD_TYPES: Record<string, number[]> = {
   food: [5, 2, 1, 3], jobs: [7, 1], house: [8, 9, 1], used: [6, 1], parents: [10, 1, 2], cars: [1, 2, 3],
@@ -99,13 +105,14 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
         content: pick(REPLIES),
         at: Math.min(now - 60, created + (r + 1) * (600 + Math.floor(random() * 7200))),
       })).sort((x, y) => x.at - y.at);
-      const pictures = b.isActivity || random() < 0.3 ? [1 + Math.floor(random() * THREAD_PICTURES.length)] : [];
-      if (pictures.length > 0 && random() < 0.4) pictures.push(1 + Math.floor(random() * THREAD_PICTURES.length));
+      const fitting = BOARD_PICTURES[b.key] ?? [2];
+      const pictures = b.isActivity || random() < 0.3 ? [pick(fitting)] : [];
+      if (pictures.length > 0 && random() < 0.4) pictures.push(pick(fitting));
       planned.push({
         board: id,
         member: pick(authors),
         subject,
-        text: `${pick(b.openings)}\n${pick(CLOSINGS)}${random() < 0.4 ? `[${1 + Math.floor(random() * 88)}.gif]` : ''}`,
+        text: `${b.openings[(k % b.subjects.length) % b.openings.length]!}\n${pick(CLOSINGS)}${random() < 0.4 ? `[${1 + Math.floor(random() * 88)}.gif]` : ''}`,
         topicType: random() < 0.75 ? pick(BOARD_TYPES[b.key] ?? [0]) : 0,
         created,
         replies,
