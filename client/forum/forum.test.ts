@@ -284,3 +284,15 @@ describe('forum home and activities', () => {
     expect(fake.root('acts')!.querySelector('.empty')!.textContent).toBe('暂时没有记录');
   });
 });
+
+describe('face panel for another form', () => {
+  it('writes into the window and popover its address names', async () => {
+    const fake = device();
+    const form = (await openPost(fake, 'post?fid=3&tid=0'))!;
+    fake.device.openWindow('panel', 'face?win=post&pop=content');
+    await flush(fake);
+    (fake.root('panel')!.querySelector('[data-args="[5]"]') as HTMLElement).click();
+    await flush(fake);
+    expect(form.content.value).toBe('[5.gif]');
+  });
+});

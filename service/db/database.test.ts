@@ -101,7 +101,7 @@ describe('writeTx', () => {
       return Number(r.numUpdatedRows);
     });
     expect(result).toBe(1);
-    expect((await db.selectFrom('members').select('points').executeTakeFirstOrThrow()).points).toBe(1);
+    expect((await db.selectFrom('members').select('points').where('username', '=', 'demo').executeTakeFirstOrThrow()).points).toBe(1);
   });
 
   it('rolls everything back when the function throws', async () => {

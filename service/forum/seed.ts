@@ -2,7 +2,7 @@
 // pictures, and news items with comments. A fixed random sequence makes every fresh database
 // hold the same forum; reply counts vary widely, so the hot ranking has a clear top.
 
-import type { Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { boardIconAddress, forumAvatarAddress, newsPictureAddress, threadPictureAddress } from '../media/forum-pictures.ts';
 import { CLOSINGS, FORUM_BOARDS, FORUM_MEMBERS, NEWS_ITEMS, REPLIES, THREAD_PICTURES } from './seed-data.ts';
@@ -143,21 +143,33 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
     threadIds.push(...rows.map((r) => r.id));
   });
 
-  // Pictures: stored as attachments of their thread, their markers after the text.
-  for (const [i, t] of planned.entries()) {
-    if (t.pictures.length === 0) continue;
-    const threadId = threadIds[i]!;
-    const rows = await trx
-      .insertInto('forum_attachments')
-      .values(t.pictures.map((n) => ({ member_id: t.member, address: threadPictureAddress(n), thread_id: threadId, reply_id: null, created_at: t.created })))
-      .returning('id')
-      .execute();
+  // Pictures: stored as attachments of their thread, their markers after the text. All of them
+  // in a few statements (one insert, then the texts in CASE updates of 50 threads each): a seed
+  // of a few hundred round trips is slow on a database server.
+  const pictured = planned.map((t, i) => ({ t, id: threadIds[i]! })).filter(({ t }) => t.pictures.length > 0);
+  const attachmentRows = pictured.flatMap(({ t, id }) =>
+    t.pictures.map((n) => ({ member_id: t.member, address: threadPictureAddress(n), thread_id: id, reply_id: null, created_at: t.created })),
+  );
+  const aids: number[] = [];
+  await insertInChunks(attachmentRows, 200, async (chunk) => {
+    const rows = await trx.insertInto('forum_attachments').values(chunk).returning('id').execute();
+    aids.push(...rows.map((r) => r.id));
+  });
+  let next = 0;
+  const texts = pictured.map(({ t, id }) => {
+    const markers = t.pictures.map(() => `[${aids[next++]!}]`).join('\n');
+    return { id, content: `${t.text}\n${markers}`, cover: threadPictureAddress(t.pictures[0]!) };
+  });
+  await insertInChunks(texts, 50, async (chunk) => {
     await trx
       .updateTable('forum_threads')
-      .set({ content: `${t.text}\n${rows.map((r) => `[${r.id}]`).join('\n')}`, cover: threadPictureAddress(t.pictures[0]!) })
-      .where('id', '=', threadId)
+      .set({
+        content: sql<string>`case ${sql.join(chunk.map((x) => sql`when id = ${x.id} then ${x.content}`), sql` `)} else content end`,
+        cover: sql<string>`case ${sql.join(chunk.map((x) => sql`when id = ${x.id} then ${x.cover}`), sql` `)} else cover end`,
+      })
+      .where('id', 'in', chunk.map((x) => x.id))
       .execute();
-  }
+  });
 
   const replyRows = planned.flatMap((t, i) =>
     t.replies.map((r, floor) => ({ thread_id: threadIds[i]!, member_id: r.member, floor: floor + 1, content: r.content, created_at: r.at })),
