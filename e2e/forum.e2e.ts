@@ -47,9 +47,15 @@ async function back(page: Page, window: string): Promise<void> {
 }
 
 /** Opens the board directory from the forum home and then the named board. */
-async function openBoard(page: Page, club: Locator, name: string): Promise<Locator> {
+async function openBoard(page: Page, club: Locator, name: string, photograph = false): Promise<Locator> {
   await club.getByRole('button', { name: '互动社区' }).tap();
   const directory = inPopover(page, 'allforum_shell', 'content');
+  await directory.locator('.board').first().waitFor();
+  await waitForIdle(page);
+  if (photograph) {
+    expect(await directory.locator('.board').count()).toBe(query<{ n: number }>('SELECT COUNT(*) AS n FROM forum_boards')[0]!.n);
+    await screenshot(page, 'forum-board-directory');
+  }
   await directory.locator('.board', { hasText: name }).tap();
   const board = inPopover(page, 'forumlilts_shell', 'content');
   await board.locator('.thread').first().waitFor();
@@ -58,9 +64,9 @@ async function openBoard(page: Page, club: Locator, name: string): Promise<Locat
 }
 
 /** A photo from the phone's album: one of the service's own pictures, taken as a PNG. */
-async function photo(context: BrowserContext): Promise<Buffer> {
-  const page = await context.newPage();
-  await page.setViewportSize({ width: 480, height: 360 });
+async function photo(): Promise<Buffer> {
+  // A desktop page of the picture's own size: a phone page would lay it out 980 px wide.
+  const page = await browser.newPage({ viewport: { width: 480, height: 360 } });
   await page.goto(`${service.url}/media/forum/pic-4.svg`);
   const png = await page.screenshot();
   await page.close();
@@ -135,7 +141,7 @@ describe('the community forum', () => {
     await back(page, 'thread_shell');
     await back(page, 'hotartical_shell');
 
-    const board = await openBoard(page, club, '美食天地');
+    const board = await openBoard(page, club, '美食天地', true);
     await expect.poll(() => inWindow(page, 'forumlilts_shell').locator('.hd-title').innerText()).toBe('美食天地');
     await screenshot(page, 'forum-board');
     await board.locator('.thread:has(.marker)').first().tap();
@@ -194,7 +200,7 @@ describe('the community forum', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await form.getByRole('button', { name: '相册' }).tap();
-    await (await chooser).setFiles({ name: 'kids.png', mimeType: 'image/png', buffer: await photo(context) });
+    await (await chooser).setFiles({ name: 'kids.png', mimeType: 'image/png', buffer: await photo() });
     await form.locator('.thumb img').waitFor();
     const [picture] = query<{ id: number; address: string }>('SELECT id, address FROM forum_attachments ORDER BY id DESC LIMIT 1');
     // The marker's carriage return reads back as the text field's line break.
