@@ -10,7 +10,8 @@ import { TIP_OFF_TYPE } from './topic-types.ts';
 
 /** Members made for the forum have no password: this is no scrypt hash, so none verifies. */
 const NO_PASSWORD = 'forum-seed-no-login';
-const THREADS_PER_BOARD = 22;
+/** Threads of board number i (from 0): 16 to 29, so the boards differ in size. */
+const threadsOfBoard = (i: number): number => 16 + ((i * 5 + 5) % 14);
 const DAY = 86400;
 
 const PLACES = ['西湖区', '滨江', '拱墅', '上城', '萧山', '余杭', '城西', '下沙', '钱江新城', '临平'];
@@ -93,7 +94,7 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
   const planned: PlannedThread[] = [];
   for (const { id, index } of boards) {
     const b = FORUM_BOARDS[index]!;
-    for (let k = 0; k < THREADS_PER_BOARD; k++) {
+    for (let k = 0; k < threadsOfBoard(index); k++) {
       // The same question comes up again in other parts of town.
       const round = Math.floor(k / b.subjects.length);
       const subject = (round === 0 ? '' : `【${PLACES[(index + k + round) % PLACES.length]}】`) + b.subjects[k % b.subjects.length]!;
