@@ -27,9 +27,13 @@ import { frameRoutes } from './routes/frame.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
-import { toolPageRoutes } from './routes/tool-page.ts';
 import { forumPostingRoutes } from './routes/forum-posting.ts';
 import { forumRoutes } from './routes/forum.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { orderListRoutes } from './routes/order-lists.ts';
+import { ratingRoutes } from './routes/ratings.ts';
+import { refundRoutes } from './routes/refunds.ts';
+import { toolPageRoutes } from './routes/tool-page.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -156,12 +160,16 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
-    await dynamic.register(toolPageRoutes);
     await dynamic.register(forumRoutes);
     await dynamic.register(forumPostingRoutes, {
       uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads'),
       ...(opts.forumPostIntervalS === undefined ? {} : { postIntervalS: opts.forumPostIntervalS }),
     });
+    await dynamic.register(orderListRoutes);
+    await dynamic.register(addressRoutes);
+    await dynamic.register(ratingRoutes);
+    await dynamic.register(refundRoutes);
+    await dynamic.register(toolPageRoutes);
   });
 
   return app;

@@ -12,7 +12,9 @@ import { demoMemberId, makeTestApp, sessionCookie } from './test-app.ts';
 const KEYS = [
   'tid', 'oid', 'id', 'fid', 'sid', 'newtuan', 'orderid', 'areaid', 'tuanmoreoffset', 'lat', 'lng', 'page', 'ac', 'action',
   'typeid', 'like', 'shang_id', 'username', 'rand', 'rnd', 'devicetoken', 'from', 'quantity', 'mobile', 'pwuser', 'pwpwd',
-  'ticket', 'orderinfo', 'subject', 'content', 'p_type', 'platform', 'flashatt[1][desc]',
+  'ticket', 'orderinfo',
+  's', 'type', 'lei', 'status', 'decision', 'rid', 'best', 'price', 'content', 'subject', 'commnet_wantmore', 'review[kouwei]',
+  'pictures[1]', 'flashatt[1][desc]', 'name', 'street', 'postcode', 'p_type', 'platform',
 ];
 const NONSENSE = ['', 'x', '-1', '1e999', '\u0000', "'; drop table members; --", '99999999999999999999', '[object]', 'NaN'];
 

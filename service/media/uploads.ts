@@ -1,5 +1,5 @@
 // Pictures that members upload (avatars, forum and review pictures): one check for all of them.
-// A picture is taken from the multipart field "fileName" only, limited in bytes and pixels, its
+// A picture is taken from the multipart field "fileName" (the rating form names it "picture") only, limited in bytes and pixels, its
 // format sniffed from its first bytes (never the name or the declared type), stored under a name
 // the service chooses, and served with its own type and `nosniff`.
 
@@ -30,7 +30,7 @@ export async function receivePicture(request: FastifyRequest): Promise<ReceivedP
   let data: Buffer | undefined;
   try {
     for await (const part of request.parts()) {
-      if (part.type === 'file' && part.fieldname === 'fileName' && data === undefined) data = await part.toBuffer();
+      if (part.type === 'file' && (part.fieldname === 'fileName' || part.fieldname === 'picture') && data === undefined) data = await part.toBuffer();
       else if (part.type === 'file') part.file.resume();
     }
   } catch (err) {
