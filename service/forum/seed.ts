@@ -70,18 +70,9 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
   const demo = await trx.selectFrom('members').select('id').where('username', '=', 'demo').executeTakeFirst();
   const authors = [...members.map((m) => m.id), ...(demo ? [demo.id] : [])];
 
-  const boards: { id: number; index: number }[] = [];
-  for (const [index, b] of FORUM_BOARDS.entries()) {
-    const { id } = await trx
-      .insertInto('forum_boards')
-      .values({ name: b.name, description: b.description, icon: boardIconAddress(b.key), section: b.section, position: index + 1, is_activity: b.isActivity ? 1 : 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    boards.push({ id, index });
-  }
-
   // Threads: each board's subjects in turn, spread over the last two months.
   interface PlannedThread {
+    /** The board's place in FORUM_BOARDS. */
     board: number;
     member: number;
     subject: string;
@@ -92,8 +83,7 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
     pictures: number[];
   }
   const planned: PlannedThread[] = [];
-  for (const { id, index } of boards) {
-    const b = FORUM_BOARDS[index]!;
+  for (const [index, b] of FORUM_BOARDS.entries()) {
     for (let k = 0; k < threadsOfBoard(index); k++) {
       // The same question comes up again in other parts of town.
       const round = Math.floor(k / b.subjects.length);
@@ -110,7 +100,7 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
       const pictures = b.isActivity || random() < 0.3 ? [pick(fitting)] : [];
       if (pictures.length > 0 && random() < 0.4) pictures.push(pick(fitting));
       planned.push({
-        board: id,
+        board: index,
         member: pick(authors),
         subject,
         text: `${b.openings[(k % b.subjects.length) % b.openings.length]!}\n${pick(CLOSINGS)}${random() < 0.4 ? `[${1 + Math.floor(random() * 88)}.gif]` : ''}`,
@@ -122,13 +112,36 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
     }
   }
 
+  // The boards in one statement, in their order (board 14 must be the fourteenth), with their counts.
+  const boardRows = await trx
+    .insertInto('forum_boards')
+    .values(
+      FORUM_BOARDS.map((b, index) => {
+        const mine = planned.filter((t) => t.board === index);
+        return {
+          name: b.name,
+          description: b.description,
+          icon: boardIconAddress(b.key),
+          section: b.section,
+          position: index + 1,
+          is_activity: b.isActivity ? 1 : 0,
+          thread_count: mine.length,
+          post_count: mine.reduce((n, t) => n + 1 + t.replies.length, 0),
+        };
+      }),
+    )
+    .returning(['id', 'name'])
+    .execute();
+  const boardId = new Map(boardRows.map((r) => [r.name, r.id]));
+  const boardOf = (index: number): number => boardId.get(FORUM_BOARDS[index]!.name)!;
+
   const threadIds: number[] = [];
   await insertInChunks(planned, 100, async (chunk) => {
     const rows = await trx
       .insertInto('forum_threads')
       .values(
         chunk.map((t) => ({
-          board_id: t.board,
+          board_id: boardOf(t.board),
           member_id: t.member,
           topic_type: t.topicType,
           subject: t.subject,
@@ -177,21 +190,12 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
   );
   await insertInChunks(replyRows, 400, (chunk) => trx.insertInto('forum_replies').values(chunk).execute());
 
-  for (const { id } of boards) {
-    const mine = planned.filter((t) => t.board === id);
-    await trx
-      .updateTable('forum_boards')
-      .set({ thread_count: mine.length, post_count: mine.reduce((n, t) => n + 1 + t.replies.length, 0) })
-      .where('id', '=', id)
-      .execute();
-  }
-
   // News: the newest first; the five newest with pictures make the slider.
-  for (const [i, n] of NEWS_ITEMS.entries()) {
-    const created = now - i * DAY - 7200;
-    const { id } = await trx
-      .insertInto('forum_news')
-      .values({
+  const news = NEWS_ITEMS.map((n, i) => ({ n, i, created: now - i * DAY - 7200, comments: Math.floor(random() * 6) }));
+  const newsRows = await trx
+    .insertInto('forum_news')
+    .values(
+      news.map(({ n, i, created }) => ({
         subject: n.subject,
         summary: n.summary,
         picture: newsPictureAddress(i + 1),
@@ -199,15 +203,19 @@ export async function seedForum(trx: Transaction<DB>, now: number, cityId: numbe
         author_name: '同城资讯',
         featured: i < 5 ? 1 : 0,
         created_at: created,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const comments = Math.floor(random() * 6);
-    if (comments > 0) {
-      await trx
-        .insertInto('forum_news_comments')
-        .values(Array.from({ length: comments }, (_, k) => ({ news_id: id, member_id: pick(authors), floor: k + 1, content: pick(REPLIES), created_at: created + (k + 1) * 900 })))
-        .execute();
-    }
-  }
+      })),
+    )
+    .returning(['id', 'subject'])
+    .execute();
+  const newsId = new Map(newsRows.map((r) => [r.subject, r.id]));
+  const comments = news.flatMap(({ n, created, comments: count }) =>
+    Array.from({ length: count }, (_, k) => ({
+      news_id: newsId.get(n.subject)!,
+      member_id: pick(authors),
+      floor: k + 1,
+      content: pick(REPLIES),
+      created_at: created + (k + 1) * 900,
+    })),
+  );
+  if (comments.length > 0) await trx.insertInto('forum_news_comments').values(comments).execute();
 }
