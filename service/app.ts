@@ -34,6 +34,10 @@ import { orderListRoutes } from './routes/order-lists.ts';
 import { ratingRoutes } from './routes/ratings.ts';
 import { refundRoutes } from './routes/refunds.ts';
 import { toolPageRoutes } from './routes/tool-page.ts';
+import { cityRoutes } from './routes/city.ts';
+import { mapSandboxRoutes } from './routes/map-sandbox.ts';
+import { searchRoutes } from './routes/search.ts';
+import { shopRoutes } from './routes/shops.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -170,6 +174,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(ratingRoutes);
     await dynamic.register(refundRoutes);
     await dynamic.register(toolPageRoutes);
+    await dynamic.register(shopRoutes);
+    await dynamic.register(searchRoutes);
+    await dynamic.register(cityRoutes);
+    await dynamic.register(mapSandboxRoutes);
   });
 
   return app;

@@ -6,6 +6,7 @@ import { openToolWindow } from './tool_window.ts';
 import { openTarget } from './windows.ts';
 import { dealListWindow } from '../deals/windows.ts';
 import { newsWindow, postWindow, threadWindow } from '../forum/windows.ts';
+import { goodsListWindow } from '../shops/windows.ts';
 
 /** The deal-list filters a category entry hands over. */
 export interface CategoryFilters {
@@ -67,7 +68,7 @@ export function sharedFunctions(c: Container): Record<string, PageFunction> {
     getnewcate: (fid, sid, newtuan, name) => getnewcate(c, fid, sid, newtuan, name),
     getnewcateshop: (fid, sid, newtuan, name) => {
       storeCategory(c, fid, sid, newtuan, name);
-      c.openWindow('alltuan_headshop', 'alltuan_header_shop');
+      openTarget(c, goodsListWindow());
     },
     zvl_club_post: (fid, tid, pType) => postWindow(c, { fid: String(fid), tid: String(tid), pType: String(pType) }),
     zvl_openw: (address, title) => openToolWindow(c, { url: String(address ?? ''), title: String(title ?? ''), prefix: 'ios-only' }),

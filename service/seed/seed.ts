@@ -12,6 +12,7 @@ import { nowSeconds } from '../db/time.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './data.ts';
 import { seedDeals } from './deals.ts';
 import { seedForum } from '../forum/seed.ts';
+import { seedShops } from '../shops/seed-shops.ts';
 
 export interface SeedOptions {
   /** Password of the demo member `demo`. */
@@ -121,6 +122,7 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
     await seedForum(trx, now, defaultCityId);
     await seedAccount2(trx, now);
     if (options.history !== false) await seedAfterPurchase(trx, now);
+    await seedShops(trx, now);
     return true;
   });
 }
