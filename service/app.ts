@@ -30,6 +30,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { forumPostingRoutes } from './routes/forum-posting.ts';
+import { forumRoutes } from './routes/forum.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { orderListRoutes } from './routes/order-lists.ts';
 import { ratingRoutes } from './routes/ratings.ts';
@@ -77,6 +78,8 @@ export interface BuildAppOptions extends Partial<AppSettings> {
    * none: the client's address and protocol are what the socket says.
    */
   trustProxy?: readonly string[];
+  /** Seconds between two forum posts of a member; default 15. */
+  forumPostIntervalS?: number;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -212,7 +215,11 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
-    await dynamic.register(forumPostingRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
+    await dynamic.register(forumRoutes);
+    await dynamic.register(forumPostingRoutes, {
+      uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads'),
+      ...(opts.forumPostIntervalS === undefined ? {} : { postIntervalS: opts.forumPostIntervalS }),
+    });
     await dynamic.register(orderListRoutes);
     await dynamic.register(addressRoutes);
     await dynamic.register(ratingRoutes);

@@ -19,6 +19,7 @@ describe('loadConfig', () => {
       secureCookies: false,
       trustProxy: [],
       unpaidOrderMinutes: 30,
+      forumPostIntervalS: 15,
     });
   });
 

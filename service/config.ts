@@ -34,6 +34,8 @@ export interface Config {
   trustProxy: string[];
   /** An unpaid order untouched this many minutes closes. */
   unpaidOrderMinutes: number;
+  /** Seconds a member waits between two forum posts (flood control). */
+  forumPostIntervalS: number;
 }
 
 /** A setting that cannot be used; main.ts prints its message and exits. */
@@ -62,6 +64,12 @@ function port(env: Env): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535 (got "${raw}")`);
   }
   return value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback)).trim();
+  if (!/^\d{1,6}$/.test(raw)) throw new ConfigError(`${name} must be a whole number of seconds (got "${raw}")`);
+  return Number(raw);
 }
 
 /** An on/off setting: 1/true/yes or 0/false/no (any case); unset or empty is `fallback`. */
@@ -129,6 +137,7 @@ export function loadConfig(env: Env = process.env): Config {
     secureCookies: flag(env, 'SECURE_COOKIES', false),
     trustProxy: proxies(env),
     unpaidOrderMinutes: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
+    forumPostIntervalS: wholeNumber(env, 'FORUM_POST_INTERVAL', 15),
   };
 }
 

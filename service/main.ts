@@ -44,6 +44,7 @@ async function main(): Promise<void> {
     servicePhone: config.servicePhone,
     secureCookies: config.secureCookies,
     trustProxy: config.trustProxy,
+    forumPostIntervalS: config.forumPostIntervalS,
   });
 
   const stopSweeper = startPaymentSweeper(database.db, app.log, config.unpaidOrderMinutes * 60);
