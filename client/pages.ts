@@ -8,6 +8,7 @@ import { PAGES as DEALS } from './deals/pages.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
 import { PAGES as FORUM } from './forum/pages.ts';
+import { PAGES as SHOPS } from './shops/pages.ts';
 
 type Loader = () => Promise<PageModule>;
 
@@ -24,6 +25,7 @@ const PAGES: Record<string, Loader> = {
   ...ACCOUNT,
   ...MERCHANT,
   ...FORUM,
+  ...SHOPS,
 };
 
 async function shellModule(name: string): Promise<PageModule | undefined> {

@@ -5,8 +5,10 @@ import { buildApp } from './app.ts';
 import { deleteExpiredSessions } from './auth/sessions.ts';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { startPaymentSweeper } from './orders/sweeper.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { indexMissingDeals } from './search/search.ts';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -28,6 +30,9 @@ async function main(): Promise<void> {
     console.log('tuan service: seeded an empty database (demo member "demo", merchant account "shop1")');
   }
   await deleteExpiredSessions(database.db);
+  // Deals that reached the database some other way than the service's own code get their search terms.
+  const indexed = await indexMissingDeals(database.db);
+  if (indexed > 0) console.log(`tuan service: search terms written for ${indexed} deals`);
 
   const app = buildApp({
     db: database.db,
@@ -37,13 +42,19 @@ async function main(): Promise<void> {
     logRequests: config.logRequests,
     appName: config.appName,
     servicePhone: config.servicePhone,
+    secureCookies: config.secureCookies,
+    trustProxy: config.trustProxy,
+    forumPostIntervalS: config.forumPostIntervalS,
   });
+
+  const stopSweeper = startPaymentSweeper(database.db, app.log, config.unpaidOrderMinutes * 60);
 
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`tuan service: ${signal}, closing`);
+    stopSweeper();
     await app.close();
     await database.close();
     process.exit(0);

@@ -7,6 +7,7 @@ import { sharedFunctions } from './shared.ts';
 import { openTarget } from './windows.ts';
 import { paymentWindow } from '../orders/windows.ts';
 import { scanWindow } from '../merchant/windows.ts';
+import { openShopMap } from '../shops/windows.ts';
 
 export interface ShellContext {
   c: Container;
@@ -50,10 +51,13 @@ export const SHELLS: Record<string, ShellRow> = {
   allforum_shell: { title: '社区分类', content: { page: 'allforum' } },
   baoliao_shell: {
     title: '爆料',
-    right: { icon: 'edit', label: '发帖', action: (ctx) => ctx.c.call(ctx.c.windowName, 'startpost') },
-    content: null,
+    right: { icon: 'edit', label: '爆料', action: post(14, 0, 928) },
+    // The tip-off board's threads, with the tip-off bar.
+    content: () => 'forumlists?fid=14',
+    nav: () => 'popblnav',
   },
   cate_shell: { title: '全部分类', content: { page: 'category' } },
+  chongzhi_shell: placeholderOnly('账户充值', 'chongzhi'),
   city_shell: placeholderOnly('切换城市', 'citylist'),
   club_shell: { title: '同城发现', noBack: true, content: null },
   cluballlist_shell: placeholderOnly('所有版块', 'club_alllist'),
@@ -75,6 +79,7 @@ export const SHELLS: Record<string, ShellRow> = {
     right: { text: '爆料', label: '爆料', action: post(14, 0, 928) },
     content: { page: 'hotforum' },
   },
+  jifen_header: { title: '积分兑换', content: { page: 'jifen' } },
   jilu_chongzhi_shell: placeholderOnly('我的充值记录', 'jilu_chongzhi'),
   jilu_jifen_shell: placeholderOnly('我的积分明细', 'jilu_jifen'),
   jilu_zijin_shell: placeholderOnly('我的资金明细', 'jilu_zijin'),
@@ -115,10 +120,16 @@ export const SHELLS: Record<string, ShellRow> = {
   mall_sub_shell: { title: '店铺商品', content: { page: 'mall_sub_index', pass: ['sid'] } },
   wm_dian_shell: { title: '同城外卖', content: null },
   pdetail_shell: { title: '本单详情', content: { page: 'product_detail', pass: ['tid'] } },
+  per_head: { title: '周边', content: { page: 'periphery' } },
   pingjia_shell: placeholderOnly('等待我评价', 'pingjialist'),
   qq_shell: { title: 'QQ快捷登陆', content: { page: 'qq' }, toast: { text: '正在进入QQ登陆页面', ms: 5000 } },
   quan_shell: { title: '订单详情', content: { page: 'quan', pass: ['oid'] } },
   rating_shell: { title: '订单评价', content: { page: 'rating', pass: ['id'] } },
+  seller_header: {
+    title: '商家介绍',
+    right: { icon: 'map', label: '地图', action: (ctx) => openShopMap(ctx.c, ctx.param('sid')) },
+    content: { page: 'seller', pass: ['sid'] },
+  },
   selectaddress_shell: placeholderOnly('选择收货地址', 'selectaddress'),
   serch_shell: placeholderOnly('搜索', 'search'),
   thread_shell: {

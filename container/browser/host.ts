@@ -1,6 +1,6 @@
 // The host document is the phone: it boots the container and opens the entry page as `root`.
 
-import type { PageRegistry, Platform } from '../api.ts';
+import type { CallArg, PageRegistry, Platform } from '../api.ts';
 import { Device, parseAddress } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore } from '../model/record.ts';
 import { BrowserNatives } from './natives.ts';
@@ -91,6 +91,8 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
       open: (name: string, address: string, animation = 2) => device.openWindow(name, address, { animation }),
       /** Closes a window as its back control would (the memory benchmark's open/close cycles). */
       close: (name: string) => device.closeWindow(name, -1),
+      /** A cross-window call as a page would make it (functions that only server markup calls). */
+      call: (name: string, fn: string, args: CallArg[] = [], popover?: string) => device.call(name, fn, args, popover),
       /** A notification arrives: it becomes the pending payload and the callbacks run. */
       deliverPush: (payload: string) => {
         state.pushPending = payload;

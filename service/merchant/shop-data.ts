@@ -3,7 +3,9 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { DealsTable } from '../db/schema-deals.ts';
+import { customerLabel } from './customer.ts';
 import type { CategoryOption, CouponRow, DealRow } from './web-pages.ts';
+import { indexDeals } from '../search/search.ts';
 
 const CHINA_OFFSET_S = 8 * 3600;
 
@@ -44,12 +46,13 @@ export async function couponCounts(db: Kysely<DB>, merchantId: number, dealId: n
 }
 
 export async function couponPage(db: Kysely<DB>, merchantId: number, dealId: number | null, offset: number, limit: number): Promise<CouponRow[]> {
-  return shopCoupons(db, merchantId, dealId)
+  const rows = await shopCoupons(db, merchantId, dealId)
     .innerJoin('members', 'members.id', 'coupons.member_id')
     .select([
       'coupons.code as code',
       'deals.subject as subject',
-      'members.username as customer',
+      'members.username as username',
+      'orders.mobile as mobile',
       'coupons.state as state',
       'coupons.used_at as usedAt',
       'coupons.expires_at as expiresAt',
@@ -59,6 +62,7 @@ export async function couponPage(db: Kysely<DB>, merchantId: number, dealId: num
     .offset(offset)
     .limit(limit)
     .execute();
+  return rows.map(({ username, mobile, ...row }) => ({ ...row, customer: customerLabel(username, mobile) }));
 }
 
 export async function dealRows(db: Kysely<DB>, merchantId: number): Promise<DealRow[]> {
@@ -108,5 +112,7 @@ export async function publishCategories(db: Kysely<DB>): Promise<(CategoryOption
 /** Publishes a deal the merchant's form made; answers its id. */
 export async function publishDeal(db: Kysely<DB>, deal: Insertable<DealsTable>): Promise<number> {
   const { id } = await db.insertInto('deals').values(deal).returning('id').executeTakeFirstOrThrow();
+  // Members find it by search from now on.
+  await indexDeals(db, [id]);
   return id;
 }

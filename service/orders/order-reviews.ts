@@ -8,6 +8,7 @@ import { writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import { Refusal } from './refusal.ts';
+import { refreshShopRank } from '../shops/detail.ts';
 
 /** The satisfaction choices of the review form, best first, with the stars each stands for. */
 export const SATISFACTION: Record<string, number> = { 很满意: 5, 满意: 4, 一般: 3, 不满意: 2, 很不满意: 1 };
@@ -80,6 +81,8 @@ function writeInTx(db: Kysely<DB>, memberId: number, input: ReviewInput, stars: 
     for (const p of input.pictures) {
       await trx.insertInto('review_pictures').values({ review_id: id, picture: p.picture, position: position++ }).execute();
     }
+    // The shop's place in the smart order counts its reviews.
+    await refreshShopRank(trx, order.merchantId);
     return id;
   });
 }

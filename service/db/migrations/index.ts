@@ -13,8 +13,12 @@ import * as m005 from './005_sms_gifts.ts';
 import * as m006 from './006_merchant.ts';
 import * as m007 from './007_shared_state.ts';
 import * as m010 from './010_forum.ts';
+import * as m011 from './011_shops.ts';
 import * as m012 from './012_after_purchase.ts';
 import * as m013 from './013_account2.ts';
+import * as m013b from './013b_account2_more.ts';
+import * as m015 from './015_hardening.ts';
+import * as m015b from './015b_payment_state.ts';
 import * as m016 from './016_perf.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -26,7 +30,11 @@ export const migrations: Record<string, Migration> = {
   '006_merchant': m006,
   '007_shared_state': m007,
   '010_forum': m010,
+  '011_shops': m011,
   '012_after_purchase': m012,
   '013_account2': m013,
+  '013b_account2_more': m013b,
+  '015_hardening': m015,
+  '015b_payment_state': m015b,
   '016_perf': m016,
 };
