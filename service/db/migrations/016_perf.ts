@@ -5,7 +5,7 @@
 // deal is inserted or moved to another merchant and when a merchant changes city. Every sort order
 // of the deal list then has an index (city, sort key, id). The smart order's rank is an expression
 // index; the query orders by exactly the same expression (see RANK_SQL in deals/listing.ts).
-// Nearest first reads merchants by a bounding box on (city, lat, lng).
+// Nearest first reads merchants by a bounding box on (city, lat, lng) (the shops' index).
 
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../database.ts';
@@ -58,9 +58,10 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
   await sql`create index deals_city_rank on deals (city_id, (${sql.raw(DEAL_RANK_SQL)}), id)`.execute(db);
 
-  await db.schema.createIndex('merchants_city_place').on('merchants').columns(['city_id', 'lat', 'lng']).execute();
+  // (city, lat) for the box of nearest first exists already: merchants_position of the shops.
   await db.schema.createIndex('merchants_city_lng').on('merchants').columns(['city_id', 'lng']).execute();
-  await db.schema.createIndex('deals_merchant_ends').on('deals').columns(['merchant_id', 'ends_at']).execute();
+  // a shop's deals, newest first (and a merchant's deals for the box of nearest first)
+  await db.schema.createIndex('deals_merchant_created').on('deals').columns(['merchant_id', 'created_at', 'id']).execute();
 
   await db.schema.createIndex('reviews_merchant_created_id').on('reviews').columns(['merchant_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('review_pictures_review_order').on('review_pictures').columns(['review_id', 'position', 'id']).execute();
@@ -74,9 +75,8 @@ export async function down(db: Kysely<any>): Promise<void> {
     'coupons_member_id',
     'review_pictures_review_order',
     'reviews_merchant_created_id',
-    'deals_merchant_ends',
+    'deals_merchant_created',
     'merchants_city_lng',
-    'merchants_city_place',
     'deals_city_rank',
     'deals_city_sold',
     'deals_city_cashback',
