@@ -8,6 +8,7 @@ import { seedPurchaseOptions } from './seed-orders.ts';
 import { nowSeconds, type DB } from './schema.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './seed-data.ts';
 import { seedDeals } from './seed-deals.ts';
+import { seedMall } from '../mall/seed.ts';
 
 export interface SeedOptions {
   /** Password of the demo member `demo`. */
@@ -107,6 +108,7 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
     await seedDeals(trx, now);
     // after the deals: it names some of them
     await seedPurchaseOptions(trx);
+    await seedMall(trx);
     return true;
   });
 }
