@@ -8,6 +8,7 @@ import { settings } from './settings/build.ts';
 import { PAGES as DEALS } from './deals/pages.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
+import { MALL_PAGES } from './shops/mall-pages.ts';
 
 type Loader = () => Promise<PageModule>;
 
@@ -22,6 +23,7 @@ const PAGES: Record<string, Loader> = {
   ...ORDERS,
   ...ACCOUNT,
   ...MERCHANT,
+  ...MALL_PAGES,
 };
 
 async function shellModule(name: string): Promise<PageModule | undefined> {

@@ -167,6 +167,8 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     loadhuodonga: () => c.call('root', 'loadhuodonga'),
     loadper: () => c.call('root', 'loadper'),
     gowm: () => c.openWindow('wm_shell', 'wm_shell'),
+    /** The mall home, from the menu's 商城 tile. */
+    loadclub: () => c.call('root', 'loadclub'),
     god: () => c.openWindow('d_shell', 'd_shell'),
     opendeal: (tid: unknown) => openDeal(c, tid),
     /** Entries of the advert strip that name a deal. */

@@ -66,7 +66,8 @@ export function shopMallPage(m: ShopMall): string {
     `<span class="topic-name">${escapeHtml(label)}</span><span class="topic-note">${escapeHtml(note)}</span></div>`;
   const tiles =
     `<div class="topics">${tile('热销', '销量最高', 1)}${tile('好评', '口碑之选', 2)}${tile('低价', '价格优先', 3)}${tile('新品', '最新上架', 4)}</div>`;
-  const best = goods[0];
+  // The promotion shows another goods than the slider starts with, where the shop has one.
+  const best = goods[1] ?? goods[0];
   const promo = best
     ? `<div class="promo"${callAttributes('goprodesc', [best.id])}><img class="pimg" src="${escapeHtml(best.picture)}" alt=""></div>`
     : '';
@@ -74,7 +75,9 @@ export function shopMallPage(m: ShopMall): string {
     goods.length > 0
       ? `<div class="plist-grid">${goods.map((g) => productItem(g, false, false)).join('')}</div>`
       : '<div class="mall-tip">这家店铺暂时没有上架商品</div>';
-  return `${goods.length > 0 ? toper : ''}${band}${tiles}${promo}<div class="sub-heading">店铺商品</div>${grid}`;
+  return goods.length > 0
+    ? `${toper}${band}${tiles}${promo}<div class="sub-heading">店铺商品</div>${grid}`
+    : `${band}${grid}`;
 }
 
 export const UNKNOWN_SHOP_PAGE = '<div class="mall-tip">没有找到这家店铺</div>';

@@ -1,0 +1,131 @@
+// The goods mall as a member uses it: the mall home from the home page's 商城 tile, the goods
+// categories and a category's product list sorted by price both ways, and the barcode look-up
+// from a picked picture: a seeded goods' barcode opens its deal, an unknown one shows the tip.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ean13Picture } from './ean13-picture.ts';
+import {
+  collectPageErrors,
+  heldBy,
+  inPopover,
+  inWindow,
+  launchBrowser,
+  newPhone,
+  screenshot,
+  startService,
+  waitForIdle,
+  waitForWindow,
+  type RunningService,
+} from './harness.ts';
+
+let service: RunningService;
+let browser: Browser;
+let context: BrowserContext;
+let errors: string[];
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  context = await newPhone(browser);
+  errors = collectPageErrors(context);
+}, 60_000);
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await service?.stop();
+});
+
+function held<T>(sql: string, ...params: unknown[]): T[] {
+  return heldBy(service).all<T>(sql, ...params);
+}
+
+/** Opens the app and the mall home from the home page's menu. */
+async function openMall(): Promise<{ page: Page; mall: Locator }> {
+  const page = await context.newPage();
+  await page.goto(`${service.url}/`);
+  const content = inPopover(page, 'root', 'content');
+  await content.locator('.menu .ub-ac').first().waitFor();
+  await content.getByText('商城', { exact: true }).tap();
+  await content.getByText('推荐商品').waitFor();
+  await content.locator('.deal-row').first().waitFor();
+  await waitForIdle(page);
+  return { page, mall: content };
+}
+
+/** Prices of the product list as shown, in order. */
+async function shownPrices(list: Locator): Promise<number[]> {
+  const texts = await list.locator('.plist-price').allInnerTexts();
+  return texts.map((t) => Number(t.replace('￥', '')));
+}
+
+/** Picks a picture in the open scanner. */
+async function pickInScanner(page: Page, picture: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.scanner').getByRole('button', { name: '相册' }).tap();
+  await (await chooser).setFiles({ name: 'barcode.png', mimeType: 'image/png', buffer: picture });
+}
+
+describe('the goods mall', () => {
+  it('shows goods on the mall home, a category list and the list sorted by price both ways', async () => {
+    const { page, mall } = await openMall();
+    const goodsSubjects = held<{ subject: string }>('SELECT subject FROM deals WHERE is_goods = 1').map((r) => r.subject);
+    const firstShown = (await mall.locator('.deal-row .deal-subject').first().innerText()).trim();
+    expect(goodsSubjects).toContain(firstShown);
+    await screenshot(page, 'mall-home');
+
+    await mall.getByRole('button', { name: '商品分类' }).tap();
+    await waitForWindow(page, 'mall_shell');
+    const cates = inPopover(page, 'mall_shell', 'content');
+    await cates.getByText('购物', { exact: true }).tap();
+    await cates.getByText('生鲜水果', { exact: true }).waitFor();
+    await screenshot(page, 'mall-categories');
+    await cates.getByText('生鲜水果', { exact: true }).tap();
+    await waitForWindow(page, 'mall_prodlist_shell');
+    const list = inPopover(page, 'mall_prodlist_shell', 'content');
+    await list.locator('.plist-item').first().waitFor();
+    await waitForIdle(page);
+    const fruit = held<{ subject: string }>(
+      `SELECT d.subject FROM deals d JOIN categories c ON c.id = d.subcategory_id WHERE d.is_goods = 1 AND c.name = '生鲜水果'`,
+    ).map((r) => r.subject);
+    const names = (await list.locator('.plist-name').allInnerTexts()).map((t) => t.trim());
+    expect(names.length).toBeGreaterThan(0);
+    expect(fruit).toEqual(expect.arrayContaining(names));
+    await screenshot(page, 'mall-product-list');
+
+    const shell = inWindow(page, 'mall_prodlist_shell');
+    await shell.getByRole('button', { name: '价格' }).tap();
+    await list.locator('.plist-item').first().waitFor();
+    await waitForIdle(page);
+    const down = await shownPrices(list);
+    expect(down).toEqual([...down].sort((a, b) => b - a));
+    await shell.getByRole('button', { name: '价格' }).tap();
+    await expect.poll(async () => (await shownPrices(list)).join()).toBe([...down].sort((a, b) => a - b).join());
+    await expect.poll(() => shell.locator('.cond.on.up').innerText()).toContain('价格');
+    await screenshot(page, 'mall-product-list-price-up');
+    await page.close();
+  });
+
+  it("a picked picture of a goods' barcode opens its deal; an unknown barcode shows the tip", async () => {
+    const { page, mall } = await openMall();
+    const [goods] = held<{ id: number; barcode: string }>('SELECT id, barcode FROM deals WHERE is_goods = 1 AND barcode IS NOT NULL ORDER BY id LIMIT 1');
+    expect(goods).toBeDefined();
+
+    await mall.getByRole('button', { name: '扫码找商品' }).tap();
+    await page.locator('.scanner').waitFor();
+    await screenshot(page, 'mall-scanner');
+    await pickInScanner(page, await ean13Picture(page, goods!.barcode));
+    await waitForWindow(page, `p_desc${goods!.id}`);
+    await inPopover(page, `p_desc${goods!.id}`, 'content').locator('text=/./').first().waitFor();
+    await screenshot(page, 'mall-barcode-deal');
+    await inWindow(page, `p_desc${goods!.id}`).getByRole('button', { name: '返回' }).tap();
+    await inWindow(page, `p_desc${goods!.id}`).waitFor({ state: 'detached' });
+
+    // A valid code that no goods carries: 690000000000 with its check digit 7.
+    await mall.getByRole('button', { name: '扫码找商品' }).tap();
+    await pickInScanner(page, await ean13Picture(page, '6900000000007'));
+    await page.locator('.toast-message', { hasText: '商城暂未收录该商品' }).waitFor();
+    await screenshot(page, 'mall-barcode-unknown');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
