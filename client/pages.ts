@@ -9,6 +9,7 @@ import { PAGES as DEALS } from './deals/pages.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
 import { MALL_PAGES } from './shops/mall-pages.ts';
+import { TAKEAWAY_PAGES } from './takeaway/pages.ts';
 
 type Loader = () => Promise<PageModule>;
 
@@ -24,6 +25,7 @@ const PAGES: Record<string, Loader> = {
   ...ACCOUNT,
   ...MERCHANT,
   ...MALL_PAGES,
+  ...TAKEAWAY_PAGES,
 };
 
 async function shellModule(name: string): Promise<PageModule | undefined> {

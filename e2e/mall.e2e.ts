@@ -1,6 +1,8 @@
 // The goods mall as a member uses it: the mall home from the home page's 商城 tile, the goods
 // categories and a category's product list sorted by price both ways, and the barcode look-up
 // from a picked picture: a seeded goods' barcode opens its deal, an unknown one shows the tip.
+// And the takeaway from the home page's 外卖 tile: a restaurant's menu whose quantities keep the
+// footer's count and sum exact, the order form and its confirmation, the order and reservation lists.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ean13Picture } from './ean13-picture.ts';
@@ -125,6 +127,65 @@ describe('the goods mall', () => {
     await pickInScanner(page, await ean13Picture(page, '6900000000007'));
     await page.locator('.toast-message', { hasText: '商城暂未收录该商品' }).waitFor();
     await screenshot(page, 'mall-barcode-unknown');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+describe('the takeaway', () => {
+  it('opens a restaurant, keeps the footer exact through "+" and "-", and leads to the confirmation', async () => {
+    const page = await context.newPage();
+    await page.goto(`${service.url}/`);
+    const home = inPopover(page, 'root', 'content');
+    await home.locator('.menu .ub-ac').first().waitFor();
+    await home.getByText('外卖', { exact: true }).tap();
+    await waitForWindow(page, 'wm_shell');
+    const list = inPopover(page, 'wm_shell', 'content');
+    await list.getByText('切换位置').waitFor();
+    await screenshot(page, 'takeaway-restaurants');
+    await list.getByRole('button', { name: '味道江南·杭帮小馆' }).tap();
+    await waitForWindow(page, 'wm_dian');
+    const menu = inPopover(page, 'wm_dian', 'content');
+    const bar = inWindow(page, 'wm_dian').locator('.cart .sum');
+    await expect.poll(() => bar.innerText()).toMatch(/已点\s*0\s*道菜,共计\s*0\s*元/);
+    for (const label of ['增加龙井虾仁', '增加油焖春笋', '增加油焖春笋', '增加葱包桧']) await menu.getByRole('button', { name: label }).tap();
+    await expect.poll(() => bar.innerText()).toMatch(/已点\s*4\s*道菜,共计\s*106\.6\s*元/);
+    await menu.getByRole('button', { name: '减少油焖春笋' }).tap();
+    await expect.poll(() => bar.innerText()).toMatch(/已点\s*3\s*道菜,共计\s*83\.8\s*元/);
+    await screenshot(page, 'takeaway-menu');
+    await menu.getByRole('button', { name: '饮品' }).tap();
+    await screenshot(page, 'takeaway-menu-drinks');
+
+    await inWindow(page, 'wm_dian').getByRole('button', { name: '提交订单' }).tap();
+    await waitForWindow(page, 'wmord');
+    const form = inPopover(page, 'wmord', 'content');
+    await form.getByText('重要提示').waitFor();
+    await screenshot(page, 'takeaway-order-form');
+    await form.getByRole('button', { name: '提交订单' }).tap();
+    await waitForWindow(page, 'wm_ordok_shell');
+    await inPopover(page, 'wm_ordok_shell', 'content').getByText('您好，以下是我们本次送餐信息').waitFor();
+    await screenshot(page, 'takeaway-confirmation');
+
+    // The order list and the reservations, from the restaurant list.
+    for (const w of ['wm_ordok_shell', 'wmord', 'wm_dian']) {
+      await inWindow(page, w).getByRole('button', { name: '返回' }).first().tap();
+      await inWindow(page, w).waitFor({ state: 'detached' });
+    }
+    await list.getByRole('button', { name: '我的外卖订单' }).tap();
+    await waitForWindow(page, 'wdorder');
+    await inPopover(page, 'wdorder', 'content').locator('.head').first().waitFor();
+    await screenshot(page, 'takeaway-orders');
+    await inPopover(page, 'wdorder', 'content').locator('.head').first().tap();
+    await waitForWindow(page, 'wdodetail');
+    await inPopover(page, 'wdodetail', 'content').getByText('配送信息').waitFor();
+    await screenshot(page, 'takeaway-order-detail');
+    await inWindow(page, 'wdodetail').getByRole('button', { name: '返回' }).first().tap();
+    await inWindow(page, 'wdorder').getByRole('button', { name: '返回' }).first().tap();
+    await inWindow(page, 'wdorder').waitFor({ state: 'detached' });
+    await list.getByRole('button', { name: '我的订座' }).tap();
+    await waitForWindow(page, 'dzorder');
+    await inPopover(page, 'dzorder', 'content').getByText('进行中').waitFor();
+    await screenshot(page, 'takeaway-reservations');
     expect(errors).toEqual([]);
     await page.close();
   });

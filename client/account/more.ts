@@ -9,6 +9,7 @@ import { api, deviceTokenParam, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { accountStyles } from './account_look.ts';
+import { dzorder, wdorder } from '../takeaway/windows.ts';
 
 const ENTRIES: Record<string, { window: string; page: string; options: OpenWindowOptions }> = {
   biz: { window: 'bizlogin', page: 'bizlogin', options: { animation: 2, option: 4 } },
@@ -102,6 +103,8 @@ export default function more({ c, root }: PageContext): PageInstance {
     goback: () => c.close(-1),
     calltel,
     clearcache: () => void clearcache(),
+    wdorder: () => wdorder(c),
+    dzorder: () => dzorder(c),
     openentry: (name: unknown) => {
       const target = typeof name === 'string' && Object.prototype.hasOwnProperty.call(ENTRIES, name) ? ENTRIES[name] : undefined;
       if (target) c.openWindow(target.window, target.page, target.options);

@@ -110,7 +110,6 @@ export const SHELLS: Record<string, ShellRow> = {
     right: { icon: 'star', label: '收藏', action: (ctx) => ctx.c.call(ctx.c.windowName, 'addfav') },
     content: { page: 'product_desc', pass: ['tid'] },
   },
-  wm_dian_shell: { title: '同城外卖', content: null },
   pdetail_shell: { title: '本单详情', content: { page: 'product_detail', pass: ['tid'] } },
   pingjia_shell: placeholderOnly('等待我评价', 'pingjialist'),
   qq_shell: { title: 'QQ快捷登陆', content: { page: 'qq' }, toast: { text: '正在进入QQ登陆页面', ms: 5000 } },

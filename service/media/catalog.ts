@@ -5,6 +5,7 @@
 import { SEED_MERCHANTS } from '../db/seed-data.ts';
 import { avatar, logo, poster } from './artwork.ts';
 import { dealCatalogueDrawings } from './deal-pictures.ts';
+import { takeawayDrawings } from './takeaway-pictures.ts';
 
 const drawings = new Map<string, () => string>([
   [
@@ -26,6 +27,7 @@ const drawings = new Map<string, () => string>([
     () => logo(m.logo.glyph, m.logo.from, m.logo.to),
   ]),
   ...dealCatalogueDrawings(),
+  ...takeawayDrawings(),
 ]);
 
 const drawn = new Map<string, string>();
