@@ -28,6 +28,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { mallRoutes } from './routes/mall.ts';
+import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -51,6 +52,8 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   logger?: boolean;
   /** Folder of the service's own files (uploads); default the DATA_DIR setting. */
   dataDir?: string;
+  /** The push sandbox, its staff page and the update check; defaults from the settings. */
+  push?: Partial<PushRouteOptions>;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -145,9 +148,19 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
     await dynamic.register(mallRoutes);
+    await dynamic.register(pushRoutes, pushOptions(opts.push));
   });
 
   return app;
+}
+
+function pushOptions(given: Partial<PushRouteOptions> = {}): PushRouteOptions {
+  const config = given.staffPassword === undefined || given.appVersion === undefined ? loadConfig() : undefined;
+  return {
+    staffPassword: given.staffPassword ?? config?.staffPassword ?? '',
+    appVersion: given.appVersion ?? config?.appVersion ?? '',
+    pollMs: given.pollMs ?? 1000,
+  };
 }
 
 /** The first field holding a number that is not finite (also inside arrays), if any. */

@@ -7,6 +7,7 @@ import { ConfigError, describeConfig, loadConfig, type Config } from './config.t
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './db/seed.ts';
+import { startReminderSweep } from './push/reminders.ts';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -36,13 +37,16 @@ async function main(): Promise<void> {
     logger: true,
     appName: config.appName,
     servicePhone: config.servicePhone,
+    push: { staffPassword: config.staffPassword, appVersion: config.appVersion },
   });
+  const stopSweep = startReminderSweep(database.db, config.pushSweepSeconds, (err) => app.log.error({ err }, 'expiry reminders failed'));
 
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`tuan service: ${signal}, closing`);
+    stopSweep();
     await app.close();
     await database.close();
     process.exit(0);

@@ -16,9 +16,13 @@ export function pushTarget(payload: string): PushTarget | null {
   } catch {
     return null;
   }
-  if (!parsed || typeof parsed !== 'object') return null;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
   const { t, id } = parsed as { t?: unknown; id?: unknown };
-  const objectId = typeof id === 'number' || typeof id === 'string' ? encodeURIComponent(String(id)) : '';
+  // An id is a whole number, as a number or as digits; anything else makes the payload malformed.
+  const present = id !== undefined && id !== null && id !== '';
+  const digits = typeof id === 'number' ? (Number.isSafeInteger(id) && id >= 0 ? String(id) : null) : typeof id === 'string' && /^\d{1,15}$/.test(id) ? id : null;
+  if (present && digits === null) return null;
+  const objectId = digits !== null && Number(digits) > 0 ? digits : '';
   switch (t) {
     case 'quan':
       return { window: 'noused', address: 'nouse_shell' };

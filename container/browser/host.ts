@@ -5,6 +5,7 @@ import { Device, parseAddress, type PageRegistry } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore } from '../model/record.ts';
 import { BrowserNatives, type DeviceState } from './natives.ts';
 import { Overlays } from './overlays.ts';
+import { deliver, fetchPending } from './push.ts';
 import { BrowserView } from './view.ts';
 import './host.css';
 
@@ -46,10 +47,12 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
     deviceToken: installToken(localStorage),
     pushPending: query.get('push') ?? '',
     notifyCallbacks: new Set(),
+    push: { pendingReady: Promise.resolve(), stream: null },
     pictures: new Map(),
     geocodeUrl: '/container/geocode',
     document,
   };
+  state.push.pendingReady = fetchPending(state);
   let device: Device;
   const view = new BrowserView(screen, (name) => device.closeWindow(name, -1));
   device = new Device(registry, view, (caller) => new BrowserNatives(state, caller));
@@ -71,10 +74,7 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
       /** Opens a window as a page of the app would (screens that no control reaches, for a look). */
       open: (name: string, address: string, animation = 2) => device.openWindow(name, address, { animation }),
       /** A notification arrives: it becomes the pending payload and the callbacks run. */
-      deliverPush: (payload: string) => {
-        state.pushPending = payload;
-        for (const cb of state.notifyCallbacks) cb();
-      },
+      deliverPush: (payload: string) => deliver(state, payload),
     },
   });
 

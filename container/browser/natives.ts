@@ -19,6 +19,7 @@ import type {
 import type { Natives } from '../model/device.ts';
 import type { Caller, CallRecord } from '../model/record.ts';
 import type { Overlays } from './overlays.ts';
+import { browserPush, type PushChannelState } from './push.ts';
 
 /** Everything the per-page natives share: one device, one record, one push channel. */
 export interface DeviceState {
@@ -30,6 +31,8 @@ export interface DeviceState {
   deviceToken: string;
   pushPending: string;
   notifyCallbacks: Set<() => void>;
+  /** The push sandbox channel of this device. */
+  push: PushChannelState;
   /** Local picture paths (blob: addresses) handed out by the picker and the camera. */
   pictures: Map<string, Blob>;
   /** Reverse geocoding of the reference service. */
@@ -81,15 +84,7 @@ export class BrowserNatives implements Natives {
     this.runStore = state.runStore;
     this.uploader = new BrowserUploader(state, (op, args) => this.note(op, args));
     this.location = new BrowserLocation(state, (op, args) => this.note(op, args));
-    this.push = {
-      start: (accessId) => this.note('push.start', [accessId]),
-      startWithAccount: (accessId, _key, account) => this.note('push.startWithAccount', [accessId, account]),
-      bindUser: (userId, nickname) => this.note('push.bindUser', [userId, nickname]),
-      onNotify: (cb) => {
-        state.notifyCallbacks.add(cb);
-      },
-      readPending: async () => state.pushPending,
-    };
+    this.push = browserPush(state, (op, args) => this.note(op, args));
     this.wechat = {
       register: (appId) => this.note('wechat.register', [appId]),
       shareLink: async (message) => {
@@ -168,8 +163,8 @@ export class BrowserNatives implements Natives {
   }
 
   checkUpdate(): void {
-    // The package is the build this origin serves, so it is always the newest one.
     this.note('checkUpdate', []);
+    void import('./update.ts').then(({ checkForUpdate }) => checkForUpdate(this.state, () => location.reload()));
   }
 
   dial(operation: 'dial' | 'call', tel: string): void {

@@ -6,6 +6,7 @@ import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
 import { nowSeconds, type DB } from '../db/schema.ts';
 import { couponPassword, freshCouponCode } from '../orders/coupon-codes.ts';
+import { queueCouponsIssued } from '../push/channel.ts';
 
 export interface GiftDeal {
   id: number;
@@ -118,6 +119,7 @@ export async function takeSmsGift(db: Kysely<DB>, memberId: number): Promise<Gif
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx.updateTable('sms_gifts').set({ coupon_id: coupon.id }).where('member_id', '=', memberId).execute();
+      await queueCouponsIssued(trx, memberId, order.id);
       await trx.updateTable('deals').set((eb) => ({ sold_count: eb('sold_count', '+', 1) })).where('id', '=', deal.id).execute();
       return { granted: true, subject: deal.subject, code } as const;
     });

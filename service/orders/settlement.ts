@@ -9,6 +9,7 @@ import type { DB, Seconds } from '../db/schema.ts';
 import type { Order, PayMethod } from '../db/schema-orders.ts';
 import { couponPassword, freshCouponCode } from './coupon-codes.ts';
 import { Refusal } from './refusal.ts';
+import { queueCouponsIssued } from '../push/channel.ts';
 
 export interface SettleParts {
   method: Exclude<PayMethod, ''>;
@@ -112,6 +113,7 @@ async function issueCoupons(trx: Transaction<DB>, order: Order, now: Seconds): P
       })
       .execute();
   }
+  await queueCouponsIssued(trx, order.member_id, order.id);
 }
 
 /** Puts money that arrived for nothing it could settle back on the member's balance. */
