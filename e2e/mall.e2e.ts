@@ -3,9 +3,13 @@
 // from a picked picture: a seeded goods' barcode opens its deal, an unknown one shows the tip.
 // And the takeaway from the home page's 外卖 tile: a restaurant's menu whose quantities keep the
 // footer's count and sum exact, the order form and its confirmation, the order and reservation lists.
+// And push: a push the staff page sends to the logged-in member while the app runs opens the
+// unused coupons; one sent while the app is closed opens its deal at the next start. The update
+// check offers a newer package.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ean13Picture } from './ean13-picture.ts';
+import { restartApp } from './harness.ts';
 import {
   collectPageErrors,
   heldBy,
@@ -188,5 +192,96 @@ describe('the takeaway', () => {
     await screenshot(page, 'takeaway-reservations');
     expect(errors).toEqual([]);
     await page.close();
+  });
+});
+
+describe('push', () => {
+  /** The staff page, in a browser of its own: staff are not on the member's phone. */
+  async function staffSends(fields: { audience: string; target: string; t: string; id?: string }): Promise<void> {
+    const staff = await browser.newContext({ locale: 'zh-CN' });
+    try {
+      const page = await staff.newPage();
+      await page.goto(`${service.url}/staff/push`);
+      await page.getByText('员工页面').first().waitFor();
+      await page.locator('select[name="audience"]').selectOption(fields.audience);
+      await page.locator('input[name="target"]').fill(fields.target);
+      await page.locator('select[name="t"]').selectOption(fields.t);
+      await page.locator('input[name="id"]').fill(fields.id ?? '');
+      await page.locator('input[name="text"]').fill('测试推送');
+      await page.locator('input[name="password"]').fill('staff1234');
+      await page.getByRole('button', { name: '发送推送' }).click();
+      await page.locator('.ok').waitFor();
+      await screenshot(page, 'push-staff-page');
+    } finally {
+      await staff.close();
+    }
+  }
+
+  it('opens the unused coupons while the app runs, and the deal at the next start after the app was closed', async () => {
+    const phone = await newPhone(browser, { platform: 0 });
+    const phoneErrors = collectPageErrors(phone);
+    try {
+      // First run: the platform is stored, push starts from the next run on.
+      let page = await phone.newPage();
+      await page.goto(`${service.url}/`);
+      await inPopover(page, 'root', 'content').locator('.menu .ub-ac').first().waitFor();
+      await page.evaluate(() => (globalThis as unknown as { __device: { open(w: string, a: string): void } }).__device.open('login', 'login'));
+      const login = inWindow(page, 'login');
+      await login.locator('input[name="pwuser"]').fill('demo');
+      await login.locator('input[name="pwpwd"]').fill('demo1234');
+      await login.getByRole('button', { name: '登录', exact: true }).tap();
+      await login.waitFor({ state: 'detached' });
+
+      // Second run: bound to the member and listening.
+      page = await restartApp(page);
+      await expect
+        .poll(() => held<{ n: number }>(`SELECT COUNT(*) AS n FROM push_devices d JOIN members m ON m.id = d.member_id WHERE m.username = 'demo'`)[0]?.n, { timeout: 10_000 })
+        .toBe(1);
+      await inPopover(page, 'root', 'content').locator('.menu .ub-ac').first().waitFor();
+      await page.waitForTimeout(300); // the stream connects after the start request
+      await staffSends({ audience: 'member', target: 'demo', t: 'quan' });
+      await waitForWindow(page, 'noused');
+      await inWindow(page, 'noused').getByText('未使用的券号').waitFor();
+      await screenshot(page, 'push-unused-coupons');
+
+      // Closed: the push waits and opens its deal when the app starts again.
+      const [goods] = held<{ id: number }>('SELECT id FROM deals WHERE is_goods = 1 ORDER BY id LIMIT 1');
+      const context = page.context();
+      await page.close();
+      await staffSends({ audience: 'member', target: 'demo', t: 'tuan', id: String(goods!.id) });
+      page = await context.newPage();
+      await page.goto(`${service.url}/`);
+      await waitForWindow(page, `p_desc${goods!.id}`);
+      await screenshot(page, 'push-deal-at-start');
+      expect(phoneErrors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('update check', () => {
+  it('offers a newer package with the choice to reload', async () => {
+    const newer = await startService({ env: { APP_VERSION: '99.0.0' } });
+    const phone = await newPhone(browser);
+    try {
+      const page = await phone.newPage();
+      await page.goto(`${newer.url}/`);
+      const notice = page.locator('.notice-sheet');
+      await notice.getByText('发现新版本').waitFor();
+      expect(await notice.innerText()).toContain('99.0.0');
+      await screenshot(page, 'update-notice');
+      await notice.getByRole('button', { name: '以后再说' }).tap();
+      await notice.waitFor({ state: 'detached' });
+      // The same version as the build: nothing is offered.
+      const same = await phone.newPage();
+      await same.goto(`${service.url}/`);
+      await inPopover(same, 'root', 'content').locator('.menu .ub-ac').first().waitFor();
+      await same.waitForTimeout(500);
+      expect(await same.locator('.notice-sheet').count()).toBe(0);
+    } finally {
+      await phone.close();
+      await newer.stop();
+    }
   });
 });
