@@ -25,11 +25,11 @@ async function post(path: string, body: Record<string, string>): Promise<Respons
 }
 
 /**
- * Asks the service what arrived while the app was closed; a payload given by the host page's
- * `?push=` query (a test opening the app from a notification) is kept instead.
+ * Asks the service what arrived while the app was closed: the newest message is the pending
+ * payload, the older ones are gone (a phone opens the app from one notification). A payload
+ * given by the host page's `?push=` query (the app opened from that notification) is kept.
  */
 export function fetchPending(state: DeviceState): Promise<void> {
-  if (state.pushPending !== '') return Promise.resolve();
   return post('pending', { token: state.deviceToken })
     .then((res) => (res.ok ? (res.json() as Promise<{ payload?: unknown }>) : { payload: '' }))
     .then((answer) => {
@@ -44,7 +44,9 @@ export function deliver(state: DeviceState, payload: string): void {
   for (const cb of state.notifyCallbacks) cb();
 }
 
-function listen(state: DeviceState): void {
+/** Opens the stream once the pending messages of this start are taken, so none arrives twice. */
+async function listen(state: DeviceState): Promise<void> {
+  await state.push.pendingReady;
   if (state.push.stream) return;
   const stream = new EventSource(`${BASE}stream?token=${encodeURIComponent(state.deviceToken)}`);
   stream.addEventListener('push', (event) => deliver(state, String((event as MessageEvent).data ?? '')));
