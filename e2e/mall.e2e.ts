@@ -108,6 +108,26 @@ describe('the goods mall', () => {
     await expect.poll(async () => (await shownPrices(list)).join()).toBe([...down].sort((a, b) => a - b).join());
     await expect.poll(() => shell.locator('.cond.on.up').innerText()).toContain('价格');
     await screenshot(page, 'mall-product-list-price-up');
+
+    // A product's shop line opens the shop's mall page, whose goods open their deals.
+    const shopName = (await list.locator('.plist-shop').first().innerText()).replace('进店', '').trim();
+    await list.locator('.plist-enter').first().tap();
+    await waitForWindow(page, 'mall_sub_shell');
+    const shop = inPopover(page, 'mall_sub_shell', 'content');
+    await shop.locator('.dianpuxinxi .shop-name').waitFor();
+    expect((await shop.locator('.shop-name').innerText()).trim()).toBe(shopName);
+    await shop.locator('.plist-grid .plist-item').first().waitFor();
+    await waitForIdle(page);
+    await screenshot(page, 'mall-shop-page');
+    const [firstGoods] = held<{ id: number }>(
+      `SELECT d.id FROM deals d JOIN merchants m ON m.id = d.merchant_id WHERE d.is_goods = 1 AND m.name = ? AND d.starts_at <= ? AND d.ends_at > ?
+       ORDER BY d.sold_count DESC, d.id DESC LIMIT 1`,
+      shopName,
+      Math.floor(Date.now() / 1000),
+      Math.floor(Date.now() / 1000),
+    );
+    await shop.locator('.plist-grid .plist-item').first().tap();
+    await waitForWindow(page, `p_desc${firstGoods!.id}`);
     await page.close();
   });
 

@@ -177,10 +177,11 @@ export const MENU_ICONS = {
 
 /**
  * The home page's category tiles (`menu.php`): the top categories, the new-deals and activity
- * lists, the takeaway and all categories. The mall's variant (`goods`) opens the goods list.
+ * lists, the takeaway and all categories. The mall's variant (`goods`) opens the goods list, and
+ * `onlyCategories` keeps the categories that hold goods.
  */
-export async function homeMenu(db: Kysely<DB>, goods: boolean): Promise<string> {
-  const tree = await categoryTree(db);
+export async function homeMenu(db: Kysely<DB>, goods: boolean, onlyCategories?: ReadonlySet<number>): Promise<string> {
+  const tree = (await categoryTree(db)).filter((t) => !onlyCategories || onlyCategories.has(t.id));
   const open = goods ? 'getnewcateshop' : 'getnewcate';
   const tiles = tree.map((t) => tile(t.name, t.icon, open, [t.id, 0, 0, t.name]));
   if (!goods) {

@@ -152,6 +152,15 @@ describe('categories and shop pages', () => {
     expect(res.body).not.toContain('美发');
   });
 
+  it("the mall home's menu offers only the categories that hold goods; the home page's offers them all", async () => {
+    const goodsMenu = (await t.app.inject({ method: 'GET', url: '/api/menu.php?leibie=goods' })).body;
+    const homeMenu = (await t.app.inject({ method: 'GET', url: '/api/menu.php' })).body;
+    expect(goodsMenu).toContain('购物');
+    expect(goodsMenu).toContain('getnewcateshop');
+    expect(goodsMenu).not.toContain('丽人');
+    expect(homeMenu).toContain('丽人');
+  });
+
   it("a shop's mall page shows its goods; an unknown shop says so", async () => {
     const goods = await runningGoods();
     const shop = goods[0]!.merchant_id;
