@@ -76,7 +76,8 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRouteOptions): 
   });
 
   const openStreams = new Set<() => void>();
-  app.addHook('onClose', async () => {
+  // Before the server waits for its requests to finish: an open stream never would.
+  app.addHook('preClose', async () => {
     for (const end of [...openStreams]) end();
   });
 
