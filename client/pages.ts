@@ -1,8 +1,7 @@
 // Every page of the app package by name. Each page is its own chunk, loaded when first opened;
 // shell pages share one module driven by the shell table, unless a subsystem gives one its own.
 
-import type { PageModule } from '../container/api.ts';
-import type { PageRegistry } from '../container/model/device.ts';
+import type { PageModule, PageRegistry } from '../container/api.ts';
 import { PAGES as ACCOUNT } from './account/pages.ts';
 import { settings } from './settings/build.ts';
 import { PAGES as DEALS } from './deals/pages.ts';
@@ -16,6 +15,7 @@ type Loader = () => Promise<PageModule>;
 const PAGES: Record<string, Loader> = {
   index: () => import('./frame/index.ts'),
   index_footer: () => import('./frame/index_footer.ts'),
+  index_header: () => import('./frame/index_header.ts'),
   index_footer_club: () => import('./frame/index_footer_club.ts'),
   home: () => import('./frame/home.ts'),
   fsad: () => import('./frame/fsad.ts'),

@@ -33,6 +33,14 @@ export interface Rect {
   height: number;
 }
 
+/** Where a popover opens; a missing width or height is the platform's default: to the window's edge. */
+export interface PopoverRect {
+  x: number;
+  y: number;
+  width?: number;
+  height?: number;
+}
+
 export interface PopoverOptions {
   /** Font size in px given to the popover page (its 1 em). */
   fontSize?: number;
@@ -167,12 +175,22 @@ export interface WeChatShare {
   sharePicture(message: { thumb: string; picture: string; scene: 0 | 1 }): Promise<boolean>;
 }
 
+/** The container's clock. Pages take time only from here, so a test can move it by hand. */
+export interface Clock {
+  /** Milliseconds since 1970. */
+  now(): number;
+  /** Runs fn once after ms milliseconds; the returned function cancels it. */
+  after(ms: number, fn: () => void): () => void;
+  /** Runs fn every ms milliseconds until the returned function is called. */
+  every(ms: number, fn: () => void): () => void;
+}
+
 export interface Container {
   /** Name of the window this page belongs to. */
   readonly windowName: string;
   /** Name of the popover this page is shown in; undefined for the window's own page. */
   readonly popoverName: string | undefined;
-  /** The page address as opened (`pdesc_shell?tid=5`). */
+  /** The page address as opened (`order?tid=5`). */
   readonly address: string;
   /** Page parameters read from the address once; a missing one reads as null. */
   param(name: string): string | null;
@@ -190,7 +208,7 @@ export interface Container {
   /** Closes another window by name; a name that is not open does nothing. */
   closeWindow(name: string): void;
   /** Opens (or replaces the page of) a popover of this page's window. */
-  openPopover(name: string, address: string, rect: Rect, options?: PopoverOptions): void;
+  openPopover(name: string, address: string, rect: PopoverRect, options?: PopoverOptions): void;
   /** Moves a popover of this window; a name that is not open does nothing. */
   fitPopover(name: string, rect: Rect): void;
   closePopover(name: string): void;
@@ -223,6 +241,9 @@ export interface Container {
   // Pull areas -------------------------------------------------------------------------------
   readonly pull: PullAreas;
 
+  // Time ---------------------------------------------------------------------------------------
+  readonly clock: Clock;
+
   // Service access --------------------------------------------------------------------------
   readonly http: Http;
   readonly uploader: Uploader;
@@ -250,8 +271,11 @@ export interface Container {
   viewImages(urls: string[], index?: number): void;
   clearImageCache(): void;
   clearCache(): void;
-  /** QR and barcode scanner: the decoded text, or null when cancelled or nothing was found. */
-  scan(): Promise<string | null>;
+  /**
+   * QR and barcode scanner of a kind ("ZXing"), under a title shown while it scans: the decoded
+   * text, or null when cancelled or nothing was found.
+   */
+  scan(kind?: string, title?: string): Promise<string | null>;
   /**
    * The container's error callback: a native operation that this page started failed outright
    * (the payment client could not reach its provider, …): operation code, error code, description.
@@ -289,3 +313,6 @@ export type PageFactory = (ctx: PageContext) => PageInstance;
 export interface PageModule {
   default: PageFactory;
 }
+
+/** Resolves a page name of the app package to its module; undefined when there is no such page. */
+export type PageRegistry = (pageName: string) => Promise<PageModule | undefined> | PageModule | undefined;

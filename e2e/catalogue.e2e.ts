@@ -20,6 +20,7 @@ import {
   heldBy,
   type RunningService,
 } from './harness.ts';
+import { dealWindowName } from '../client/deals/windows.ts';
 
 let service: RunningService;
 let browser: Browser;
@@ -267,7 +268,7 @@ describe('the deal catalogue', () => {
     );
     expect(deal.reviews).toBeGreaterThan(20);
     await home.locator(`.hot .deal-row[data-args='["${deal.id}"]']`).tap();
-    const win = `p_desc${deal.id}`;
+    const win = dealWindowName(deal.id);
     await waitForWindow(page, win);
     const shell = inWindow(page, win);
     const content = inPopover(page, win, 'content');
@@ -282,6 +283,12 @@ describe('the deal catalogue', () => {
     await screenshot(page, 'catalogue-deal-top');
     await content.locator(':scope > .page').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await screenshot(page, 'catalogue-deal-scrolled');
+
+    // The merchant's number goes to the dialler; the tab goes on taking taps afterwards.
+    const host = page.url();
+    await content.locator('.seller .call').tap();
+    await expect.poll(() => platformCalls(page, 'dial.dial')).toHaveLength(1);
+    expect(page.url()).toBe(host);
 
     // Sharing shows the sandbox sheet of the share; cancelling it sends nothing.
     await content.getByRole('button', { name: '分享到朋友圈' }).tap();
@@ -324,13 +331,13 @@ describe('the deal catalogue', () => {
     const ended = row<{ id: number }>('SELECT id FROM deals WHERE ends_at < ? ORDER BY id LIMIT 1', Date.now() / 1000);
     // A notification about the deal opens the app straight onto it.
     await page.goto(`${service.url}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: ended.id }))}`);
-    await waitForWindow(page, `p_desc${ended.id}`);
-    const shell = inWindow(page, `p_desc${ended.id}`);
+    await waitForWindow(page, dealWindowName(ended.id));
+    const shell = inWindow(page, dealWindowName(ended.id));
     const button = shell.locator('.buy');
     await expect.poll(() => button.innerText()).toBe('团购已结束');
     await waitForIdle(page);
     // The deal itself stays readable.
-    expect(await inPopover(page, `p_desc${ended.id}`, 'content').locator('.title').innerText()).not.toBe('');
+    expect(await inPopover(page, dealWindowName(ended.id), 'content').locator('.title').innerText()).not.toBe('');
     await button.tap({ force: true });
     await page.waitForTimeout(300);
     expect(await openWindows(page)).not.toContain('ord_shell');

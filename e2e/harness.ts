@@ -16,6 +16,7 @@ import {
 } from 'playwright-core';
 import { findChromium, missingChromiumMessage, QUIET_CHROMIUM_FLAGS } from '../scripts/chromium-path.mjs';
 import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+import { dealWindowName } from '../client/deals/windows.ts';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SCREENSHOT_DIR = join(PROJECT_ROOT, 'screenshots');
@@ -261,12 +262,12 @@ export function heldBy(service: RunningService) {
 /** Opens the app as a notification about a deal does: straight onto that deal's window. */
 export async function openAppOnDeal(page: Page, serviceUrl: string, tid: number): Promise<void> {
   await page.goto(`${serviceUrl}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: tid }))}`);
-  await waitForWindow(page, `p_desc${tid}`);
+  await waitForWindow(page, dealWindowName(tid));
 }
 
 /** Taps "立即抢购" once the footer shows the price (the deal page hands it over with changtxt). */
 export async function tapBuy(page: Page, tid: number): Promise<void> {
-  const shell = inWindow(page, `p_desc${tid}`);
+  const shell = inWindow(page, dealWindowName(tid));
   await expect.poll(() => shell.locator('.js-price').first().innerText()).toMatch(/\d/);
   await shell.getByRole('button', { name: '立即抢购' }).tap();
 }

@@ -153,6 +153,8 @@ describe('merchant mode', () => {
     await closeDialog(page);
     expect(await inPopover(page, 'erweima', 'content').locator('input.code').inputValue()).toBe('');
     await back(page, 'erweima');
+    // Back on the panel, today's count already includes the coupon just verified.
+    await expect.poll(() => panel.locator('.msg').innerText()).toBe('今日已验证 1 张活动券');
 
     // The scanner films with the browser's test camera; the member's picture comes from the album.
     await panel.getByText('二维码扫描活动券').tap();
@@ -164,6 +166,7 @@ describe('merchant mode', () => {
     const cameraTrack = () =>
       scanner.locator('video').evaluate((v: HTMLVideoElement) => (v.srcObject as MediaStream | null)?.getVideoTracks()[0]?.readyState ?? 'none');
     await expect.poll(cameraTrack).toBe('live');
+    expect(await scanner.locator('.scanner-title').innerText()).toBe('扫一扫验证券');
     const pickPicture = async (buffer: Buffer) => {
       const chooser = page.waitForEvent('filechooser');
       await scanner.getByRole('button', { name: '相册' }).tap();

@@ -22,6 +22,7 @@ import {
   tapBuy,
   type RunningService,
 } from './harness.ts';
+import { dealWindowName } from '../client/deals/windows.ts';
 
 let service: RunningService;
 let browser: Browser;
@@ -73,7 +74,7 @@ describe('the road of one purchase', () => {
     await firstDeal.waitFor();
     const tid = Number(JSON.parse((await firstDeal.getAttribute('data-args')) ?? '[0]')[0]);
     await firstDeal.tap();
-    await waitForWindow(page, `p_desc${tid}`);
+    await waitForWindow(page, dealWindowName(tid));
     await tapBuy(page, tid);
 
     // Logged out: the order form hands over to the login and comes straight back after it.

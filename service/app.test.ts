@@ -118,4 +118,22 @@ describe('errors', () => {
     expect(bad.statusCode).toBe(400);
     expect(bad.json()).toHaveProperty('error');
   });
+
+  it('logs faults always and requests only when asked', async () => {
+    for (const logRequests of [false, true]) {
+      const lines: string[] = [];
+      t = await makeTestApp({ logger: true, logRequests, logStream: { write: (line) => void lines.push(line) } }, (app) => {
+        app.get('/test/fault', async () => {
+          throw new Error('the fault');
+        });
+      });
+      await t.app.inject({ method: 'GET', url: '/api/more.php' });
+      await t.app.inject({ method: 'GET', url: '/test/fault' });
+      const messages = lines.map((l) => JSON.parse(l).msg as string);
+      expect(messages).toContain('request failed');
+      expect(messages.includes('request completed')).toBe(logRequests);
+      await t.close();
+      t = undefined;
+    }
+  });
 });

@@ -13,7 +13,7 @@
 import path from 'node:path';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { declareSessionFields, loadSessions } from './auth/sessions.ts';
 import { guardStateChanges } from './auth/same-origin.ts';
@@ -27,6 +27,7 @@ import { frameRoutes } from './routes/frame.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
+import { toolPageRoutes } from './routes/tool-page.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
 
@@ -48,8 +49,12 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   db: Kysely<DB>;
   /** Folder of the Vite build; default `dist/` of the project. */
   distDir?: string;
-  /** Log requests and faults (pino, JSON lines on stdout); default off. */
+  /** Log faults and warnings (pino, JSON lines on stdout); default off. */
   logger?: boolean;
+  /** With `logger`, also log every request and its answer (and start-up notes); default off. */
+  logRequests?: boolean;
+  /** Where the log lines go; default stdout. */
+  logStream?: { write(line: string): void };
   /** Folder of the service's own files (uploads); default the DATA_DIR setting. */
   dataDir?: string;
   /** The push sandbox, its staff page and the update check; defaults from the settings. */
@@ -85,7 +90,8 @@ function validationMessage(error: FastifyError): string {
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ? { level: 'info' } : false,
+    logger: opts.logger ? { level: opts.logRequests ? 'info' : 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     // Never trust X-Forwarded-*: the host and protocol are what the socket says.
     trustProxy: false,
   });
@@ -147,6 +153,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
+    await dynamic.register(toolPageRoutes);
     await dynamic.register(mallRoutes);
     await dynamic.register(pushRoutes, pushOptions(opts.push));
   });

@@ -15,6 +15,7 @@ describe('loadConfig', () => {
       demoMerchantPassword: 'shop1234',
       appName: '同城生活团购',
       servicePhone: '0571-88886666',
+      logRequests: false,
       staffPassword: 'staff1234',
       pushSweepSeconds: 600,
       appVersion: packageVersion(),
@@ -36,6 +37,7 @@ describe('loadConfig', () => {
     expect(c).toMatchObject({ port: 8099, dataDir: '/tmp/svc-data', distDir: '/tmp/d', appName: 'X', servicePhone: '1' });
     expect(c.database.file).toBe('/tmp/svc-data/tuan.sqlite');
     expect(loadConfig({ DATABASE_URL: 'sqlite:/tmp/x.sqlite' }).database.file).toBe('/tmp/x.sqlite');
+    expect(['1', 'TRUE', ' yes ', '0', 'off', ''].map((v) => loadConfig({ LOG_REQUESTS: v }).logRequests)).toEqual([true, true, true, false, false, false]);
   });
 
   it('refuses a PostgreSQL address for now, and junk, with a clear message', () => {
@@ -44,6 +46,7 @@ describe('loadConfig', () => {
     expect(() => loadConfig({ DATABASE_URL: 'mysql://db' })).toThrow(ConfigError);
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadConfig({ PORT: '70000' })).toThrow(/PORT/);
+    expect(() => loadConfig({ LOG_REQUESTS: 'verbose' })).toThrow(/LOG_REQUESTS/);
   });
 
   it('never shows a secret in its summary', () => {

@@ -27,6 +27,8 @@ export interface Config {
   appName: string;
   /** Customer-service phone (`more.php` → `userinfo.rmb`). */
   servicePhone: string;
+  /** Log every request as a JSON line (faults are always logged). */
+  logRequests: boolean;
   /** Password of the push sandbox's staff page. */
   staffPassword: string;
   /** Seconds between two sweeps for coupons to remind of their expiry. */
@@ -63,6 +65,15 @@ function port(env: Env): number {
   return value;
 }
 
+/** An on/off setting: 1/true/yes or 0/false/no (any case); unset or empty is `fallback`. */
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be 1 or 0 (got "${env[name]}")`);
+}
+
 function database(env: Env, dataDir: string): DatabaseSetting {
   const url = (env.DATABASE_URL ?? '').trim();
   if (url === '') return { kind: 'sqlite', file: path.join(dataDir, 'tuan.sqlite') };
@@ -91,6 +102,7 @@ export function loadConfig(env: Env = process.env): Config {
     demoMerchantPassword: text(env, 'DEMO_MERCHANT_PASSWORD', 'shop1234'),
     appName: text(env, 'APP_NAME', '同城生活团购'),
     servicePhone: text(env, 'SERVICE_PHONE', '0571-88886666'),
+    logRequests: flag(env, 'LOG_REQUESTS', false),
     staffPassword: text(env, 'STAFF_PASSWORD', 'staff1234'),
     pushSweepSeconds: wholeSeconds(env, 'PUSH_SWEEP_SECONDS', 600),
     appVersion: text(env, 'APP_VERSION', packageVersion()).trim(),

@@ -5,7 +5,8 @@
 // white-space character by "ZANVELO", which keeps it one query value.
 
 import type { Kysely } from 'kysely';
-import { nowSeconds, type DB } from './db/schema.ts';
+import type { DB } from './db/schema.ts';
+import { nowSeconds } from './db/time.ts';
 
 /** The member last seen on the device, or null (unknown device, or nobody logged in there yet). */
 export async function deviceMemberId(db: Kysely<DB>, token: string): Promise<number | null> {

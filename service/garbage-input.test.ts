@@ -1,19 +1,14 @@
 // Whatever a caller sends, the service answers with a clear refusal, never with a fault: every
-// endpoint the client calls, with nonsense in every key it reads, logged in and out.
+// route the app registers, with nonsense in every key it declares (and the keys the client sends
+// anywhere), in its path parameters, logged in and out.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { RouteOptions } from 'fastify';
 import { expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from './auth/same-origin.ts';
 import { demoMemberId, makeTestApp, sessionCookie } from './test-app.ts';
 
-const ENDPOINTS = [
-  '/api/index.php', '/api/cate.php', '/api/area.php', '/api/flash.php', '/api/menu.php', '/api/ad.php', '/api/like.php',
-  '/api/gettuandetail.php', '/api/gettuandetailmore.php', '/api/ratelist.php', '/api/ratelist_all.php', '/api/fav.php',
-  '/api/more.php', '/api/getuserinfo.php', '/api/daka.php', '/api/getsmsgift.php', '/api/login.php', '/api/loginout.php',
-  '/api/qq.php', '/api/qqlogin.php', '/api/buy.php', '/api/pay.php', '/api/orderinfo.php', '/api/nouselist.php',
-  '/api/nouselist_yi.php', '/api/tihuoquan.php', '/api/loginbiz.php', '/api/more_biz.php', '/api/bizerweima.php',
-  '/api/erweima.php', '/api/erweima/123.png', '/api/alipay_khd/notify_url.php', '/api/pay_alipay_wap.php',
-  '/sandbox/pay/settle', '/mobile/tenpay/payRequest.php', '/wap/biz_team.php', '/wap/shang_list.php', '/wap/tuan.php',
-  '/biz/loginbiz.php', '/container/geocode',
-];
 const KEYS = [
   'tid', 'oid', 'id', 'fid', 'sid', 'newtuan', 'orderid', 'areaid', 'tuanmoreoffset', 'lat', 'lng', 'page', 'ac', 'action',
   'typeid', 'like', 'shang_id', 'username', 'rand', 'rnd', 'devicetoken', 'from', 'quantity', 'mobile', 'pwuser', 'pwpwd',
@@ -21,23 +16,51 @@ const KEYS = [
 ];
 const NONSENSE = ['', 'x', '-1', '1e999', '\u0000', "'; drop table members; --", '99999999999999999999', '[object]', 'NaN'];
 
-it('answers nonsense in every key of every endpoint without a fault', async () => {
-  const t = await makeTestApp();
+interface Probe {
+  method: string;
+  url: string;
+  keys: string[];
+}
+
+/** The property names a route's schema part declares. */
+function declared(part: unknown): string[] {
+  const properties = (part as { properties?: Record<string, unknown> } | undefined)?.properties;
+  return properties ? Object.keys(properties) : [];
+}
+
+it('answers nonsense in every key of every route without a fault', async () => {
+  const probes: Probe[] = [];
+  // a built client, so the host document answers as in production
+  const distDir = fs.mkdtempSync(path.join(os.tmpdir(), 'garbage-dist-'));
+  fs.writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>app</title>');
+  const t = await makeTestApp({ distDir }, (app) => {
+    app.addHook('onRoute', (route: RouteOptions) => {
+      for (const method of [route.method].flat()) {
+        if (method === 'HEAD' || method === 'OPTIONS') continue;
+        const schema = route.schema ?? {};
+        probes.push({ method, url: route.url, keys: [...new Set([...KEYS, ...declared(schema.querystring), ...declared(schema.body)])] });
+      }
+    });
+  });
+  // every route the client reaches is among them, without anyone listing it here
+  expect(probes.length).toBeGreaterThan(40);
+  expect(probes.map((p) => `${p.method} ${p.url}`)).toEqual(expect.arrayContaining(['POST /api/buy.php', 'GET /api/erweima/:code.:ext']));
+
   const member = await sessionCookie(t.db, 'member', await demoMemberId(t.db));
   const faults: string[] = [];
-  for (const url of ENDPOINTS) {
+  for (const probe of probes) {
     for (const value of NONSENSE) {
-      const query = KEYS.map((k) => `${k}=${encodeURIComponent(value)}`).join('&');
+      const nonsense = encodeURIComponent(value);
+      const address = probe.url.replace(/:[A-Za-z_]+/g, nonsense || 'x').replace(/\*$/, nonsense);
+      const query = probe.keys.map((k) => `${k}=${nonsense}`).join('&');
       for (const cookie of ['', member]) {
-        for (const method of ['GET', 'POST'] as const) {
-          const res = await t.app.inject({
-            method,
-            url: `${url}?${query}`,
-            headers: { ...SAME_ORIGIN_HEADERS, cookie, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-            ...(method === 'POST' ? { payload: query } : {}),
-          });
-          if (res.statusCode >= 500) faults.push(`${method} ${url} ${JSON.stringify(value)} → ${res.statusCode}`);
-        }
+        const res = await t.app.inject({
+          method: probe.method as 'GET',
+          url: `${address}?${query}`,
+          headers: { ...SAME_ORIGIN_HEADERS, cookie, ...(probe.method === 'GET' ? {} : { 'content-type': 'application/x-www-form-urlencoded' }) },
+          ...(probe.method === 'GET' ? {} : { payload: query }),
+        });
+        if (res.statusCode >= 500) faults.push(`${probe.method} ${probe.url} ${JSON.stringify(value)} → ${res.statusCode}`);
       }
     }
   }
@@ -45,4 +68,5 @@ it('answers nonsense in every key of every endpoint without a fault', async () =
   // The nonsense changed nothing it should not have.
   expect(await t.db.selectFrom('members').select('username').where('username', '=', 'demo').executeTakeFirst()).toBeDefined();
   await t.close();
+  fs.rmSync(distDir, { recursive: true, force: true });
 }, 60_000);

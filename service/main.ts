@@ -6,7 +6,7 @@ import { deleteExpiredSessions } from './auth/sessions.ts';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { seedIfEmpty } from './seed/seed.ts';
 import { startReminderSweep } from './push/reminders.ts';
 
 async function main(): Promise<void> {
@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     distDir: config.distDir,
     dataDir: config.dataDir,
     logger: true,
+    logRequests: config.logRequests,
     appName: config.appName,
     servicePhone: config.servicePhone,
     push: { staffPassword: config.staffPassword, appVersion: config.appVersion },

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type OpenedDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
-import { SEED_MERCHANTS } from './db/seed-data.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { SEED_MERCHANTS } from './seed/data.ts';
+import { seedIfEmpty } from './seed/seed.ts';
 import { defaultCityName, distanceMetres, memberCityName, reverseGeocode } from './places.ts';
 
 let o: OpenedDatabase;

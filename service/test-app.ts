@@ -11,7 +11,7 @@ import { createSession, SESSION_COOKIES } from './auth/sessions.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { DB, SessionKind } from './db/schema.ts';
-import { seedIfEmpty } from './db/seed.ts';
+import { seedIfEmpty } from './seed/seed.ts';
 
 export const TEST_MEMBER_PASSWORD = 'demo1234';
 export const TEST_MERCHANT_PASSWORD = 'shop1234';

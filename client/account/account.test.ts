@@ -2,8 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { orderForm } from '../orders/windows.ts';
 
 const MEMBER = {
   islogin: 1,
@@ -21,8 +20,7 @@ async function startApp(platform: 0 | 1 = 1, more: unknown = MORE) {
   if (more !== null) fake.http.on('/api/more.php', more);
   fake.device.openWindow('root', 'index', { animation: 0 });
   await flush(fake);
-  await wait(120);
-  await flush(fake);
+  await fake.advance(100);
   return fake;
 }
 
@@ -59,7 +57,7 @@ describe('login', () => {
     const fake = await startApp();
     fake.store.set('userid', '1');
     fake.http.on('/api/login.php', { islogin: 1, userid: 7 });
-    const { root, type } = await openLogin(fake, `login?returnurl=${encodeURIComponent('ord_shell?tid=5')}`);
+    const { root, type } = await openLogin(fake, `login?returnurl=${encodeURIComponent(orderForm(5).address)}`);
     type('pwuser', ' demo ');
     type('pwpwd', ' demo1234 ');
     tap(root, '[data-call="dologin"]');
@@ -70,7 +68,7 @@ describe('login', () => {
     ]);
     expect([fake.store.get('zvltuanlogin'), fake.store.get('userid')]).toEqual(['1', '7']);
     // Named, not unnamed: the payment later closes the order form by its window name.
-    expect(fake.device.addressOf('ord_shell')).toBe('ord_shell?tid=5');
+    expect(fake.device.addressOf('ord_shell')).toBe(orderForm(5).address);
     expect(fake.view.windowOptions.get('ord_shell')?.animation).toBe(1);
     expect(fake.device.addressOf('login')).toBeUndefined();
     expect(fake.device.addressOf('root', 'content')).toBe('newindex'); // no loadmycontent with a return address
@@ -265,6 +263,13 @@ describe('the 更多 screen', () => {
     tap(root, '[data-args=\'["hezuo"]\']');
     await flush(fake);
     expect(fake.device.addressOf('fankui')).toBe('hezuo');
+  });
+
+  it('shangjia() opens the merchant client pages in the web-page window', async () => {
+    const { fake } = await showMore(1);
+    fake.device.call('root', 'shangjia', [], 'content');
+    await flush(fake);
+    expect(fake.device.addressOf('toolwindow')).toBe('wgtroot://tool_shell?url=%2Fbiz%2Fshang_list.php&title=%E5%95%86%E5%AE%B6%E5%AE%A2%E6%88%B7%E7%AB%AF');
   });
 
   it.each([

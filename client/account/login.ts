@@ -9,6 +9,8 @@ import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { defaultAvatar } from './artwork.ts';
+import { openTarget } from '../frame/windows.ts';
+import { readReturnAddress, registrationWindow } from './windows.ts';
 
 export const LOGIN_FAILED = '登录失败,请检查用户名和密码输入是否有错.';
 
@@ -99,7 +101,7 @@ export default function login({ c, root }: PageContext): PageInstance {
     c.closeToast();
     c.store.set(KEYS.zvltuanlogin, '1');
     c.store.set(KEYS.userid, String(answer.userid ?? ''));
-    const returnurl = c.param('returnurl');
+    const returnurl = readReturnAddress(c);
     if (returnurl) c.openWindow(returnWindowName(returnurl), returnurl, { animation: 1 });
     else c.call('root', 'loadmycontent');
     c.close();
@@ -109,7 +111,7 @@ export default function login({ c, root }: PageContext): PageInstance {
     ...sharedFunctions(c),
     goback: () => c.close(-1),
     dologin: () => void dologin(),
-    openreg: () => c.openWindow('reg', 'reg', { animation: 1 }),
+    openreg: () => openTarget(c, registrationWindow()),
     openforget: () => c.openWindow('forget', 'forget', { animation: 1 }),
   };
   bindCalls(root, functions);

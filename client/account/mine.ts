@@ -13,6 +13,8 @@ import { uploadPicture } from '../frame/upload.ts';
 import { accountStyles } from './account_look.ts';
 import { checkinDone, checkinReady, defaultAvatar } from './artwork.ts';
 import { logout } from './logout.ts';
+import { openTarget } from '../frame/windows.ts';
+import { loginWindow, registrationWindow } from './windows.ts';
 
 export interface UserInfo {
   clubicon?: string;
@@ -259,8 +261,8 @@ export default function mine({ c, root }: PageContext): PageInstance {
       const entry = typeof name === 'string' && Object.prototype.hasOwnProperty.call(ENTRIES, name) ? ENTRIES[name] : undefined;
       if (entry) c.openWindow(entry.window, entry.page, entry.options);
     },
-    openlogin: () => c.openWindow('login', 'login', { animation: 2 }),
-    openreg: () => c.openWindow('reg', 'reg', { animation: 1 }),
+    openlogin: () => openTarget(c, loginWindow()),
+    openreg: () => openTarget(c, registrationWindow()),
     daka,
     getsmsgift: () => void getsmsgift().catch(() => undefined),
     changeavatar,

@@ -1,7 +1,7 @@
 // The 更多 screen: the app's information row, the customer-service phone and the entries to the
 // merchant mode, the points shop, feedback, cooperation and clearing the cache.
 
-import type { OpenWindowOptions, PageContext, PageInstance, Platform } from '../../container/api.ts';
+import type { PageContext, PageInstance, Platform } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons, type IconName } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
@@ -9,13 +9,17 @@ import { api, deviceTokenParam, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { accountStyles } from './account_look.ts';
+import { settings } from '../settings/build.ts';
+import { openToolWindow } from '../frame/tool_window.ts';
+import { openTarget, type WindowTarget } from '../frame/windows.ts';
+import { merchantLoginWindow } from '../merchant/windows.ts';
 import { dzorder, wdorder } from '../takeaway/windows.ts';
 
-const ENTRIES: Record<string, { window: string; page: string; options: OpenWindowOptions }> = {
-  biz: { window: 'bizlogin', page: 'bizlogin', options: { animation: 2, option: 4 } },
-  jifen: { window: 'jifen', page: 'jifen_header', options: { animation: 2, option: 4 } },
-  fankui: { window: 'fankui', page: 'fankui', options: { animation: 1 } },
-  hezuo: { window: 'fankui', page: 'hezuo', options: { animation: 1 } },
+const ENTRIES: Record<string, WindowTarget> = {
+  biz: merchantLoginWindow(),
+  jifen: { name: 'jifen', address: 'jifen_header', options: { animation: 2, option: 4 } },
+  fankui: { name: 'fankui', address: 'fankui', options: { animation: 1 } },
+  hezuo: { name: 'fankui', address: 'hezuo', options: { animation: 1 } },
 };
 
 const styles = theme + headerStyles + accountStyles + String.raw`
@@ -105,9 +109,11 @@ export default function more({ c, root }: PageContext): PageInstance {
     clearcache: () => void clearcache(),
     wdorder: () => wdorder(c),
     dzorder: () => dzorder(c),
+    /** The merchant client's web pages, as the merchant panel offers them. */
+    shangjia: () => openToolWindow(c, { url: `${settings.weburlbiz}shang_list.php`, title: '商家客户端', prefix: 'always' }),
     openentry: (name: unknown) => {
       const target = typeof name === 'string' && Object.prototype.hasOwnProperty.call(ENTRIES, name) ? ENTRIES[name] : undefined;
-      if (target) c.openWindow(target.window, target.page, target.options);
+      if (target) openTarget(c, target);
     },
   };
   bindCalls(root, functions);

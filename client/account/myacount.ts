@@ -10,6 +10,8 @@ import { theme } from '../frame/theme.ts';
 import { accountStyles } from './account_look.ts';
 import { defaultAvatar } from './artwork.ts';
 import { logout } from './logout.ts';
+import { openTarget } from '../frame/windows.ts';
+import { loginWindow } from './windows.ts';
 
 const styles = theme + accountStyles + String.raw`
 :host { background: var(--ground); }
@@ -78,7 +80,7 @@ export default function myacount({ c, root }: PageContext): PageInstance {
         c.call('myac_shell', 'reloadmy');
         c.openWindow('root', 'index', { animation: 1 });
       }),
-    openlogin: () => c.openWindow('login', 'login', { animation: 2 }),
+    openlogin: () => openTarget(c, loginWindow()),
   };
   bindCalls(root, functions);
 

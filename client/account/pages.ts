@@ -8,6 +8,7 @@ export const PAGES: Record<string, () => Promise<PageModule>> = {
   qq_login_ok: () => import('./qq_login_ok.ts'),
   mine: () => import('./mine.ts'),
   more: () => import('./more.ts'),
+  mine_header: () => import('./mine_header.ts'),
   myacount: () => import('./myacount.ts'),
   myac_shell: () => import('./myac_shell.ts'),
 };

@@ -9,6 +9,8 @@ import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { LABELS_FROM_STORE } from './index_content.ts';
+import { openTarget } from '../frame/windows.ts';
+import { searchWindow } from './windows.ts';
 
 /** The popovers this window opens over itself, and the forum menu it also closes. */
 const FILTER_POPOVERS = ['pop', 'area', 'sort'] as const;
@@ -85,7 +87,7 @@ export default function alltuan_header({ c, root }: PageContext): PageInstance {
   const functions = {
     ...sharedFunctions(c),
     goback: () => c.close(-1),
-    opensearch: () => c.openWindow('search', 'search'),
+    opensearch: () => openTarget(c, searchWindow()),
     // Reloads after a choice in a popover: the labels already say what the member chose.
     loadindexcontent: () => showList('index_content'),
     changeindextopname: (label: CallArg, text: CallArg) => {

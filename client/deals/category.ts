@@ -4,7 +4,7 @@
 
 import type { CallArg, PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { getnewcate, sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
@@ -40,7 +40,7 @@ export default function category({ c, root }: PageContext): PageInstance {
       c.toast('加载中', 2000);
       c.http.getText(api('cate.php')).then(
         (markup) => {
-          insertMarkup(menu, markup);
+          insertMarkup(menu, markupField(markup));
           const first = firstRowId(menu);
           if (first !== null) selectTopRow(menu, first);
           c.closeToast();

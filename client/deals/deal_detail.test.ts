@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
+import { dealWindow, dealWindowName } from '../deals/windows.ts';
+import { orderForm } from '../orders/windows.ts';
 
 const DEAL = {
   sid: 31,
@@ -45,9 +47,9 @@ function device(deal: object = DEAL, reviews: object = REVIEWS) {
 }
 
 async function openDeal(fake: FakeDevice, tid: number) {
-  fake.device.openWindow(`p_desc${tid}`, `pdesc_shell?tid=${tid}`);
+  fake.device.openWindow(dealWindowName(tid), dealWindow(tid).address);
   await flush(fake);
-  return { shell: fake.root(`p_desc${tid}`)!, page: fake.root(`p_desc${tid}`, 'content')! };
+  return { shell: fake.root(dealWindowName(tid))!, page: fake.root(dealWindowName(tid), 'content')! };
 }
 
 const text = (root: ParentNode, selector: string) => root.querySelector(selector)?.textContent?.trim();
@@ -60,7 +62,7 @@ describe('the deal shell footer', () => {
     const seven = await openDeal(fake, 7);
     expect(text(five.shell, '.js-price')).toBe('58');
     expect(text(seven.shell, '.js-price')).toBe('12');
-    fake.device.call('p_desc7', 'changtxt', ['9.9', '30', 1, 0, 0]);
+    fake.device.call(dealWindowName(7), 'changtxt', ['9.9', '30', 1, 0, 0]);
     expect(text(seven.shell, '.js-price')).toBe('9.9');
     expect(text(seven.shell, '.js-market')).toBe('30');
     expect(text(five.shell, '.js-price')).toBe('58');
@@ -73,13 +75,13 @@ describe('the deal shell footer', () => {
     const fake = new FakeDevice({ registry: pageRegistry }); // gettuandetail.php stays unanswered
     const { shell } = await openDeal(fake, 5);
     expect(text(shell, '.js-price')).toBe('...');
-    fake.device.call('p_desc5', 'changtxt', ['58', '98', 0, 0, 0, ...reason]);
+    fake.device.call(dealWindowName(5), 'changtxt', ['58', '98', 0, 0, 0, ...reason]);
     const button = shell.querySelector<HTMLButtonElement>('.buy')!;
     expect(button.textContent?.trim()).toBe(shown);
     button.click();
-    fake.device.call('p_desc5', 'buy');
-    fake.device.call('p_desc5', 'changtxt', ['58', '98', 1, 0, 0]);
-    fake.device.call('p_desc5', 'buy');
+    fake.device.call(dealWindowName(5), 'buy');
+    fake.device.call(dealWindowName(5), 'changtxt', ['58', '98', 1, 0, 0]);
+    fake.device.call(dealWindowName(5), 'buy');
     await flush(fake);
     expect(fake.device.addressOf('ord_shell')).toBeUndefined();
     expect(fake.device.addressOf('login')).toBeUndefined();
@@ -87,8 +89,8 @@ describe('the deal shell footer', () => {
   });
 
   it.each([
-    [true, 'ord_shell?tid=5&mp=1000'],
-    [false, 'ord_shell?tid=5&mp=0'],
+    [true, orderForm(5, 1000).address],
+    [false, orderForm(5, 0).address],
   ])('points price line; box ticked %s opens %s', async (ticked, address) => {
     const fake = device({ ...DEAL, mallusepoint: 1000, fanmoney: 5 });
     fake.store.set('zvltuanlogin', '1'); // the order shell hands over to the login otherwise
@@ -108,7 +110,7 @@ describe('the deal shell footer', () => {
     const fake = device();
     fake.http.on('/api/gettuandetailmore.php', { xuzhi: '<p>须知</p>', content: '<p>图文</p>', price: '58', market_price: '98', canbuy: 0, fanmoney: 3, mallusepoint: 500 });
     const { page } = await openDeal(fake, 5);
-    expect(text(fake.root('p_desc5')!, '.js-price')).toBe('58');
+    expect(text(fake.root(dealWindowName(5))!, '.js-price')).toBe('58');
     page.querySelector<HTMLElement>('[data-call="godetail"]')!.click();
     await flush(fake);
     expect(fake.device.addressOf('pdetail_shell')).toBe('pdetail_shell?tid=5');
@@ -119,7 +121,7 @@ describe('the deal shell footer', () => {
     expect(fake.http.lastQuery('/api/gettuandetailmore.php').get('tid')).toBe('5');
     expect(text(fake.root('pdetail_shell', 'content')!, '.details')).toContain('须知');
     // the deal window's own footer is untouched
-    expect(text(fake.root('p_desc5')!, '.buy')).toBe('立即抢购');
+    expect(text(fake.root(dealWindowName(5))!, '.buy')).toBe('立即抢购');
   });
 
   it.each([
@@ -180,7 +182,7 @@ describe('the deal page', () => {
     expect(text(page, '.other-deals .card-hd')).toBe('老街火锅的其他活动');
     page.querySelector<HTMLElement>('[data-call="goprodesc"]')!.click();
     await flush(fake);
-    expect(fake.device.addressOf('p_desc9')).toBe('pdesc_shell?tid=9');
+    expect(fake.device.addressOf(dealWindowName(9))).toBe(dealWindow(9).address);
   });
 
   it('removes the review card when the top reviews come back empty', async () => {

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { CallArg } from '../../container/api.ts';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
+import { dealWindow, dealWindowName } from '../deals/windows.ts';
+import { orderForm } from '../orders/windows.ts';
 
 const deal = (tid: number, extra: Record<string, unknown> = {}) => ({
   tid,
@@ -131,10 +133,10 @@ describe('the deal list request', () => {
   it('opens the deal of a tapped row, and buyagain the order form', async () => {
     const { fake, list } = await openList({ store: { zvltuanlogin: '1' } });
     await tap(fake, list(), '.deal-row');
-    expect(fake.device.addressOf('p_desc5')).toBe('pdesc_shell?tid=5');
+    expect(fake.device.addressOf(dealWindowName(5))).toBe(dealWindow(5).address);
     fake.device.call('alltuan_head', 'buyagain', [6], 'content');
     await flush(fake);
-    expect(fake.device.addressOf('ord_shell')).toBe('ord_shell?tid=6');
+    expect(fake.device.addressOf('ord_shell')).toBe(orderForm(6).address);
   });
 });
 
@@ -319,10 +321,15 @@ describe('the position row', () => {
     fake.geocode = () => '文三路';
     await tap(fake, list(), '.where');
     expect(fake.currentToast()).toMatchObject({ kind: 'progress', text: '刷新中' });
+    const row = list().querySelector('.where') as HTMLElement;
+    expect(row.classList.contains('refreshing')).toBe(true);
     // no fix has reached this page yet: no address, no reload
     expect(fake.http.to('/api/index.php')).toHaveLength(2);
     fake.fix(30.28, 120.12);
     await flush(fake);
+    expect([row.classList.contains('refreshing'), row.classList.contains('updated')]).toEqual([false, true]);
+    await fake.advance(1200);
+    expect(row.classList.contains('updated')).toBe(false);
     expect(fake.http.to('/api/index.php')).toHaveLength(3);
     expect(fake.http.lastQuery('/api/index.php').get('tuanmoreoffset')).toBe('1');
     expect(list().querySelector('#zvlpositionname')?.textContent).toBe('文三路');

@@ -6,6 +6,9 @@ import { html } from '../frame/html.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { createShell } from '../frame/shell.ts';
 import { shellRow } from '../frame/shells.ts';
+import { openTarget } from '../frame/windows.ts';
+import { orderForm } from '../orders/windows.ts';
+import { readDealId } from './windows.ts';
 
 /** What differs between the footers of the two shells. */
 export interface DealFooterLook {
@@ -68,7 +71,7 @@ export function createDealShell(ctx: PageContext, shellName: 'pdesc_shell' | 'pd
   const { c, root } = ctx;
   const row = shellRow(shellName);
   if (!row) throw new Error(`no shell row for ${shellName}`);
-  const tid = c.param('tid') ?? '';
+  const tid = readDealId(c);
   let ended = false;
 
   const footer = html`<div class="buybar">
@@ -120,7 +123,7 @@ export function createDealShell(ctx: PageContext, shellName: 'pdesc_shell' | 'pd
     if (ended) return;
     const box = q<HTMLInputElement>('.js-use-points');
     const mp = box.checked && !q('.points-line').hidden ? box.value : '0';
-    c.openWindow('ord_shell', withQuery('ord_shell', { tid, mp }));
+    openTarget(c, orderForm(tid, mp));
   };
 
   const addfav = (): void => {

@@ -8,7 +8,7 @@
 
 import type { CallArg, Container } from '../../container/api.ts';
 import { html, type SafeHtml } from '../frame/html.ts';
-import { insertMarkup } from '../frame/markup.ts';
+import { insertMarkup, markupField } from '../frame/markup.ts';
 
 /** Height of one menu row, in em of the menu container. */
 export const ROW_EM = 3.25;
@@ -132,7 +132,7 @@ export class TwoLevelMenu {
     this.c.http.getText(address).then(
       (markup) => {
         if (generation !== this.generation) return;
-        insertMarkup(this.menu, markup);
+        insertMarkup(this.menu, markupField(markup));
         this.fit();
         const first = firstRowId(this.menu);
         if (first !== null) this.showsecond(first);

@@ -2,7 +2,7 @@
 // price row. Unlike the deal list, the merchant name always shows and there is no extra line.
 
 import { callAttrs, html } from '../frame/html.ts';
-import { markupField } from '../frame/template.ts';
+import { markup, markupField } from '../frame/markup.ts';
 
 export interface HomeDeal {
   tid: string | number;
@@ -24,7 +24,7 @@ const NEW_BADGES: Record<string, string> = { '1': '新单', '2': '特色店', '3
 
 export function homeItem(d: HomeDeal) {
   const badge = NEW_BADGES[String(d.isnew ?? '')];
-  return html`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
+  return markup`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
     <div class="picbox deal-pic">
       <img alt="" loading="lazy" src="${d.thumb ?? ''}" />
       ${String(d.yuyue) === '1' ? html`<span class="corner left">需预约</span>` : ''}

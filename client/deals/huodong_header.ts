@@ -7,6 +7,8 @@ import { icons } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
+import { openTarget } from '../frame/windows.ts';
+import { searchWindow } from './windows.ts';
 
 const styles = theme + String.raw`
 :host { height: 100%; min-height: 0; background: var(--accent); color: #fff; overflow: hidden; }
@@ -35,7 +37,7 @@ export default function huodong_header({ c, root }: PageContext): PageInstance {
       temai.setAttribute('aria-pressed', 'true');
       c.call('root', 'loadhuodonga');
     },
-    opensearch: () => c.openWindow('search', 'search'),
+    opensearch: () => openTarget(c, searchWindow()),
   };
   bindCalls(root, functions);
   return { styles, functions, load: () => undefined };

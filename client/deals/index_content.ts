@@ -11,9 +11,13 @@ import { bindCalls } from '../frame/markup.ts';
 import { api, deviceTokenParam, withQuery, type QueryValue } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS, isNotSet, readSet } from '../frame/store_keys.ts';
-import { appendItems, markupField } from '../frame/template.ts';
+import { appendItems } from '../frame/template.ts';
+import { markup, markupField } from '../frame/markup.ts';
 import { theme } from '../frame/theme.ts';
 import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
+import { openTarget } from '../frame/windows.ts';
+import { orderForm } from '../orders/windows.ts';
+import { openDeal } from './windows.ts';
 
 /** The deal list's window, whose labels this page sets from the store. */
 const LIST_WINDOW = 'alltuan_head';
@@ -84,7 +88,7 @@ export function dealListQuery(store: Store, f: DealFilters, page: number): Recor
 }
 
 /** A deal of the list: the service's line above it, then the row. */
-export const dealListItem = (d: ListDeal) => html`${markupField(d.companynameextra)}${homeItem(d)}`;
+export const dealListItem = (d: ListDeal) => markup`${markupField(d.companynameextra)}${homeItem(d)}`;
 
 const styles = theme + homeItemStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 12px; }
@@ -95,6 +99,14 @@ const styles = theme + homeItemStyles + String.raw`
 .where-name:empty::before { content: "定位中"; color: #aaa; }
 .where .refresh { width: 18px; height: 18px; color: #999; }
 .where:active .refresh { color: var(--accent); }
+.where .refresh .icon { display: block; width: 100%; height: 100%; }
+.where.refreshing .refresh { color: var(--accent); }
+.where.refreshing .refresh .icon { animation: where-spin .8s linear infinite; }
+.where.refreshing .where-name { color: var(--grey); }
+.where.updated { animation: where-flash 1.2s ease-out; }
+.where.updated .refresh { color: var(--accent); }
+@keyframes where-spin { to { transform: rotate(360deg); } }
+@keyframes where-flash { from { background: #fff1e8; } to { background: #fff; } }
 .deals { background: #fff; margin-top: 8px; }
 .deals:empty { display: none; }
 .deals > .empty { background: var(--ground); }
@@ -117,6 +129,7 @@ export default function index_content({ c, root }: PageContext): PageInstance {
       <ul class="deals"></ul>`,
   );
   const nameEl = root.querySelector('#zvlpositionname') as HTMLElement;
+  const whereEl = root.querySelector('.where') as HTMLElement;
   const listEl = root.querySelector('.deals') as HTMLElement;
   const endpoint = api('index.php');
   let filters = readFilters(c.store);
@@ -141,6 +154,15 @@ export default function index_content({ c, root }: PageContext): PageInstance {
       nameEl.textContent = address;
     },
     reload: () => list.refresh(),
+    // The row turns its arrow while the position is looked up and flashes once the new one is in,
+    // also when the address did not change.
+    refreshing: (busy) => {
+      whereEl.classList.toggle('refreshing', busy);
+      if (busy) return;
+      whereEl.classList.remove('updated');
+      whereEl.classList.add('updated');
+      c.clock.after(1200, () => whereEl.classList.remove('updated'));
+    },
   });
 
   const functions = {
@@ -150,12 +172,9 @@ export default function index_content({ c, root }: PageContext): PageInstance {
     get_adress_refrsh: () => position.refresh(),
     buyagain: (tid: CallArg) => {
       const id = String(tid ?? '');
-      if (id !== '') c.openWindow('ord_shell', withQuery('ord_shell', { tid: id }));
+      if (id !== '') openTarget(c, orderForm(id));
     },
-    opendeal: (tid: CallArg) => {
-      const id = String(tid ?? '');
-      if (id !== '') c.openWindow(`p_desc${id}`, withQuery('pdesc_shell', { tid: id }));
-    },
+    opendeal: (tid: CallArg) => openDeal(c, tid),
   };
   bindCalls(root, functions);
 

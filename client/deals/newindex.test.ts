@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
+import { dealWindow, dealWindowName } from '../deals/windows.ts';
 
 const BANNERS = { list: [1, 2, 3].map((tid) => ({ tid, img: `/media/banner-${tid}.jpg` })) };
 const LIKE = {
@@ -71,7 +72,7 @@ describe('the home deal page', () => {
     expect(marked(root)).toEqual(['1', '2*', '3']);
     root.querySelectorAll<HTMLElement>('.slide')[1]!.click();
     await flush(fake);
-    expect(fake.device.addressOf('p_desc2')).toBe('pdesc_shell?tid=2');
+    expect(fake.device.addressOf(dealWindowName(2))).toBe(dealWindow(2).address);
   });
 
   it('shows "暂时没有信息" without banners, and no recommendations for tuanno 0', async () => {
@@ -105,7 +106,7 @@ describe('the home deal page', () => {
     expect(fake.device.addressOf('wm_shell')).toBe('wm_shell');
     root.querySelector<HTMLElement>('.deal-row')!.click();
     await flush(fake);
-    expect(fake.device.addressOf('p_desc5')).toBe('pdesc_shell?tid=5');
+    expect(fake.device.addressOf(dealWindowName(5))).toBe(dealWindow(5).address);
   });
 
   it('still shows banners and recommendations when the menu fails', async () => {

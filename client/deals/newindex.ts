@@ -6,7 +6,7 @@ import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
 import { openAllDeals } from '../frame/footer.ts';
 import { locateWithAddress } from '../frame/location.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
@@ -15,6 +15,8 @@ import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { BannerSlider, bannerStyles, type Banner } from './banner_slider.ts';
 import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
+import { openDeal } from './windows.ts';
+import { gowm } from '../takeaway/windows.ts';
 
 const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 16px; }
@@ -50,11 +52,6 @@ interface LikeAnswer {
   tuanno?: number | string;
   tuandata?: HomeDeal[];
 }
-
-const openDeal = (c: PageContext['c'], tid: unknown): void => {
-  const id = String(tid ?? '');
-  if (id !== '') c.openWindow(`p_desc${id}`, withQuery('pdesc_shell', { tid: id }));
-};
 
 export default function newindex({ c, root }: PageContext): PageInstance {
   // So that the area menu offers districts again after the nearby page (also on every load below).
@@ -96,7 +93,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
           ads.replaceChildren();
           return;
         }
-        insertMarkup(ads, text);
+        insertMarkup(ads, markupField(text));
         sizeAds();
       },
       () => undefined,
@@ -143,7 +140,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
       (text) => {
         if (text.trim() === '') menu.replaceChildren();
         else {
-          insertMarkup(menu, text);
+          insertMarkup(menu, markupField(text));
           sizeMenu();
         }
         c.closeToast();
@@ -166,7 +163,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     loadallforum: () => c.call('root', 'loadclubd'),
     loadhuodonga: () => c.call('root', 'loadhuodonga'),
     loadper: () => c.call('root', 'loadper'),
-    gowm: () => c.openWindow('wm_shell', 'wm_shell'),
+    gowm: () => gowm(c),
     /** The mall home, from the menu's 商城 tile. */
     loadclub: () => c.call('root', 'loadclub'),
     god: () => c.openWindow('d_shell', 'd_shell'),

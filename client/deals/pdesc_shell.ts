@@ -1,4 +1,4 @@
-// Window `p_desc<tid>`: header "产品详情" with the favourites control, the deal page as content
+// The deal window: header "产品详情" with the favourites control, the deal page as content
 // and the buy footer that product_desc fills through changtxt.
 
 import type { PageContext, PageInstance } from '../../container/api.ts';

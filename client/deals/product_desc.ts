@@ -1,4 +1,4 @@
-// The deal page, content of window `p_desc<tid>`: picture, deal card with the share buttons,
+// The deal page, content of the deal window (deals/windows.ts): picture, deal card with the share buttons,
 // the merchant's other deals, merchant card, package, terms and the top reviews. Price and
 // buyability go to the shell's footer through changtxt.
 
@@ -6,15 +6,17 @@ import type { PageContext, PageInstance, Platform } from '../../container/api.ts
 import { settings } from '../settings/build.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markup, markupField } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions, zvl_calltel } from '../frame/shared.ts';
 import { KEYS, isNotSet } from '../frame/store_keys.ts';
-import { PICTURE_RATIO, markupField, sizePictures } from '../frame/template.ts';
+import { PICTURE_RATIO, sizePictures } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { dealPageStyles, quietBounce } from './deal_page.ts';
 import { appendReviews, reviewStyles, seeReviewPictures, type ReviewAnswer } from './review_item.ts';
+import { openTarget } from '../frame/windows.ts';
+import { dealDetailWindow, dealWindowName, openDeal, readDealId } from './windows.ts';
 
 /** The deal as gettuandetail.php answers it (the fields this page reads). */
 export interface Deal {
@@ -78,7 +80,7 @@ const num = (v: unknown): number => {
 };
 
 export default function productDesc({ c, root }: PageContext): PageInstance {
-  const tid = c.param('tid') ?? '';
+  const tid = readDealId(c);
   let platform: Platform | null = null;
   let deal: Deal | null = null;
 
@@ -100,7 +102,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
     // A template with markup fields: it enters through insertMarkup, like a list item.
     insertMarkup(
       main,
-      html`<div class="picbox hero"><img alt="" src="${d.picbig ?? ''}" /></div>
+      markup`<div class="picbox hero"><img alt="" src="${d.picbig ?? ''}" /></div>
         <section class="card deal-card">
           <div class="body">
             <h2 class="title">${d.name}</h2>
@@ -120,7 +122,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
           </div>
         </section>
         ${d.othertuan
-          ? html`<section class="card other-deals">
+          ? markup`<section class="card other-deals">
               <h3 class="card-hd">${d.name}的其他活动</h3>
               <div class="markup">${markupField(d.othertuan)}</div>
             </section>`
@@ -153,7 +155,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
               <ul class="reviews"></ul>
               <button type="button" class="link-row" data-call="govotes">查看条${rateno}评价${icons.chevronRight}</button>
             </section>`
-          : ''}`.text,
+          : ''}`,
     );
   };
 
@@ -168,12 +170,12 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
     goseller: () => {
       if (deal) c.openWindow('seller_head', withQuery('seller_header', { sid: deal.sid ?? '' }));
     },
-    godetail: () => c.openWindow('pdetail_shell', withQuery('pdetail_shell', { tid })),
+    godetail: () => openTarget(c, dealDetailWindow(tid)),
     govotes: () => {
       if (deal) c.openWindow('votes', withQuery('votes_shell', { sid: deal.sid ?? '' }));
     },
     /** Entries of the other-deals markup open their deal. */
-    goprodesc: (id: unknown) => c.openWindow(`p_desc${id}`, withQuery('pdesc_shell', { tid: String(id ?? '') })),
+    goprodesc: (id: unknown) => openDeal(c, id),
     seeimg: (rid: unknown, index: unknown) => seeReviewPictures(c, root, rid, index),
     share: (scene: unknown) => {
       if (!deal) return;
@@ -212,7 +214,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
       (d) => {
         deal = d;
         const sid = String(d.sid ?? '');
-        c.call(`p_desc${tid}`, 'changtxt', [
+        c.call(dealWindowName(tid), 'changtxt', [
           String(d.price ?? ''),
           String(d.market_price ?? ''),
           num(d.canbuy),

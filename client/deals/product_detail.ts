@@ -3,12 +3,12 @@
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markup, markupField } from '../frame/markup.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
-import { markupField } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { dealPageStyles, quietBounce } from './deal_page.ts';
+import { readDealId } from './windows.ts';
 
 interface DealDetails {
   xuzhi?: string;
@@ -28,7 +28,7 @@ const num = (v: unknown): number => {
 };
 
 export default function productDetail({ c, root }: PageContext): PageInstance {
-  const tid = c.param('tid') ?? '';
+  const tid = readDealId(c);
   let shown = false;
   setHtml(root, html`<div class="cover" aria-busy="true"><div class="skeleton"></div><div class="skeleton tall"></div></div><main class="details" hidden></main>`);
   const cover = root.querySelector('.cover') as HTMLElement;
@@ -42,8 +42,8 @@ export default function productDetail({ c, root }: PageContext): PageInstance {
       (d) => {
         insertMarkup(
           main,
-          html`<section class="card terms"><h3 class="card-hd">购买须知</h3><div class="markup">${markupField(d.xuzhi)}</div></section>
-            <section class="card content"><h3 class="card-hd">图文详情</h3><div class="markup">${markupField(d.content)}</div></section>`.text,
+          markup`<section class="card terms"><h3 class="card-hd">购买须知</h3><div class="markup">${markupField(d.xuzhi)}</div></section>
+            <section class="card content"><h3 class="card-hd">图文详情</h3><div class="markup">${markupField(d.content)}</div></section>`,
         );
         main.hidden = false;
         cover.hidden = true;

@@ -4,7 +4,8 @@
 
 import type { Container } from '../../container/api.ts';
 import { html, trusted } from '../frame/html.ts';
-import { appendItems, markupField } from '../frame/template.ts';
+import { appendItems } from '../frame/template.ts';
+import { markup, markupField } from '../frame/markup.ts';
 
 export interface Review {
   rid: string | number;
@@ -35,7 +36,7 @@ const FIVE_STARS = trusted(
 export const pictureBoxClass = (rid: string | number): string => `imgs_club_${rid}`;
 
 export function reviewItem(r: Review) {
-  return html`<li class="review">
+  return markup`<li class="review">
     <div class="rv-head">
       <span class="rv-user">${r.username}</span>
       <span class="rv-level">${markupField(r.dengji)}</span>
@@ -46,7 +47,7 @@ export function reviewItem(r: Review) {
       </span>
     </div>
     <div class="rv-content">${markupField(r.content)}</div>
-    ${r.reply ? html`<div class="rv-reply">${markupField(r.reply)}</div>` : ''}
+    ${r.reply ? markup`<div class="rv-reply">${markupField(r.reply)}</div>` : ''}
     <div class="rv-pics ${pictureBoxClass(r.rid)}" data-rid="${r.rid}">${markupField(r.pictures)}</div>
   </li>`;
 }

@@ -6,6 +6,8 @@ import { icons, type IconName } from './icons.ts';
 import { bindCalls } from './markup.ts';
 import { KEYS } from './store_keys.ts';
 import { theme } from './theme.ts';
+import { openTarget } from './windows.ts';
+import { dealListWindow } from '../deals/windows.ts';
 
 export interface FooterTab {
   text: string;
@@ -34,7 +36,7 @@ export function openAllDeals(c: Container): void {
   c.store.set(KEYS.sid, '0');
   c.store.set(KEYS.newtuan, '0');
   c.store.remove(KEYS.newtopcatename);
-  c.openWindow('alltuan_head', 'alltuan_header');
+  openTarget(c, dealListWindow());
 }
 
 export function createFooter({ c, root }: PageContext, tabs: FooterTab[], extra: Record<string, () => void>): PageInstance {

@@ -17,7 +17,7 @@ export default function fsad({ c, root }: PageContext): PageInstance {
     load(type) {
       c.pull.setBounce(false);
       if (type !== 0) return;
-      setTimeout(() => {
+      c.clock.after(100, () => {
         c.progress('加载中');
         c.http.getJson<{ adlist?: { ad1?: unknown } }>(dealServer('/mobile/fullscreenad.php')).then(
           (answer) => {
@@ -29,7 +29,7 @@ export default function fsad({ c, root }: PageContext): PageInstance {
           },
           () => undefined, // the toast stays until the window closes
         );
-      }, 100);
+      });
     },
   };
 }

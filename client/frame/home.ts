@@ -71,7 +71,7 @@ export default function home({ c, root }: PageContext): PageInstance {
   const dots = Array.from(root.querySelectorAll<HTMLElement>('.dot'));
   const actions = Array.from(root.querySelectorAll<HTMLElement>('.actions'));
   let current = 0;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let stopTimer: (() => void) | undefined;
 
   const slideTo = (index: number): void => {
     current = (index + SLIDES.length) % SLIDES.length;
@@ -101,8 +101,8 @@ export default function home({ c, root }: PageContext): PageInstance {
     styles,
     functions,
     load(type) {
-      if (type === 0) timer = setInterval(() => slideTo(current + 1), AUTO_ADVANCE_MS);
+      if (type === 0) stopTimer = c.clock.every(AUTO_ADVANCE_MS, () => slideTo(current + 1));
     },
-    dispose: () => clearInterval(timer),
+    dispose: () => stopTimer?.(),
   };
 }

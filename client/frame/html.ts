@@ -23,12 +23,21 @@ export class SafeHtml {
 
 function render(value: unknown): string {
   if (value instanceof SafeHtml) return value.text;
+  if (typeof value === 'object' && value !== null && 'serviceMarkup' in value) return '';
   if (Array.isArray(value)) return value.map(render).join('');
   if (value === false || value === null || value === undefined) return '';
   return escapeHtml(value);
 }
 
-export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeHtml {
+/**
+ * Service markup is not a value of our own templates: the compiler refuses it here, so it can
+ * only reach the screen through insertMarkup (the `markup` template of markup.ts mixes both).
+ */
+type OwnValues<V extends unknown[]> = {
+  [K in keyof V]: [Extract<V[K], { readonly serviceMarkup: true } | readonly { readonly serviceMarkup: true }[]>] extends [never] ? V[K] : never;
+};
+
+export function html<V extends unknown[]>(strings: TemplateStringsArray, ...values: OwnValues<V>): SafeHtml {
   let out = strings[0] ?? '';
   for (let i = 0; i < values.length; i++) out += render(values[i]) + (strings[i + 1] ?? '');
   return new SafeHtml(out);

@@ -9,6 +9,8 @@ const svg = (body: string, extra = ''): SafeHtml =>
 
 export const icons = {
   back: svg('<path d="M15 5l-7 7 7 7"/>'),
+  /** An empty tray: a list with nothing in it. */
+  empty: svg('<path d="M3.5 13.5L6 6h12l2.5 7.5"/><path d="M3.5 13.5V19h17v-5.5h-5.2a3.3 3.3 0 0 1-6.6 0z"/><path d="M12 2.5v2M7.5 3.5l.8 1.4M16.5 3.5l-.8 1.4"/>', ' stroke-width="1.3"'),
   search: svg('<circle cx="11" cy="11" r="6.5"/><path d="M16 16l4.5 4.5"/>'),
   home: svg('<path d="M3.5 11L12 4l8.5 7"/><path d="M6 9.5V20h12V9.5"/><path d="M10 20v-5h4v5"/>'),
   flame: svg('<path d="M12 3c1 3.5 5 5.5 5 10a5 5 0 0 1-10 0c0-2.5 1.4-3.7 2.2-5 .4 1.6 1.2 2.4 2 2.7C11 8.6 11.3 5.6 12 3z"/>'),
@@ -29,6 +31,8 @@ export const icons = {
   phone: svg('<path d="M6.5 4h3l1.5 4-2 1.5a11 11 0 0 0 5.5 5.5l1.5-2 4 1.5v3a2 2 0 0 1-2 2A15.5 15.5 0 0 1 4.5 6a2 2 0 0 1 2-2z"/>'),
   tick: svg('<path d="M5 12.5l4.5 4.5L19 7.5"/>'),
   check: svg('<circle cx="12" cy="12" r="8.5"/><path d="M8.3 12.2l2.5 2.5 4.9-5"/>'),
+  minus: svg('<circle cx="12" cy="12" r="9"/><path d="M7.5 12h9"/>'),
+  plus: svg('<circle cx="12" cy="12" r="9"/><path d="M7.5 12h9M12 7.5v9"/>'),
   ban: svg('<circle cx="12" cy="12" r="8.5"/><path d="M6 6l12 12"/>'),
   ticket: svg('<path d="M3.5 7.5V6h17v1.5a2.5 2.5 0 0 0 0 5V18h-17v-5.5a2.5 2.5 0 0 0 0-5z"/><path d="M14.5 6.5v11" stroke-dasharray="1.6 2"/>'),
   moments: svg('<circle cx="12" cy="12" r="8.5"/><path d="M12 3.5l2.6 7M20.2 9.5l-7.4 1.8M17.5 18.5l-4.9-5.8M8.6 19.8l2.4-7.1M3.7 10.6l6.9 3"/>'),

@@ -3,16 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { MemoryStorage } from '../../container/model/record.ts';
 import { pageRegistry } from '../pages.ts';
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+import { dealWindow, dealWindowName } from '../deals/windows.ts';
 
 async function start(storage?: MemoryStorage, platform: 0 | 1 = 1) {
   const fake = new FakeDevice({ registry: pageRegistry, platform, ...(storage ? { storage } : {}), deviceToken: 'ab cd' });
   fake.http.on('/api/more.php', { islogin: 1, userinfo: { chengshi: '杭州', username: 'x', rmb: '1' } });
   fake.device.openWindow('root', 'index', { animation: 0 });
   await flush(fake);
-  await wait(120); // loadindex runs 100 ms after the first load
-  await flush(fake);
+  await fake.advance(100); // loadindex runs 100 ms after the first load
   return fake;
 }
 
@@ -67,7 +65,7 @@ describe('start-up of the main window', () => {
     fake.pushPending = '{"t":"tuan","id":42}';
     fake.device.openWindow('root', 'index');
     await flush(fake);
-    expect(fake.device.addressOf('p_desc42')).toBe('pdesc_shell?tid=42');
+    expect(fake.device.addressOf(dealWindowName(42))).toBe(dealWindow(42).address);
     fake.deliverPush('{"t":"quan","id":1}');
     await flush(fake);
     expect(fake.device.addressOf('noused')).toBe('nouse_shell');
@@ -141,5 +139,43 @@ describe('functions of root called by other windows', () => {
     fake.device.call('root', 'showPlay');
     await flush(fake);
     expect(fake.device.addressOf('play')).toBeUndefined();
+  });
+});
+
+describe('header pages that no screen opens', () => {
+  it('index_header shows the city, opens search and the merchant client, and goes back when a window of its own', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry, deviceToken: 'ab cd' });
+    fake.store.set('devicetoken', 'ab cd');
+    fake.store.set('device', '1');
+    fake.http.on('/api/more.php', { islogin: 1, userinfo: { chengshi: '杭州' } });
+    fake.device.openWindow('hd', 'index_header');
+    await flush(fake);
+    const root = fake.root('hd')!;
+    expect(root.querySelector('.city-name')?.textContent).toBe('杭州');
+    expect(fake.http.lastQuery('/api/more.php').get('devicetoken')).toBe('abZANVELOcd');
+    expect(fake.record.of('checkUpdate')).toHaveLength(1);
+    root.querySelector<HTMLElement>('.biz')?.click();
+    root.querySelector<HTMLElement>('.search')?.click();
+    await flush(fake);
+    expect(fake.device.addressOf('toolwindow')).toBe('wgtroot://tool_shell?url=%2Fbiz%2Floginbiz.php&title=%E5%95%86%E5%AE%B6%E5%AE%A2%E6%88%B7%E7%AB%AF');
+    expect(fake.device.addressOf('search')).toBe('search');
+    root.querySelector<HTMLElement>('.back')?.click();
+    await flush(fake);
+    expect(fake.device.addressOf('hd')).toBeUndefined();
+  });
+
+  it('mine_header reads 会员中心, with a back control only as a window of its own', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.device.openWindow('w', 'mine_header');
+    await flush(fake);
+    fake.device.openPopover('w', 'header', 'mine_header', { x: 0, y: 0, height: 46 });
+    await flush(fake);
+    const own = fake.root('w')!;
+    const inPopover = fake.root('w', 'header')!;
+    expect([own, inPopover].map((r) => r.querySelector('.hd-title')?.textContent)).toEqual(['会员中心', '会员中心']);
+    expect([own, inPopover].map((r) => r.querySelector('.back') !== null)).toEqual([true, false]);
+    own.querySelector<HTMLElement>('.back')?.click();
+    await flush(fake);
+    expect(fake.device.addressOf('w')).toBeUndefined();
   });
 });

@@ -12,6 +12,8 @@ import { sharedFunctions } from './shared.ts';
 import { locateFixOnly } from './location.ts';
 import { FIRST_OPEN_MARK, KEYS, RUN_FILTER_KEYS, isNotSet } from './store_keys.ts';
 import { theme } from './theme.ts';
+import { openTarget } from './windows.ts';
+import { cityWindow, searchWindow } from '../deals/windows.ts';
 
 const styles = theme + String.raw`
 :host { height: 100%; background: var(--ground); }
@@ -169,8 +171,8 @@ export default function index({ c, root }: PageContext): PageInstance {
     loadwelcome: () => c.openWindow('mina', 'home', { animation: 0 }),
     cbNotify,
     getuserinfo,
-    opencity: () => c.openWindow('city', 'city_shell'),
-    opensearch: () => c.openWindow('search', 'search'),
+    opencity: () => openTarget(c, cityWindow()),
+    opensearch: () => openTarget(c, searchWindow()),
     /** The page shown in the content popover (for the footer and for tests). */
     currentcontent: () => contentPage,
   };
@@ -188,7 +190,7 @@ export default function index({ c, root }: PageContext): PageInstance {
       });
       locateFixOnly(c);
       if (type === 0) {
-        setTimeout(loadindex, 100);
+        c.clock.after(100, loadindex);
         c.push.onNotify(cbNotify);
         const userid = c.store.get(KEYS.userid);
         if (userid) c.push.bindUser(userid, 'ff');

@@ -2,6 +2,16 @@
 // list ("点击看下一页" under the list).
 
 import type { Container } from '../../container/api.ts';
+import { html, setHtml } from './html.ts';
+import { icons } from './icons.ts';
+
+/** What a list shows when it has nothing: the tray icon over the screen's own text, centred. */
+export function emptyState(doc: Document, text: string): HTMLElement {
+  const empty = doc.createElement('div');
+  empty.className = 'empty';
+  setHtml(empty, html`${icons.empty}<p class="empty-text">${text}</p>`);
+  return empty;
+}
 
 export interface BounceAnswer<T> {
   tuanno: number | string;
@@ -85,10 +95,7 @@ export class BounceList<T, A extends BounceAnswer<T> = BounceAnswer<T>> {
           this.page += 1;
           this.options.append(answer.tuandata ?? [], answer);
         } else if (requested === 1 && first) {
-          const empty = this.options.list.ownerDocument.createElement('div');
-          empty.className = 'empty';
-          empty.textContent = this.options.emptyText;
-          this.options.list.replaceChildren(empty);
+          this.options.list.replaceChildren(emptyState(this.options.list.ownerDocument, this.options.emptyText));
         } else {
           this.c.toast('已经是最后记录了', 3000);
         }
@@ -147,10 +154,7 @@ export class ButtonList<T, A extends ButtonAnswer<T> = ButtonAnswer<T>> {
         }
         this.removeButton();
         if (this.options.emptyText !== undefined) {
-          const empty = this.options.list.ownerDocument.createElement('div');
-          empty.className = 'empty';
-          empty.textContent = this.options.emptyText;
-          this.options.list.append(empty);
+          this.options.list.append(emptyState(this.options.list.ownerDocument, this.options.emptyText));
         } else {
           this.c.toast('已经是最后记录了', 2000);
         }

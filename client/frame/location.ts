@@ -33,6 +33,8 @@ export interface RefreshableHooks {
   showAddress?: (address: string) => void;
   /** Reloads the screen's list from its first page. */
   reload: () => void;
+  /** A refresh the member asked for started (true) or its address arrived (false). */
+  refreshing?: (busy: boolean) => void;
 }
 
 /** C: fix and address, shown, and refreshable by a tap on the address row. */
@@ -56,6 +58,7 @@ export class RefreshablePosition {
   /** The member tapped the address row. */
   refresh(): void {
     this.c.progress('刷新中');
+    this.hooks.refreshing?.(true);
     this.start();
     // Before any fix there is no position to look up; the toast stays until an address arrives.
     const fix = this.lastFix ?? { lat: Number.NaN, lng: Number.NaN };
@@ -70,6 +73,7 @@ export class RefreshablePosition {
     this.c.closeToast();
     if (this.manualRefresh) {
       this.manualRefresh = false;
+      this.hooks.refreshing?.(false);
       this.hooks.reload();
     }
   }

@@ -4,11 +4,53 @@
 // functions through data-call / data-args, which bindCalls dispatches.
 
 import type { CallArg, PageFunction } from '../../container/api.ts';
+import { SafeHtml, escapeHtml } from './html.ts';
+
+let textOf: (markup: ServiceMarkup) => string;
+
+/**
+ * Markup made by the service: a fragment, or an item field the service sends as markup. Only
+ * insertMarkup puts it on screen; our own templates (`html`) do not take it.
+ */
+export class ServiceMarkup {
+  readonly serviceMarkup = true;
+  readonly #text: string;
+  constructor(text: string) {
+    this.#text = text;
+  }
+  static {
+    textOf = (markup) => markup.#text;
+  }
+}
+
+/** Service markup from an answer: a fragment read as text, or a markup field of an item. */
+export function markupField(value: unknown): ServiceMarkup {
+  return value instanceof ServiceMarkup ? value : new ServiceMarkup(value === null || value === undefined ? '' : String(value));
+}
+
+function renderMixed(value: unknown): string {
+  if (value instanceof ServiceMarkup) return textOf(value);
+  if (value instanceof SafeHtml) return value.text;
+  if (Array.isArray(value)) return value.map(renderMixed).join('');
+  if (value === false || value === null || value === undefined) return '';
+  return escapeHtml(value);
+}
+
+/**
+ * A template of our own markup with service markup fields in it (an item with its markup
+ * fields): values are escaped as in `html`, service markup stays as it is. The result is service
+ * markup, so it too enters only through insertMarkup.
+ */
+export function markup(strings: TemplateStringsArray, ...values: unknown[]): ServiceMarkup {
+  let out = strings[0] ?? '';
+  for (let i = 0; i < values.length; i++) out += renderMixed(values[i]) + (strings[i + 1] ?? '');
+  return new ServiceMarkup(out);
+}
 
 /** Puts service markup into `el`, replacing what it held (or appending with `append`). */
-export function insertMarkup(el: Element, markup: string, mode: 'replace' | 'append' = 'replace'): void {
+export function insertMarkup(el: Element, markup: ServiceMarkup, mode: 'replace' | 'append' = 'replace'): void {
   const tpl = el.ownerDocument.createElement('template');
-  tpl.innerHTML = markup;
+  tpl.innerHTML = textOf(markup);
   stripActiveContent(tpl.content);
   if (mode === 'replace') el.replaceChildren(tpl.content);
   else el.append(tpl.content);

@@ -1,13 +1,17 @@
 // Where a push payload leads: the coupons not yet used, a deal, or a shop.
 
 import type { Container } from '../../container/api.ts';
+import { dealWindow } from '../deals/windows.ts';
 
 export interface PushTarget {
   window: string;
   address: string;
 }
 
-/** The window a payload opens, or null for an empty payload or an unknown kind. */
+/**
+ * The window a payload opens, or null for an empty payload, an unknown kind or a malformed one
+ * (not a JSON object, or an `id` that is not a whole number).
+ */
 export function pushTarget(payload: string): PushTarget | null {
   if (!payload) return null;
   let parsed: unknown;
@@ -20,14 +24,18 @@ export function pushTarget(payload: string): PushTarget | null {
   const { t, id } = parsed as { t?: unknown; id?: unknown };
   // An id is a whole number, as a number or as digits; anything else makes the payload malformed.
   const present = id !== undefined && id !== null && id !== '';
-  const digits = typeof id === 'number' ? (Number.isSafeInteger(id) && id >= 0 ? String(id) : null) : typeof id === 'string' && /^\d{1,15}$/.test(id) ? id : null;
+  const digits =
+    typeof id === 'number' ? (Number.isSafeInteger(id) && id >= 0 ? String(id) : null) : typeof id === 'string' && /^\d{1,15}$/.test(id) ? id : null;
   if (present && digits === null) return null;
   const objectId = digits !== null && Number(digits) > 0 ? digits : '';
   switch (t) {
     case 'quan':
       return { window: 'noused', address: 'nouse_shell' };
-    case 'tuan':
-      return objectId ? { window: `p_desc${objectId}`, address: `pdesc_shell?tid=${objectId}` } : null;
+    case 'tuan': {
+      if (!objectId) return null;
+      const deal = dealWindow(objectId);
+      return { window: deal.name, address: deal.address };
+    }
     case 'shang':
       return objectId ? { window: 'rating_shell', address: `seller_header?sid=${objectId}` } : null;
     default:

@@ -4,6 +4,7 @@ import { categoryFilters } from './shared.ts';
 import { isNotSet } from './store_keys.ts';
 import { toolContentAddress, toolWindowAddress } from './tool_window.ts';
 import { pushTarget } from './push_routing.ts';
+import { dealWindow, dealWindowName } from '../deals/windows.ts';
 
 describe('device token sent to the service', () => {
   it.each([
@@ -72,7 +73,7 @@ describe('web-page window address', () => {
 
 describe('push payload routing', () => {
   it.each([
-    ['{"t":"tuan","id":42}', { window: 'p_desc42', address: 'pdesc_shell?tid=42' }],
+    ['{"t":"tuan","id":42}', { window: dealWindowName(42), address: dealWindow(42).address }],
     ['{"t":"quan","id":1}', { window: 'noused', address: 'nouse_shell' }],
     ['{"t":"shang","id":"9"}', { window: 'rating_shell', address: 'seller_header?sid=9' }],
     ['{"t":"other","id":1}', null],

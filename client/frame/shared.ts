@@ -3,6 +3,8 @@
 import type { Container, PageFunction } from '../../container/api.ts';
 import { KEYS } from './store_keys.ts';
 import { openToolWindow } from './tool_window.ts';
+import { openTarget } from './windows.ts';
+import { dealListWindow } from '../deals/windows.ts';
 
 /** The deal-list filters a category entry hands over. */
 export interface CategoryFilters {
@@ -54,7 +56,7 @@ export function tishi(c: Container, message: string): void {
 
 export function getnewcate(c: Container, fid: unknown, sid: unknown, newtuan: unknown, name: unknown): void {
   storeCategory(c, fid, sid, newtuan, name);
-  c.openWindow('alltuan_head', 'alltuan_header');
+  openTarget(c, dealListWindow());
 }
 
 /** The shared function table; a page spreads it into its own. */

@@ -98,7 +98,7 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
       if (type !== 0) return;
       if (row.toast) c.toast(row.toast.text, row.toast.ms);
       const delay = row.content && typeof row.content === 'object' ? (row.content.delay ?? 0) : 0;
-      if (delay > 0) setTimeout(place, delay);
+      if (delay > 0) c.clock.after(delay, place);
       else place();
       c.onResize(() => {
         c.fitPopover('content', contentRect(c, headerHeight(), bottomHeight()));

@@ -4,6 +4,9 @@
 import type { Container } from '../../container/api.ts';
 import type { IconName } from './icons.ts';
 import { sharedFunctions } from './shared.ts';
+import { openTarget } from './windows.ts';
+import { paymentWindow } from '../orders/windows.ts';
+import { scanWindow } from '../merchant/windows.ts';
 
 export interface ShellContext {
   c: Container;
@@ -41,9 +44,6 @@ export interface ShellRow {
 const post = (fid: string | number, tid: number, pType: number) => (ctx: ShellContext) =>
   sharedFunctions(ctx.c).zvl_club_post?.(fid, tid, pType);
 
-const open = (window: string, page: string, animation?: number) => (ctx: ShellContext) =>
-  ctx.c.openWindow(window, page, animation === undefined ? {} : { animation });
-
 const placeholderOnly = (title: string, page: string): ShellRow => ({ title, content: { page } });
 
 export const SHELLS: Record<string, ShellRow> = {
@@ -60,7 +60,7 @@ export const SHELLS: Record<string, ShellRow> = {
   dzorder_shell: placeholderOnly('我的订座', 'dzorder'),
   erweima_shell: {
     title: '验证消费',
-    right: { icon: 'scan', label: '扫一扫', action: open('scan', 'scan') },
+    right: { icon: 'scan', label: '扫一扫', action: (ctx) => openTarget(ctx.c, scanWindow()) },
     content: { page: 'erweima' },
   },
   forumlilts_shell: {
@@ -100,7 +100,7 @@ export const SHELLS: Record<string, ShellRow> = {
   pay_alipay_wap_shell: {
     title: '订单支付',
     content: { page: 'pay_alipay_wap', pass: ['oid'] },
-    back: (ctx) => ctx.c.openWindow('pay', `pay?oid=${encodeURIComponent(ctx.param('oid'))}`),
+    back: (ctx) => openTarget(ctx.c, paymentWindow(ctx.param('oid'))),
   },
   pay_bestpay_wap_shell: { title: '订单支付', content: { page: 'pay_bestpay_wap', pass: ['oid'] } },
   pay_shell: placeholderOnly('订单支付', 'pay'),

@@ -1,20 +1,15 @@
 // Item templates: a template is a function of one record. Text fields are escaped by `html`;
-// fields that the service sends as markup are marked with markupField, and a list rendered
-// from such a template enters the screen through insertMarkup.
+// an item with fields that the service sends as markup is written with `markup` (markup.ts),
+// and a list rendered from such a template enters the screen through insertMarkup.
 
-import { SafeHtml } from './html.ts';
-import { insertMarkup } from './markup.ts';
+import type { SafeHtml } from './html.ts';
+import { insertMarkup, markup, type ServiceMarkup } from './markup.ts';
 
-export type ItemTemplate<T> = (item: T) => SafeHtml;
-
-/** A field whose value is markup made by the service (`companynameextra`, `fanmoney`, …). */
-export function markupField(value: unknown): SafeHtml {
-  return new SafeHtml(value === null || value === undefined ? '' : String(value));
-}
+export type ItemTemplate<T> = (item: T) => SafeHtml | ServiceMarkup;
 
 /** Renders every item in order and appends the results to the list. */
 export function appendItems<T>(list: Element, items: readonly T[], template: ItemTemplate<T>): void {
-  insertMarkup(list, items.map((item) => template(item).text).join(''), 'append');
+  insertMarkup(list, markup`${items.map(template)}`, 'append');
 }
 
 /** Picture ratios (height ÷ width) of the boxes that lists size from their rendered width. */

@@ -26,7 +26,9 @@ button { font: inherit; color: inherit; background: none; border: 0; padding: 0;
 .btn.ghost { background: #fff; color: var(--accent); box-shadow: inset 0 0 0 1px var(--accent); }
 .picbox { position: relative; background: #eee linear-gradient(135deg, #f1f1f1, #e4e4e4); overflow: hidden; }
 .picbox > img { width: 100%; height: 100%; object-fit: cover; }
-.empty { padding: 48px 16px; text-align: center; color: var(--grey); font-size: 14px; }
+.empty { display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 12px; min-height: 46vh;
+  padding: 40px 16px; text-align: center; color: var(--grey); font-size: 15px; line-height: 1.5; }
+.empty .icon { width: 72px; height: 72px; color: #d2d2d2; }
 .more-button { display: block; margin: 12px auto 20px; min-height: 44px; padding: 0 2em; border-radius: 22px;
   background: #fff; color: #555; box-shadow: inset 0 0 0 1px #ddd; font-size: 14px; }
 `;

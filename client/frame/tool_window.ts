@@ -24,8 +24,11 @@ export function toolWindowAddress(req: ToolWindowRequest, platform: string | nul
   return prefixed ? `wgtroot://${address}` : address;
 }
 
+/** The one web-page window: a page opened in it replaces the one it showed. */
+export const TOOL_WINDOW = 'toolwindow';
+
 export function openToolWindow(c: Container, req: ToolWindowRequest): void {
-  c.openWindow('toolwindow', toolWindowAddress(req, c.store.get(KEYS.platform)));
+  c.openWindow(TOOL_WINDOW, toolWindowAddress(req, c.store.get(KEYS.platform)));
 }
 
 /** What `tool_shell` loads: the address, then "?shang_id=" and the opener's merchant id. */

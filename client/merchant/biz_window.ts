@@ -3,8 +3,9 @@
 
 import type { Container } from '../../container/api.ts';
 import { settings } from '../settings/build.ts';
+import { TOOL_WINDOW } from '../frame/tool_window.ts';
 
 export function openBizPage(c: Container): void {
   const query = `url=${encodeURIComponent(settings.weburlbiz)}&title=${encodeURIComponent('商家客户端')}`;
-  c.openWindow('toolwindow', `wgtroot://biz?${query}`);
+  c.openWindow(TOOL_WINDOW, `wgtroot://biz?${query}`);
 }

@@ -10,7 +10,7 @@ import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { settings } from '../settings/build.ts';
-import { openPanel } from './panel_window.ts';
+import { openPanel } from './windows.ts';
 
 /** `loginbiz.php`: `islogin` 1 and the shop id on success. */
 interface LoginAnswer {

@@ -11,6 +11,7 @@ import { KEYS } from '../frame/store_keys.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { openBizPage } from './biz_window.ts';
 import { readScan } from './scan_result.ts';
+import { refreshPanel } from './windows.ts';
 
 /** `erweima.php`: `islogin` 1 → `jieguo` says what the service found or did. */
 interface OneTapAnswer {
@@ -81,7 +82,10 @@ export default function erweimasao({ c, root }: PageContext): PageInstance {
       ]);
       c.closeToast();
       if (Number(answer?.islogin) === 1) {
-        if (action === 'consume') field.value = '';
+        if (action === 'consume') {
+          field.value = '';
+          refreshPanel(c);
+        }
         void c.alert(String(answer.jieguo ?? ''));
       } else {
         void c.alert('消费失败请检查输入是否有错.');
@@ -97,7 +101,7 @@ export default function erweimasao({ c, root }: PageContext): PageInstance {
     goback: () => c.close(-2),
     more: () => openBizPage(c),
     scan: async () => {
-      const text = await c.scan().catch(() => null);
+      const text = await c.scan('ZXing', '扫一扫').catch(() => null);
       if (text === null) return;
       const reading = readScan(text);
       if (reading.kind !== 'code') {

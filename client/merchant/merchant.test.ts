@@ -152,7 +152,7 @@ describe('scan screen', () => {
     const s = await scanScreen(result);
     s.field.value = 'kept';
     await s.tap('扫描');
-    expect(s.fake.record.of('scan')).toHaveLength(1);
+    expect(s.fake.record.of('scan').map((c) => c.args)).toEqual([['ZXing', '扫一扫验证券']]);
     expect(s.field.value).toBe(expected);
     expect(alerts(s.fake).map(([m]) => m)).toEqual(messages);
   });
@@ -169,6 +169,21 @@ describe('scan screen', () => {
     s.field.value = '1234 5678';
     await s.tap('验证');
     expect(s.fake.http.lastQuery('/api/bizerweima.php').get('cer')).toBe('12345678');
+  });
+
+  it.each([0, 1] as const)('opens the success popover over the whole window on platform %i', async (platform) => {
+    const fake = device(platform);
+    fake.store.set('platform', String(platform));
+    fake.scanResult = '{"code":"123456789012"}';
+    fake.http.on('/api/bizerweima.php', { success: 1, certuser: 'u', certsubject: 's' });
+    fake.device.openWindow('scan', 'scan');
+    await flush(fake);
+    const root = fake.root('scan') as ShadowRoot;
+    for (const label of ['扫描', '验证']) {
+      [...root.querySelectorAll<HTMLElement>('.btn')].find((b) => b.textContent === label)?.click();
+      await flush(fake);
+    }
+    expect(fake.surface('scan', 'pop')?.rect).toEqual({ x: 0, y: 0, width: 375, height: 667 });
   });
 
   it('keeps its code after a success confirmed on the popover', async () => {
@@ -282,6 +297,33 @@ describe('merchant panel', () => {
     expect(p.fake.view.windowOptions.get('erweima')).toEqual({ animation: 2, option: 4 });
   });
 
+  it('shows the count again after each verification, from the keypad or the one-tap screen', async () => {
+    let count = 0;
+    const p = await panel(() => ({ islogin: 1, userinfo: { username: '老王火锅' }, msg: `今日已验证 ${count} 张活动券` }));
+    p.fake.confirmAnswer = true;
+    p.fake.http.on('/api/bizerweima.php', () => {
+      count++;
+      return { success: 1, certuser: 'u', certsubject: 's' };
+    });
+    const k = await keypad(p.fake);
+    k.type('123456789012');
+    await k.verify();
+    expect(p.root.querySelector('.msg')?.textContent).toBe('今日已验证 1 张活动券');
+    expect(p.fake.currentToast()).not.toMatchObject({ kind: 'progress' });
+    p.fake.device.closeWindow('erweima');
+    p.fake.http.on('/api/erweima.php', () => {
+      count++;
+      return { islogin: 1, jieguo: '消费成功' };
+    });
+    p.fake.device.openWindow('erweima', 'erweimasao', { animation: 1 });
+    await flush(p.fake);
+    const oneTap = p.fake.root('erweima') as ShadowRoot;
+    (oneTap.querySelector('.field') as HTMLInputElement).value = '123456789012';
+    [...oneTap.querySelectorAll<HTMLElement>('.btn')].find((b) => b.textContent === '确认消费')?.click();
+    await flush(p.fake);
+    expect(p.root.querySelector('.msg')?.textContent).toBe('今日已验证 2 张活动券');
+  });
+
   it('an answer without the login leaves an empty panel', async () => {
     const p = await panel({ islogin: 0 });
     expect(p.root.querySelector('.logout')).toBeNull();
@@ -310,6 +352,7 @@ describe('one-tap verification', () => {
     const root = fake.root('erweima') as ShadowRoot;
     root.querySelector<HTMLElement>('.scan-area')?.click();
     await flush(fake);
+    expect(fake.record.of('scan').map((c) => c.args)).toEqual([['ZXing', '扫一扫']]);
     const [query] = fake.http.to('/api/erweima.php?action=query');
     expect(query?.fields).toEqual([
       { name: 'username', value: '123456789012' },

@@ -1,7 +1,7 @@
 // The merchant panel (content of `mine_biz_shell`, window `biz_shell`): the shop's name and
 // message, the two ways to verify coupons, the merchant web pages, and the merchant logout.
 
-import type { PageContext, PageInstance } from '../../container/api.ts';
+import type { PageContext, PageFunction, PageInstance } from '../../container/api.ts';
 import { html, setHtml, type SafeHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
@@ -11,7 +11,8 @@ import { KEYS } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
 import { openToolWindow } from '../frame/tool_window.ts';
 import { settings } from '../settings/build.ts';
-import { openMerchantLogin } from './panel_window.ts';
+import { openMerchantLogin, scanWindow } from './windows.ts';
+import { openTarget } from '../frame/windows.ts';
 import { dzorder, wdorder } from '../takeaway/windows.ts';
 
 /** `more_biz.php`: `islogin` 1 with the shop's name and a message for it. */
@@ -75,10 +76,10 @@ export default function mine_biz({ c, root }: PageContext): PageInstance {
   const merchantPage = (page: string, title: string) => () =>
     openToolWindow(c, { url: settings.weburlwap + page, title, shangId: shangId(), prefix: 'always' });
 
-  const functions = {
+  const functions: Record<string, PageFunction> = {
     ...sharedFunctions(c),
     yanzheng: () => c.openWindow('erweima', 'erweima_shell', { animation: 2, option: 4 }),
-    saoyisao: () => c.openWindow('scan', 'scan', { animation: 2 }),
+    saoyisao: () => openTarget(c, scanWindow()),
     wdorder: () => wdorder(c),
     dzorder: () => dzorder(c),
     yijian: () => c.openWindow('erweima', 'erweimasao', { animation: 1 }),
@@ -106,6 +107,15 @@ export default function mine_biz({ c, root }: PageContext): PageInstance {
     (root.querySelector('.msg') as HTMLElement).textContent = String(answer.msg ?? '');
   };
 
+  const request = (): Promise<PanelAnswer> =>
+    c.http.getJson<PanelAnswer>(withQuery(api('more_biz.php'), { shang_id: shangId(), devicetoken: deviceTokenParam(c.store), rnd: rnd() }));
+
+  /** After a verification the count of today's coupons changes: asked again, without a toast over the verifying screen. */
+  functions.refreshcount = () => {
+    if (!root.querySelector('.panel')) return;
+    request().then((answer) => show(answer ?? {}), () => undefined);
+  };
+
   return {
     styles,
     functions,
@@ -115,8 +125,7 @@ export default function mine_biz({ c, root }: PageContext): PageInstance {
       c.pull.show(0, {}, '#fff');
       c.pull.show(1, {}, '#fff');
       c.progress('加载中');
-      const address = withQuery(api('more_biz.php'), { shang_id: shangId(), devicetoken: deviceTokenParam(c.store), rnd: rnd() });
-      c.http.getJson<PanelAnswer>(address).then(
+      request().then(
         (answer) => {
           show(answer ?? {});
           c.closeToast();

@@ -56,7 +56,7 @@ export default function scan({ c, root }: PageContext): PageInstance {
   const functions = {
     ...sharedFunctions(c),
     goback: () => c.close(-1),
-    scan: () => c.scan().then(onResult, () => undefined),
+    scan: () => c.scan('ZXing', '扫一扫验证券').then(onResult, () => undefined),
     verify: () => verifyCoupon(c, field.value, quantity.value, SCAN_RULES, () => (field.value = '')),
     biz: () => openBizPage(c),
   };

@@ -5,6 +5,7 @@ import type { Container } from '../../container/api.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { KEYS } from '../frame/store_keys.ts';
 import { bareCode } from './code_format.ts';
+import { refreshPanel } from './windows.ts';
 
 export interface VerifyRules {
   /** Message when the field is empty. */
@@ -39,10 +40,17 @@ export function verifyAddress(shangId: string, code: string, quantity: string): 
   });
 }
 
-/** Opens the success popover over the whole window of the verifying screen. */
+/**
+ * Opens the success popover over the whole window of the verifying screen: on iOS sized to the
+ * window, elsewhere at the platform's default size, which reaches the window's edges.
+ */
 function openSuccess(c: Container): void {
-  const { width, height } = c.windowSize();
-  c.openPopover('pop', 'erweimapop', { x: 0, y: 0, width, height });
+  if (c.store.get(KEYS.platform) === '0') {
+    const { width, height } = c.windowSize();
+    c.openPopover('pop', 'erweimapop', { x: 0, y: 0, width, height });
+  } else {
+    c.openPopover('pop', 'erweimapop', { x: 0, y: 0 });
+  }
 }
 
 /**
@@ -60,14 +68,14 @@ export async function verifyCoupon(c: Container, code: string, quantity: string,
   }
   if (!(await c.confirm('确认验证券?'))) return;
   c.progress('正在验证');
-  const limit = setTimeout(() => c.closeToast(), TOAST_LIMIT_MS);
+  const cancelLimit = c.clock.after(TOAST_LIMIT_MS, () => c.closeToast());
   let answer: VerifyAnswer;
   try {
     answer = (await c.http.getJson<VerifyAnswer>(verifyAddress(c.store.get(KEYS.shang_id) ?? '', code, quantity))) ?? {};
   } catch {
     return; // no failure branch: the toast ends on its own
   }
-  clearTimeout(limit);
+  cancelLimit();
   c.closeToast();
   const msg = String(answer.msg ?? '');
   if (Number(answer.ifused) === 1) {
@@ -76,6 +84,7 @@ export async function verifyCoupon(c: Container, code: string, quantity: string,
   } else if (Number(answer.success) === 1) {
     c.store.set(KEYS.certuser, String(answer.certuser ?? ''));
     c.store.set(KEYS.certsubject, String(answer.certsubject ?? ''));
+    refreshPanel(c);
     openSuccess(c);
   } else {
     void c.alert(msg);

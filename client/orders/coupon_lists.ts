@@ -12,6 +12,7 @@ import { appendItems } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { codeGroups } from './coupon_code.ts';
 import { couponStyles } from './coupon_look.ts';
+import { openDeal } from '../deals/windows.ts';
 
 /** One coupon as the lists receive it; each list fills the fields it names. */
 export interface CouponRecord {
@@ -48,8 +49,7 @@ export function memberListAddress(store: Store, endpoint: string, page: number):
 }
 
 export function openDealDetail(c: Container, tid: unknown): void {
-  const id = encodeURIComponent(text(tid));
-  if (id) c.openWindow(`p_desc${id}`, `pdesc_shell?tid=${id}`);
+  openDeal(c, text(tid));
 }
 
 export interface CouponListOptions {

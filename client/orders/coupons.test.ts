@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
+import { dealWindow, dealWindowName } from '../deals/windows.ts';
 
 const coupon = (n: number, extra: Record<string, unknown> = {}) => ({
   tid: 7,
@@ -94,7 +95,7 @@ describe('all coupons, pickup vouchers and used coupons', () => {
     expect(root.querySelector('.pw-line')?.textContent).toBe('12【已使用】');
     expect(root.textContent).toContain('有效时间：至 2031-01-01');
     await tap('.ticket');
-    expect(fake.device.addressOf('p_desc9')).toBe('pdesc_shell?tid=9');
+    expect(fake.device.addressOf(dealWindowName(9))).toBe(dealWindow(9).address);
   });
 
   it('pickup vouchers ask tihuoquan.php and read "凭号到商家消费"', async () => {
@@ -111,7 +112,7 @@ describe('all coupons, pickup vouchers and used coupons', () => {
     });
     await tap('[data-call="pingjia"]');
     expect(fake.device.addressOf('rating_shell')).toBe('rating_shell?id=42');
-    expect(fake.device.windowNames()).not.toContain('p_desc5');
+    expect(fake.device.windowNames()).not.toContain(dealWindowName(5));
   });
 });
 

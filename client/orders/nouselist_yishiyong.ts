@@ -8,6 +8,7 @@ import { sharedFunctions } from '../frame/shared.ts';
 import { appendItems } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { datedTicket, openDealDetail, text, type CouponRecord } from './coupon_lists.ts';
+import { emptyState } from '../frame/lists.ts';
 import { couponStyles } from './coupon_look.ts';
 
 interface UsedAnswer {
@@ -42,7 +43,7 @@ export default function nouselistYishiyong({ c, root }: PageContext): PageInstan
           c.closeToast();
           const coupons = Array.isArray(answer.tuandata) ? answer.tuandata : [];
           if ((Number(answer.tuanno) || 0) <= 0) {
-            setHtml(list, html`<div class="empty">您还没有任何数据，呵呵！</div>`);
+            list.replaceChildren(emptyState(list.ownerDocument, '您还没有任何数据，呵呵！'));
             return;
           }
           appendItems(list, coupons, item);

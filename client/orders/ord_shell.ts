@@ -4,17 +4,12 @@
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { createShell } from '../frame/shell.ts';
 import { SHELLS } from '../frame/shells.ts';
-import { KEYS } from '../frame/store_keys.ts';
-
-function intParam(value: string | null): number {
-  const n = parseInt(value ?? '', 10);
-  return Number.isFinite(n) ? n : 0;
-}
+import { sentToLogin } from './login_first.ts';
+import { readOrderFormParams } from './windows.ts';
 
 export default function ordShell(ctx: PageContext): PageInstance {
   const { c } = ctx;
-  const tid = intParam(c.param('tid'));
-  const oid = intParam(c.param('oid'));
+  const { tid, oid } = readOrderFormParams(c);
   const shell = createShell(ctx, {
     ...SHELLS.ord_shell,
     title: '提交订单',
@@ -23,12 +18,7 @@ export default function ordShell(ctx: PageContext): PageInstance {
   return {
     ...shell,
     load(type) {
-      if (c.store.get(KEYS.zvltuanlogin) !== '1') {
-        // The way back carries the deal id only, also when the form was opened for an order.
-        c.openWindow('login', `login?returnurl=${encodeURIComponent(`ord_shell?tid=${tid}`)}`);
-        c.close();
-        return;
-      }
+      if (sentToLogin(c, tid)) return;
       shell.load(type);
     },
   };

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { FormField } from '../../container/api.ts';
 import { FakeDevice, flush, type FakeRequest } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
+import { withQuery } from '../frame/service.ts';
+import { orderForm, orderFormForOrder } from './windows.ts';
 
 const DEAL = {
   canbuy: 1,
@@ -56,23 +58,32 @@ async function openForm(address: string, load: Answer = {}, submit: Answer | ((r
 }
 
 describe('ord_shell', () => {
+  it('the form itself sends a member without the login flag to the login, and loads nothing', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.device.openWindow('ord_shell', withQuery('order', { oid: 7, tid: 12 }));
+    await flush(fake);
+    expect(fake.device.addressOf('login')).toBe(`login?returnurl=${encodeURIComponent(orderForm(12).address)}`);
+    expect(fake.device.addressOf('ord_shell')).toBeUndefined();
+    expect(fake.http.requests).toEqual([]);
+  });
+
   it('hands over to the login with its deal id when the login flag is not set, and loads nothing', async () => {
-    for (const address of ['ord_shell?tid=12&mp=1', 'ord_shell?oid=7']) {
+    for (const address of [orderForm(12, 1).address, orderFormForOrder(7).address]) {
       const fake = new FakeDevice({ registry: pageRegistry });
       fake.device.openWindow('ord_shell', address);
       await flush(fake);
       const tid = address.includes('tid=12') ? 12 : 0;
-      expect(fake.device.addressOf('login')).toBe(`login?returnurl=${encodeURIComponent(`ord_shell?tid=${tid}`)}`);
+      expect(fake.device.addressOf('login')).toBe(`login?returnurl=${encodeURIComponent(orderForm(tid).address)}`);
       expect(fake.device.addressOf('ord_shell')).toBeUndefined();
       expect(fake.http.requests).toEqual([]);
     }
   });
 
   it('shows the form for the order when it has one, else for the deal', async () => {
-    const byOrder = await openForm('ord_shell?oid=7&tid=3');
+    const byOrder = await openForm(withQuery(orderFormForOrder(7).address, { tid: 3 }));
     expect(byOrder.fake.device.addressOf('ord_shell', 'content')).toBe('order?oid=7');
     expect(byOrder.fake.root('ord_shell')?.querySelector('.hd-title')?.textContent).toBe('提交订单');
-    const byDeal = await openForm('ord_shell?tid=3');
+    const byDeal = await openForm(orderForm(3).address);
     expect(byDeal.fake.device.addressOf('ord_shell', 'content')).toBe('order?tid=3');
     expect(byDeal.fake.http.to('/api/buy.php')[0]?.url).toBe('/api/buy.php?tid=3');
   });
@@ -88,14 +99,14 @@ describe('order form: quantity and total', () => {
     ['2.5', 5, '2.5', '19.8'],
     ['3', 0, '0', '0'],
   ])('typing %s with limit %i leaves %s and total %s', async (typed, limit, field, total) => {
-    const f = await openForm('ord_shell?tid=3', { people_buylimit: limit });
+    const f = await openForm(orderForm(3).address, { people_buylimit: limit });
     f.type(typed);
     expect(f.qty.value).toBe(field);
     expect(f.total()).toBe(total);
   });
 
   it('keeps the last total while the field is empty and greys the controls at the ends', async () => {
-    const f = await openForm('ord_shell?tid=3', { people_buylimit: 3 });
+    const f = await openForm(orderForm(3).address, { people_buylimit: 3 });
     expect(f.total()).toBe('9.9');
     expect(f.q('.minus').classList.contains('off')).toBe(true);
     await f.tap('.plus');
@@ -113,7 +124,7 @@ describe('order form: quantity and total', () => {
   });
 
   it('shows the refund badges switched off when the deal allows no refund', async () => {
-    const f = await openForm('ord_shell?tid=3', { cantuikuan: 0 });
+    const f = await openForm(orderForm(3).address, { cantuikuan: 0 });
     expect([...f.root.querySelectorAll('.refund')].map((b) => [b.textContent, b.classList.contains('off')])).toEqual([
       ['不支持随时退款', true],
       ['不支持过期退款', true],
@@ -124,10 +135,10 @@ describe('order form: quantity and total', () => {
 
 describe('order form: submission', () => {
   it('checks quantity, then mobile, then receiver, each with its message and nothing sent', async () => {
-    const f = await openForm('ord_shell?tid=3', { dizhi: 1, people_buylimit: 0, mobile: '' });
+    const f = await openForm(orderForm(3).address, { dizhi: 1, people_buylimit: 0, mobile: '' });
     await f.tap('.submit');
     expect(f.fake.currentToast()).toMatchObject({ kind: 'message', text: '请输入正确的购买数量', ms: 2000 });
-    const g = await openForm('ord_shell?tid=3', { dizhi: 1, mobile: '  ' });
+    const g = await openForm(orderForm(3).address, { dizhi: 1, mobile: '  ' });
     await g.tap('.submit');
     expect(g.fake.currentToast()?.text).toBe('请输入手机号码');
     g.set('.mobile', '139');
@@ -142,7 +153,7 @@ describe('order form: submission', () => {
 
   it('sends the fields in order once for a double tap, keeps the oid and opens the payment', async () => {
     let answer: (v: unknown) => void = () => undefined;
-    const f = await openForm('ord_shell?tid=3', {}, () => new Promise((r) => (answer = r)));
+    const f = await openForm(orderForm(3).address, {}, () => new Promise((r) => (answer = r)));
     f.type('2');
     f.set('.mobile', ' 13900000000 ');
     f.set('.remark', ' 少放辣 ');
@@ -164,7 +175,7 @@ describe('order form: submission', () => {
   });
 
   it('sends a deal without a receiver when dizhi is 0, and refusals alert and close the window', async () => {
-    const f = await openForm('ord_shell?tid=3', {}, { canbuy: 0, error: '已超过限购数量' });
+    const f = await openForm(orderForm(3).address, {}, { canbuy: 0, error: '已超过限购数量' });
     await f.tap('.submit');
     expect(f.posts()).toHaveLength(1);
     expect(f.fake.dialogs.map((d) => [d.kind, d.text])).toEqual([['alert', '已超过限购数量']]);
@@ -173,14 +184,14 @@ describe('order form: submission', () => {
     const fake = new FakeDevice({ registry: pageRegistry });
     fake.store.set('zvltuanlogin', '1');
     fake.http.on('/api/buy.php', { canbuy: 0, error: '该团购已结束' });
-    fake.device.openWindow('ord_shell', 'ord_shell?tid=3');
+    fake.device.openWindow('ord_shell', orderForm(3).address);
     await flush(fake);
     expect(fake.dialogs.map((d) => [d.kind, d.text])).toEqual([['alert', '该团购已结束']]);
     expect(fake.device.addressOf('ord_shell')).toBeUndefined();
   });
 
   it('takes quantity and deal from the order it was opened for', async () => {
-    const f = await openForm('ord_shell?oid=7', { num: 4, tid: 9 });
+    const f = await openForm(orderFormForOrder(7).address, { num: 4, tid: 9 });
     expect(f.fake.http.to('/api/buy.php')[0]?.url).toBe('/api/buy.php?oid=7');
     expect(f.qty.value).toBe('4');
     expect(f.total()).toBe('39.6');
@@ -196,12 +207,12 @@ describe('order form: submission', () => {
       peisongfangshi: '<select name="peisongfangshi"><option value="快递">快递</option><option value="自提" selected>自提</option></select>',
       xz1: '<label><input type="radio" name="c1" value="红"> 红</label><label><input type="radio" name="c1" value="蓝" checked> 蓝</label>',
     };
-    const plain = await openForm('ord_shell?tid=3', { ...fragments, sendtype: 'coupon' });
+    const plain = await openForm(orderForm(3).address, { ...fragments, sendtype: 'coupon' });
     expect(plain.q('.delivery').classList.contains('hidden')).toBe(false);
     await plain.tap('.submit');
     expect(Object.keys(plain.sent()).filter((k) => k === 'peisongfangshi' || k.startsWith('condbuy'))).toEqual([]);
 
-    const express = await openForm('ord_shell?tid=3', { ...fragments, sendtype: 'express' });
+    const express = await openForm(orderForm(3).address, { ...fragments, sendtype: 'express' });
     await express.tap('.submit');
     expect(express.posts()[0]?.fields?.slice(9)).toEqual([
       { name: 'peisongfangshi', value: '自提' },

@@ -4,13 +4,17 @@
 
 import type { FormField, PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { icons } from '../frame/icons.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { clampQuantity, orderTotal, quantityOf, yuanText } from './amounts.ts';
 import { chosenValue } from './choosers.ts';
 import { formStyles } from './form_look.ts';
+import { openTarget } from '../frame/windows.ts';
+import { sentToLogin } from './login_first.ts';
+import { paymentWindow, readOrderFormParams } from './windows.ts';
 
 /** The load answer of `buy.php`, as far as the form reads it. */
 interface BuyLoad {
@@ -46,9 +50,12 @@ const OPTION_SLOTS = ['xz1', 'xz2', 'xz3', 'xz4', 'xz5'] as const;
 
 const styles = theme + formStyles + String.raw`
 .stepper { display: flex; align-items: center; }
-.step { width: 44px; height: 44px; display: flex; align-items: center; justify-content: center; font-size: 22px;
+.step { width: 44px; height: 44px; display: flex; align-items: center; justify-content: center;
   color: var(--accent); border-radius: 50%; }
+.step .icon { width: 28px; height: 28px; stroke-width: 1.6; }
+.step:active { background: var(--accent-soft); }
 .step.off { color: #ccc; }
+.step.off:active { background: none; }
 .qty { width: 64px; height: 36px; text-align: center; border: 1px solid var(--line); border-radius: 8px; font: inherit;
   -webkit-appearance: none; appearance: none; }
 .chooser:empty { display: none; }
@@ -58,10 +65,12 @@ const styles = theme + formStyles + String.raw`
 .chooser label { display: inline-flex; align-items: center; min-height: 40px; margin-right: 12px; }
 .chooser label.opt { display: flex; justify-content: space-between; gap: 12px; margin: 0; }
 .chooser .opt-label { color: #555; flex: none; }
-.badges { display: flex; gap: 16px; padding: 4px 18px 0; font-size: 13px; color: #2a9d5c; }
-.badges .refund::before { content: "✓ "; }
-.badges .refund.off { color: #aaa; }
-.badges .refund.off::before { content: "✕ "; }
+.badges { display: flex; gap: 16px; padding: 4px 18px 0; font-size: 13px; color: #4a9d45; }
+.badges .refund { display: inline-flex; align-items: center; gap: 3px; }
+.badges .refund .icon { width: 14px; height: 14px; }
+.badges .refund .no, .badges .refund.off .yes { display: none; }
+.badges .refund.off .no { display: inline; }
+.badges .refund.off { color: #999; }
 `;
 
 function int(value: unknown): number {
@@ -70,8 +79,7 @@ function int(value: unknown): number {
 }
 
 export default function order({ c, root }: PageContext): PageInstance {
-  let tid = int(c.param('tid'));
-  let oid = int(c.param('oid'));
+  let { tid, oid } = readOrderFormParams(c);
   let limit = 0;
   let sendtype = '';
   let dizhi = 0;
@@ -88,9 +96,9 @@ export default function order({ c, root }: PageContext): PageInstance {
         <div class="row">
           <span class="label">数量</span>
           <span class="stepper">
-            <button type="button" class="step minus" aria-label="减少" data-call="minusquantity">-</button>
+            <button type="button" class="step minus" aria-label="减少" data-call="minusquantity">${icons.minus}</button>
             <input class="qty" type="text" inputmode="numeric" value="1" aria-label="数量">
-            <button type="button" class="step plus" aria-label="增加" data-call="plusquantity">+</button>
+            <button type="button" class="step plus" aria-label="增加" data-call="plusquantity">${icons.plus}</button>
           </span>
         </div>
         <div class="row"><span class="label">总价</span><span class="value"><b class="price total"></b> 元</span></div>
@@ -105,7 +113,10 @@ export default function order({ c, root }: PageContext): PageInstance {
       <section class="card">
         <div class="row"><input class="line mobile" type="tel" inputmode="numeric" placeholder="手机号码" maxlength="20"></div>
       </section>
-      <div class="badges"><span class="refund anytime">随时退款</span><span class="refund expired">过期退款</span></div>
+      <div class="badges">
+        <span class="refund anytime"><span class="yes">${icons.check}</span><span class="no">${icons.ban}</span><span class="label">随时退款</span></span>
+        <span class="refund expired"><span class="yes">${icons.check}</span><span class="no">${icons.ban}</span><span class="label">过期退款</span></span>
+      </div>
       <div class="actions"><button type="button" class="btn wide submit" data-call="submitorder">提交订单</button></div>
     </div>`,
   );
@@ -149,7 +160,7 @@ export default function order({ c, root }: PageContext): PageInstance {
       tid = int(data.tid);
       qtyField.value = String(int(data.num) || 1);
     }
-    insertMarkup($('.subject'), String(data.subject ?? ''));
+    insertMarkup($('.subject'), markupField(data.subject));
     unitPrice = String(data.price ?? '');
     $('.unit').textContent = unitPrice;
     limit = int(data.people_buylimit);
@@ -160,13 +171,13 @@ export default function order({ c, root }: PageContext): PageInstance {
     $<HTMLInputElement>('.realname').value = String(data.xingming ?? '');
     $<HTMLInputElement>('.address').value = String(data.shouhuodizhi ?? '');
     delivery.classList.toggle('hidden', dizhi === 0);
-    insertMarkup(slot('peisongfangshi'), String(data.peisongfangshi ?? ''));
-    for (const name of OPTION_SLOTS) insertMarkup(slot(name), String(data[name] ?? ''));
+    insertMarkup(slot('peisongfangshi'), markupField(data.peisongfangshi));
+    for (const name of OPTION_SLOTS) insertMarkup(slot(name), markupField(data[name]));
     if (int(data.cantuikuan) === 0 && data.cantuikuan !== undefined) {
       const anytime = $<HTMLElement>('.anytime');
       const expired = $<HTMLElement>('.expired');
-      anytime.textContent = '不支持随时退款';
-      expired.textContent = '不支持过期退款';
+      (anytime.querySelector('.label') as HTMLElement).textContent = '不支持随时退款';
+      (expired.querySelector('.label') as HTMLElement).textContent = '不支持过期退款';
       anytime.classList.add('off');
       expired.classList.add('off');
     }
@@ -209,7 +220,7 @@ export default function order({ c, root }: PageContext): PageInstance {
     oid = int(answer.oid);
     armed = true;
     c.closeToast();
-    c.openWindow('pay', `pay?oid=${oid}`);
+    openTarget(c, paymentWindow(oid));
   };
 
   const functions = {
@@ -229,6 +240,7 @@ export default function order({ c, root }: PageContext): PageInstance {
     functions,
     load(type) {
       if (type !== 0) return;
+      if (sentToLogin(c, tid)) return;
       c.progress('加载中');
       const address = oid > 0 ? api(`buy.php?oid=${oid}`) : api(`buy.php?tid=${tid}`);
       c.http

@@ -121,8 +121,9 @@ describe('pay: confirm', () => {
   it('goes to the order detail when the order is already paid', async () => {
     const p = await openPay({ canbuy: 0 });
     expect(p.fake.currentToast()).toMatchObject({ kind: 'progress', text: '已成功支付，进入订单详情' });
-    await new Promise((r) => setTimeout(r, 2050));
-    await flush(p.fake);
+    await p.fake.advance(1999);
+    expect(p.fake.device.addressOf('quan')).toBeUndefined();
+    await p.fake.advance(1);
     expect(p.fake.device.addressOf('quan')).toBe('quan_shell?oid=5');
     expect(p.fake.device.addressOf('notpay_shell')).toBeUndefined();
     expect(p.fake.device.addressOf('pay')).toBeUndefined();

@@ -5,12 +5,14 @@
 import type { FormField, PageContext, PageInstance, PaymentResult } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { amountAfterBalance, yuanText } from './amounts.ts';
 import { formStyles } from './form_look.ts';
+import { openTarget } from '../frame/windows.ts';
+import { ORDER_FORM_WINDOW, orderDetailWindow, readOrderId } from './windows.ts';
 
 interface PayLoad {
   canbuy?: number | string;
@@ -60,7 +62,7 @@ function num(value: unknown): number {
 }
 
 export default function pay({ c, root }: PageContext): PageInstance {
-  const oid = parseInt(c.param('oid') ?? '', 10) || 0;
+  const oid = readOrderId(c);
   let total = 0;
   let balance = 0;
   let useBalance = false;
@@ -132,23 +134,23 @@ export default function pay({ c, root }: PageContext): PageInstance {
   };
 
   const successPath = (): void => {
-    c.openWindow('quan', `quan_shell?oid=${oid}`, { animation: 1 });
-    for (const name of ['nouse_shell', 'ord_shell', 'notpay_shell']) c.closeWindow(name);
+    openTarget(c, orderDetailWindow(oid));
+    for (const name of ['nouse_shell', ORDER_FORM_WINDOW, 'notpay_shell']) c.closeWindow(name);
     c.close();
   };
 
   const alreadyPaid = (): void => {
     c.progress('已成功支付，进入订单详情');
-    setTimeout(() => {
+    c.clock.after(2000, () => {
       c.closeToast();
-      c.openWindow('quan', `quan_shell?oid=${oid}`, { animation: 1 });
+      openTarget(c, orderDetailWindow(oid));
       c.closeWindow('notpay_shell');
       c.close();
-    }, 2000);
+    });
   };
 
   const fill = (data: PayLoad): void => {
-    insertMarkup($('.subject'), String(data.subject ?? ''));
+    insertMarkup($('.subject'), markupField(data.subject));
     $('.danprice').textContent = String(data.danprice ?? '');
     $('.num').textContent = String(data.num ?? '');
     total = num(data.price);

@@ -6,6 +6,8 @@ import { icons } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
+import { openTarget } from '../frame/windows.ts';
+import { orderDetailWindow, readOrderId } from './windows.ts';
 
 const styles = theme + headerStyles + String.raw`
 :host { background: var(--ground); height: 100%; position: relative; }
@@ -18,7 +20,7 @@ const styles = theme + headerStyles + String.raw`
 `;
 
 export default function payOk({ c, root }: PageContext): PageInstance {
-  const oid = parseInt(c.param('oid') ?? '', 10) || 0;
+  const oid = readOrderId(c);
   setHtml(
     root,
     html`<header class="hd">
@@ -35,7 +37,7 @@ export default function payOk({ c, root }: PageContext): PageInstance {
   const functions = {
     ...sharedFunctions(c),
     seeorder: () => {
-      c.openWindow('quan', `quan_shell?oid=${oid}`, { animation: 1 });
+      openTarget(c, orderDetailWindow(oid));
       c.close();
     },
   };

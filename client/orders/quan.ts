@@ -3,11 +3,12 @@
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { callAttrs, html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { openDealDetail, text } from './coupon_lists.ts';
+import { emptyState } from '../frame/lists.ts';
 
 /** `orderinfo.php`; `gouwuche` and `passward` are markup made by the service. */
 export interface OrderInfo {
@@ -105,12 +106,12 @@ export default function quan({ c, root }: PageContext): PageInstance {
 
   const show = (order: OrderInfo): void => {
     if (order.oid === undefined || order.oid === null || order.oid === '') {
-      setHtml(root, html`<div class="empty">${order.error || '找不到这个订单'}</div>`);
+      root.replaceChildren(emptyState(root.ownerDocument, String(order.error || '找不到这个订单')));
       return;
     }
     setHtml(root, detail(order));
-    insertMarkup(root.querySelector('.gouwuche') as Element, text(order.gouwuche));
-    insertMarkup(root.querySelector('.passward') as Element, text(order.passward));
+    insertMarkup(root.querySelector('.gouwuche') as Element, markupField(order.gouwuche));
+    insertMarkup(root.querySelector('.passward') as Element, markupField(order.passward));
     const img = root.querySelector('.thumb > img');
     if (img) {
       const loaded = () => img.classList.add('loaded');

@@ -1,8 +1,10 @@
 // Windows of the mall that more than one page opens, with the readers of their page parameters.
 
 import type { Container } from '../../container/api.ts';
+import { dealWindow, searchWindow } from '../deals/windows.ts';
 import { withQuery } from '../frame/service.ts';
 import { KEYS } from '../frame/store_keys.ts';
+import { openTarget, type WindowTarget } from '../frame/windows.ts';
 
 /** A positive whole id from a call argument or page parameter, or null. */
 export function readId(value: unknown): number | null {
@@ -12,43 +14,54 @@ export function readId(value: unknown): number | null {
   return id > 0 ? id : null;
 }
 
-/** The deal window of a goods. */
-export function goodsWindow(c: Container, tid: unknown): void {
-  const id = readId(tid);
-  if (id !== null) c.openWindow(`p_desc${id}`, withQuery('pdesc_shell', { tid: id }));
-}
-
-/** A shop's mall page. */
-export function shopMallWindow(c: Container, sid: unknown): void {
-  const id = readId(sid);
-  if (id !== null) c.openWindow('mall_sub_shell', withQuery('mall_sub_shell', { sid: id }));
+/** A shop's mall page ("mall_sub_shell?sid=<sid>"). */
+export function shopMallWindow(sid: number): WindowTarget {
+  return { name: 'mall_sub_shell', address: withQuery('mall_sub_shell', { sid }) };
 }
 
 /** The shop's own page (its detail window). */
-export function sellerWindow(c: Container, sid: unknown): void {
+export function sellerWindow(sid: number): WindowTarget {
+  return { name: 'seller_head', address: withQuery('seller_header', { sid }) };
+}
+
+/** The sortable product list. */
+export function productListWindow(): WindowTarget {
+  return { name: 'mall_prodlist_shell', address: 'mall_prodlist_shell' };
+}
+
+/** The mall header over the goods categories. */
+export function mallHeaderWindow(): WindowTarget {
+  return { name: 'mall_shell', address: 'mall_shell' };
+}
+
+/** The category screen as the mall's "分类" opens it: from the bottom, marked as the mall's. */
+export function mallCategoryScreen(): WindowTarget {
+  return { name: 'cate_shell', address: 'cate_shell', options: { animation: 5 } };
+}
+
+/** Opens the deal window of a goods; an entry without a valid id opens nothing. */
+export function openGoods(c: Container, tid: unknown): void {
+  const id = readId(tid);
+  if (id !== null) openTarget(c, dealWindow(id));
+}
+
+export function openShopMall(c: Container, sid: unknown): void {
   const id = readId(sid);
-  if (id !== null) c.openWindow('seller_head', withQuery('seller_header', { sid: id }));
+  if (id !== null) openTarget(c, shopMallWindow(id));
 }
 
-/** The sortable product list; a new list always starts from its first page. */
-export function productListWindow(c: Container): void {
-  c.openWindow('mall_prodlist_shell', 'mall_prodlist_shell');
+export function openSeller(c: Container, sid: unknown): void {
+  const id = readId(sid);
+  if (id !== null) openTarget(c, sellerWindow(id));
 }
 
-/** The mall header with the goods categories. */
-export function mallHeaderWindow(c: Container): void {
-  c.openWindow('mall_shell', 'mall_shell');
-}
-
-/** The category screen, as the mall's "分类" opens it. */
-export function mallCategoriesFromMall(c: Container): void {
+export function openMallCategories(c: Container): void {
   c.store.set(KEYS.catesnewid, '1');
-  c.openWindow('cate_shell', 'cate_shell', { animation: 5 });
+  openTarget(c, mallCategoryScreen());
 }
 
-/** The search window. */
-export function searchWindow(c: Container): void {
-  c.openWindow('search', 'search');
+export function openSearch(c: Container): void {
+  openTarget(c, searchWindow());
 }
 
 export interface ProductFilter {
@@ -61,7 +74,7 @@ export interface ProductFilter {
 }
 
 /** Stores the product list's filters (absent ones removed) and opens it. */
-export function openProductList(c: Container, f: ProductFilter): void {
+export function openProductList(c: Container, f: ProductFilter = {}): void {
   const put = (key: (typeof KEYS)[keyof typeof KEYS], value: number | undefined) =>
     value !== undefined && value > 0 ? c.store.set(key, String(value)) : c.store.remove(key);
   put(KEYS.mallfid, f.fid);
@@ -72,5 +85,5 @@ export function openProductList(c: Container, f: ProductFilter): void {
     c.store.set(KEYS.mall_ziduan, String(f.ziduan));
     c.store.set(KEYS.mall_desc, f.ziduan === 3 ? '2' : '1');
   }
-  productListWindow(c);
+  openTarget(c, productListWindow());
 }

@@ -3,7 +3,7 @@
 
 import type { Container } from '../../container/api.ts';
 import { dealServer, withQuery } from '../frame/service.ts';
-import { goodsWindow } from './mall-windows.ts';
+import { openGoods } from './mall-windows.ts';
 
 export const SCAN_FAILED = '扫描失败请重试';
 
@@ -38,7 +38,7 @@ export async function lookUpScanned(c: Container, code: string): Promise<void> {
     return; // no failure branch: the screen stays as it was
   }
   const tid = Number(answer?.tid);
-  if (Number.isInteger(tid) && tid > 0) goodsWindow(c, tid);
+  if (Number.isInteger(tid) && tid > 0) openGoods(c, tid);
   else if (typeof answer?.tip === 'string' && answer.tip !== '') c.toast(answer.tip, 3000);
 }
 

@@ -5,7 +5,7 @@
 import type { CallArg, PageContext, PageInstance } from '../../container/api.ts';
 import { firstRowId, popoverStyles, selectTopRow } from '../deals/filter_popover.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { dealServer } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
@@ -47,7 +47,7 @@ export default function mall_category({ c, root }: PageContext): PageInstance {
       c.progress('加载中');
       c.http.getText(dealServer('/mobile/mall_allcates.php')).then(
         (markup) => {
-          insertMarkup(menu, markup);
+          insertMarkup(menu, markupField(markup));
           const first = firstRowId(menu);
           if (first !== null) selectTopRow(menu, first);
           fit();

@@ -9,14 +9,16 @@ import { openAllDeals } from '../frame/footer.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
 import { locateWithAddress } from '../frame/location.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
 import { PICTURE_RATIO, appendItems, sizePictures } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { scanBarcode } from './mall_barcode.ts';
-import { goodsWindow, mallHeaderWindow, productListWindow } from './mall-windows.ts';
+import { openTarget } from '../frame/windows.ts';
+import { mallHeaderWindow, openGoods, openProductList } from './mall-windows.ts';
+import { gowm } from '../takeaway/windows.ts';
 
 const styles = theme + brokenPictureStyles + homeItemStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 16px; }
@@ -86,7 +88,7 @@ export default function mall_index({ c, root }: PageContext): PageInstance {
       (text) => {
         if (text.trim() === '') ads.replaceChildren();
         else {
-          insertMarkup(ads, text);
+          insertMarkup(ads, markupField(text));
           sizeAds();
         }
       },
@@ -114,7 +116,7 @@ export default function mall_index({ c, root }: PageContext): PageInstance {
       (text) => {
         if (text.trim() === '') menu.replaceChildren();
         else {
-          insertMarkup(menu, text);
+          insertMarkup(menu, markupField(text));
           sizeMenu();
         }
         c.closeToast();
@@ -132,13 +134,13 @@ export default function mall_index({ c, root }: PageContext): PageInstance {
     loadallforum: () => c.call('root', 'loadclub'),
     loadhuodonga: () => c.call('root', 'loadhuodonga'),
     loadper: () => c.call('root', 'loadper'),
-    gowm: () => c.openWindow('wm_shell', 'wm_shell'),
+    gowm: () => gowm(c),
     god: () => c.openWindow('d_shell', 'd_shell'),
-    opendeal: (tid: unknown) => goodsWindow(c, tid),
-    goprodesc: (tid: unknown) => goodsWindow(c, tid),
+    opendeal: (tid: unknown) => openGoods(c, tid),
+    goprodesc: (tid: unknown) => openGoods(c, tid),
     scanbarcode: () => void scanBarcode(c),
-    openmallcates: () => mallHeaderWindow(c),
-    openprodlist: () => productListWindow(c),
+    openmallcates: () => openTarget(c, mallHeaderWindow()),
+    openprodlist: () => openProductList(c),
   };
   bindCalls(root, functions);
   hideBrokenPictures(root);

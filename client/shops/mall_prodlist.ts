@@ -4,7 +4,7 @@
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { brokenPictureStyles, hideBrokenPictures } from '../deals/broken_pictures.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { dealServer, withQuery, type QueryValue } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS, isNotSet } from '../frame/store_keys.ts';
@@ -13,7 +13,7 @@ import { theme } from '../frame/theme.ts';
 import { settings } from '../settings/build.ts';
 import { productStyles } from './mall_look.ts';
 import { readSort } from './mall_sort.ts';
-import { goodsWindow, shopMallWindow } from './mall-windows.ts';
+import { openGoods, openShopMall } from './mall-windows.ts';
 
 const styles = theme + brokenPictureStyles + productStyles + String.raw`
 :host { background: var(--ground); min-height: 100%; }
@@ -62,11 +62,11 @@ export default function mall_prodlist({ c, root }: PageContext): PageInstance {
         loading = false;
         const markup = typeof answer?.html === 'string' ? answer.html : '';
         if (markup.trim() !== '') {
-          insertMarkup(list, markup, 'append');
+          insertMarkup(list, markupField(markup), 'append');
           page += 1;
           sizeList();
         } else if (requested === 1 && typeof answer?.tiphtml === 'string') {
-          insertMarkup(list, answer.tiphtml);
+          insertMarkup(list, markupField(answer.tiphtml));
         }
         c.closeToast();
         if (Number(answer?.showmorebtn) === 0) {
@@ -82,8 +82,8 @@ export default function mall_prodlist({ c, root }: PageContext): PageInstance {
 
   const functions = {
     ...sharedFunctions(c),
-    goprodesc: (tid: unknown) => goodsWindow(c, tid),
-    opensubmall: (sid: unknown) => shopMallWindow(c, sid),
+    goprodesc: (tid: unknown) => openGoods(c, tid),
+    opensubmall: (sid: unknown) => openShopMall(c, sid),
   };
   bindCalls(root, functions);
   hideBrokenPictures(root);

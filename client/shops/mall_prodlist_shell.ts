@@ -9,7 +9,7 @@ import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { mallHeaderStyles } from './mall_look.ts';
 import { SORT_CONDITIONS, readSort, storeSort, tapCondition, type SortState } from './mall_sort.ts';
-import { mallCategoriesFromMall, searchWindow } from './mall-windows.ts';
+import { openMallCategories, openSearch } from './mall-windows.ts';
 
 const styles = theme + mallHeaderStyles + String.raw`
 :host { height: 100%; background: var(--ground); }
@@ -70,8 +70,8 @@ export default function mall_prodlist_shell({ c, root }: PageContext): PageInsta
   const functions = {
     ...sharedFunctions(c),
     goback: () => c.close(-1),
-    opensearch: () => searchWindow(c),
-    opencates: () => mallCategoriesFromMall(c),
+    opensearch: () => openSearch(c),
+    opencates: () => openMallCategories(c),
     changesort: (v: unknown) => {
       const z = Number(v);
       if (z !== 1 && z !== 2 && z !== 3 && z !== 4) return;

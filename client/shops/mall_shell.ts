@@ -9,7 +9,7 @@ import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { scanBarcode } from './mall_barcode.ts';
 import { mallHeaderStyles } from './mall_look.ts';
-import { mallCategoriesFromMall, searchWindow } from './mall-windows.ts';
+import { openMallCategories, openSearch } from './mall-windows.ts';
 
 const styles = theme + mallHeaderStyles + String.raw`
 :host { height: 100%; background: var(--ground); }
@@ -35,8 +35,8 @@ export default function mall_shell({ c, root }: PageContext): PageInstance {
   const functions = {
     ...sharedFunctions(c),
     goback: () => c.close(-1),
-    opencates: () => mallCategoriesFromMall(c),
-    opensearch: () => searchWindow(c),
+    opencates: () => openMallCategories(c),
+    opensearch: () => openSearch(c),
     scanbarcode: () => void scanBarcode(c),
   };
   bindCalls(root, functions);

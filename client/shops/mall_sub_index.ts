@@ -4,12 +4,12 @@
 import type { CallArg, PageContext, PageInstance } from '../../container/api.ts';
 import { brokenPictureStyles, hideBrokenPictures } from '../deals/broken_pictures.ts';
 import { html, setHtml } from '../frame/html.ts';
-import { bindCalls, insertMarkup } from '../frame/markup.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { dealServer, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { productStyles } from './mall_look.ts';
-import { goodsWindow, openProductList, readId, sellerWindow, shopMallWindow } from './mall-windows.ts';
+import { openGoods, openProductList, readId, openSeller, openShopMall } from './mall-windows.ts';
 
 const styles = theme + brokenPictureStyles + productStyles + String.raw`
 :host { background: var(--ground); min-height: 100%; padding-bottom: 16px; }
@@ -43,7 +43,7 @@ export default function mall_sub_index({ c, root }: PageContext): PageInstance {
   const sid = readId(c.param('sid'));
   setHtml(root, html`<div class="mall"></div>`);
   const body = root.querySelector('.mall') as HTMLElement;
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let stopSlider: (() => void) | undefined;
 
   const px = (el: HTMLElement, h: number) => (el.style.height = `${Math.round(h)}px`);
   const size = (): void => {
@@ -68,7 +68,8 @@ export default function mall_sub_index({ c, root }: PageContext): PageInstance {
   };
 
   const startSlider = (): void => {
-    clearInterval(timer);
+    stopSlider?.();
+    stopSlider = undefined;
     const track = body.querySelector<HTMLElement>('#toper .slides');
     const dots = Array.from(body.querySelectorAll<HTMLElement>('#toper .slide-dots i'));
     const count = track?.children.length ?? 0;
@@ -79,14 +80,14 @@ export default function mall_sub_index({ c, root }: PageContext): PageInstance {
       dots.forEach((d, j) => d.classList.toggle('on', j === i));
     };
     show(0);
-    if (count > 1) timer = setInterval(() => show((current + 1) % count), SLIDE_MS);
+    if (count > 1) stopSlider = c.clock.every(SLIDE_MS, () => show((current + 1) % count));
   };
 
   const functions = {
     ...sharedFunctions(c),
-    goprodesc: (tid: CallArg) => goodsWindow(c, tid),
-    opensubmall: (other?: CallArg) => shopMallWindow(c, other ?? sid),
-    openseller: (id: CallArg) => sellerWindow(c, id),
+    goprodesc: (tid: CallArg) => openGoods(c, tid),
+    opensubmall: (other?: CallArg) => openShopMall(c, other ?? sid),
+    openseller: (id: CallArg) => openSeller(c, id),
     openprodlist: (fid: CallArg, subId: CallArg, _name: CallArg, ziduan: CallArg, shopId: CallArg) =>
       openProductList(c, { fid: readId(fid) ?? 0, sid: readId(subId) ?? 0, shopId: readId(shopId) ?? 0, ziduan: Number(ziduan) }),
   };
@@ -101,7 +102,7 @@ export default function mall_sub_index({ c, root }: PageContext): PageInstance {
       c.progress('加载中');
       c.http.getJson<{ html?: unknown }>(withQuery(dealServer('/mobile/mall_sub_index.php'), { sid: sid ?? 0 })).then(
         (answer) => {
-          insertMarkup(body, typeof answer?.html === 'string' ? answer.html : '');
+          insertMarkup(body, markupField(typeof answer?.html === 'string' ? answer.html : ''));
           c.closeToast();
           size();
           startSlider();
@@ -110,7 +111,7 @@ export default function mall_sub_index({ c, root }: PageContext): PageInstance {
       );
     },
     dispose() {
-      clearInterval(timer);
+      stopSlider?.();
     },
   };
 }

@@ -9,7 +9,7 @@ import { withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { mallHeaderStyles } from './mall_look.ts';
-import { readId, searchWindow, sellerWindow } from './mall-windows.ts';
+import { readId, openSearch, openSeller } from './mall-windows.ts';
 
 const styles = theme + mallHeaderStyles + String.raw`
 :host { height: 100%; background: var(--ground); }
@@ -34,8 +34,8 @@ export default function mall_sub_shell({ c, root }: PageContext): PageInstance {
   const functions = {
     ...sharedFunctions(c),
     goback: () => c.close(-1),
-    opensearch: () => searchWindow(c),
-    openseller: () => sellerWindow(c, sid),
+    opensearch: () => openSearch(c),
+    openseller: () => openSeller(c, sid),
   };
   bindCalls(root, functions);
   return {

@@ -121,7 +121,7 @@ export default function wm_dian({ c, root }: PageContext): PageInstance {
       highlight(i);
       scrollingTo = true;
       dishesCol.scrollTop = group.offsetTop - dishesCol.offsetTop;
-      setTimeout(() => (scrollingTo = false), 100);
+      c.clock.after(100, () => (scrollingTo = false));
     },
   };
   bindCalls(root, functions);

@@ -1,9 +1,10 @@
 // The host document is the phone: it boots the container and opens the entry page as `root`.
 
-import type { Platform } from '../api.ts';
-import { Device, parseAddress, type PageRegistry } from '../model/device.ts';
+import type { PageRegistry, Platform } from '../api.ts';
+import { Device, parseAddress } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore } from '../model/record.ts';
-import { BrowserNatives, type DeviceState } from './natives.ts';
+import { BrowserNatives } from './natives.ts';
+import type { DeviceState } from './state.ts';
 import { Overlays } from './overlays.ts';
 import { deliver, fetchPending } from './push.ts';
 import { BrowserView } from './view.ts';
@@ -33,6 +34,12 @@ export interface HostOptions {
   registry: PageRegistry;
   screen: HTMLElement;
   entry?: string;
+}
+
+/** Boots the container on the host document's phone screen (`#device`); none: nothing starts. */
+export function bootBrowser(registry: PageRegistry): Device | undefined {
+  const screen = document.getElementById('device');
+  return screen ? bootHost({ registry, screen }) : undefined;
 }
 
 export function bootHost({ registry, screen, entry = 'index' }: HostOptions): Device {

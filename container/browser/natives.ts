@@ -3,6 +3,7 @@
 
 import type {
   ActionSheetOptions,
+  Clock,
   FormField,
   Http,
   LocationService,
@@ -17,28 +18,9 @@ import type {
   WeChatShare,
 } from '../api.ts';
 import type { Natives } from '../model/device.ts';
-import type { Caller, CallRecord } from '../model/record.ts';
-import type { Overlays } from './overlays.ts';
-import { browserPush, type PushChannelState } from './push.ts';
-
-/** Everything the per-page natives share: one device, one record, one push channel. */
-export interface DeviceState {
-  record: CallRecord;
-  overlays: Overlays;
-  store: PersistentStore;
-  runStore: Store;
-  platform: Platform;
-  deviceToken: string;
-  pushPending: string;
-  notifyCallbacks: Set<() => void>;
-  /** The push sandbox channel of this device. */
-  push: PushChannelState;
-  /** Local picture paths (blob: addresses) handed out by the picker and the camera. */
-  pictures: Map<string, Blob>;
-  /** Reverse geocoding of the reference service. */
-  geocodeUrl: string;
-  document: Document;
-}
+import type { Caller } from '../model/record.ts';
+import { browserPush } from './push.ts';
+import type { DeviceState } from './state.ts';
 
 const QUALITY = [0.92, 0.92, 0.85, 0.75, 0.6, 0.45];
 
@@ -67,7 +49,21 @@ export const browserHttp: Http = {
   },
 };
 
+/** The tab's own clock and timers. */
+export const browserClock: Clock = {
+  now: () => Date.now(),
+  after: (ms, fn) => {
+    const id = setTimeout(fn, ms);
+    return () => clearTimeout(id);
+  },
+  every: (ms, fn) => {
+    const id = setInterval(fn, ms);
+    return () => clearInterval(id);
+  },
+};
+
 export class BrowserNatives implements Natives {
+  readonly clock = browserClock;
   readonly store: PersistentStore;
   readonly runStore: Store;
   readonly http = browserHttp;
@@ -178,12 +174,16 @@ export class BrowserNatives implements Natives {
   }
 
   private openLink(href: string): void {
-    // Phones hand tel: and sms: to their dialler and composer; desktops ignore them.
-    const a = this.state.document.createElement('a');
+    // Phones hand tel: and sms: to their dialler and composer; desktops ignore them. The link
+    // opens in a context of its own: a navigation of the host document (or of a frame inside it)
+    // to a scheme that nothing handles leaves a tab that no longer takes taps.
+    const doc = this.state.document;
+    const a = doc.createElement('a');
     a.href = href;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    this.state.document.body.append(a);
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+    a.hidden = true;
+    doc.body.append(a);
     try {
       a.click();
     } finally {
@@ -261,10 +261,10 @@ export class BrowserNatives implements Natives {
     }
   }
 
-  async scan(): Promise<string | null> {
-    this.note('scan', []);
+  async scan(kind = 'ZXing', title = ''): Promise<string | null> {
+    this.note('scan', [kind, title]);
     const { scanWithCamera } = await import('./scanner.ts');
-    return scanWithCamera(this.state);
+    return scanWithCamera(this.state, title);
   }
 
   async pay(orderInfo: string): Promise<PaymentResult> {

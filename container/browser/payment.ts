@@ -4,7 +4,7 @@
 // the service never learns of a payment from the phone.
 
 import type { PaymentResult } from '../api.ts';
-import type { DeviceState } from './natives.ts';
+import type { DeviceState } from './state.ts';
 
 /** The payment client could not reach its provider at all. */
 export class ProviderUnreachable extends Error {}

@@ -5,13 +5,7 @@
 // pending payload.
 
 import type { Push } from '../api.ts';
-import type { DeviceState } from './natives.ts';
-
-export interface PushChannelState {
-  /** Resolves once the pending payload of this start is known. */
-  pendingReady: Promise<void>;
-  stream: EventSource | null;
-}
+import type { DeviceState } from './state.ts';
 
 const BASE = '/container/push/';
 

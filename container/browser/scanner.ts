@@ -9,7 +9,7 @@ import {
   MultiFormatReader,
   QRCodeReader,
 } from '@zxing/library';
-import type { DeviceState } from './natives.ts';
+import type { DeviceState } from './state.ts';
 
 function el<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const e = doc.createElement(tag);
@@ -65,7 +65,7 @@ async function decodePicture(doc: Document, file: Blob): Promise<string | null> 
 }
 
 /** Resolves the decoded text, or null when the user closed the scanner. */
-export function scanWithCamera(state: DeviceState): Promise<string | null> {
+export function scanWithCamera(state: DeviceState, title = ''): Promise<string | null> {
   const doc = state.document;
   const screen = doc.querySelector('#device') ?? doc.body;
   const reader = new BrowserMultiFormatReader();
@@ -82,7 +82,8 @@ export function scanWithCamera(state: DeviceState): Promise<string | null> {
     pick.type = 'button';
     close.type = 'button';
     bar.append(close, pick);
-    layer.append(video, frame, hint, bar);
+    const heading = el(doc, 'div', 'scanner-title', title || '扫一扫');
+    layer.append(video, heading, frame, hint, bar);
     screen.append(layer);
     let done = false;
     const finish = (value: string | null): void => {

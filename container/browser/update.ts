@@ -1,7 +1,7 @@
 // The update check of the app package: the service names the version that is current; when it
 // is newer than the one this page was built from, the container offers to load it.
 
-import type { DeviceState } from './natives.ts';
+import type { DeviceState } from './state.ts';
 
 declare const __APP_VERSION__: string | undefined;
 

@@ -3,10 +3,12 @@
 
 import type {
   ActionSheetOptions,
+  Clock,
   FormField,
   Http,
   LocationService,
   OpenWindowOptions,
+  PageRegistry,
   PaymentResult,
   PersistentStore,
   Platform,
@@ -22,7 +24,7 @@ import type {
   Uploader,
   WeChatShare,
 } from '../api.ts';
-import { Device, type Natives, type PageRegistry, type Surface, type View } from '../model/device.ts';
+import { Device, type Natives, type Surface, type View } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore, type Caller } from '../model/record.ts';
 
 export interface FakeRequest {
@@ -245,6 +247,15 @@ export class FakeDevice {
   }
   private readonly watchers = new Map<string, (lat: number, lng: number) => void>();
 
+  /** The pages' clock: it stands still until a test moves it with advance(). */
+  readonly clock: ManualClock = new ManualClock();
+
+  /** Moves the pages' clock on, running every timer that falls due, then lets their work settle. */
+  async advance(ms: number): Promise<void> {
+    this.clock.advance(ms);
+    await flush(this);
+  }
+
   constructor(options: FakeDeviceOptions) {
     this.platform = options.platform ?? 1;
     this.deviceToken = options.deviceToken ?? 'aa bb';
@@ -331,6 +342,7 @@ export class FakeDevice {
       },
     };
     return {
+      clock: this.clock,
       store: this.store,
       runStore: this.runStore,
       http: this.http,
@@ -387,8 +399,8 @@ export class FakeDevice {
       viewImages: (urls, index) => note('viewImages', [urls, index ?? 0]),
       clearImageCache: () => note('clearImageCache', []),
       clearCache: () => note('clearCache', []),
-      scan: async () => {
-        note('scan', []);
+      scan: async (kind, title) => {
+        note('scan', [kind, title]);
         return this.scanResult;
       },
       onError: (cb) => {
@@ -399,6 +411,51 @@ export class FakeDevice {
         return { ...this.payResult };
       },
     };
+  }
+}
+
+/** A clock that moves only when told; timers run in the order they fall due. */
+export class ManualClock implements Clock {
+  private time = Date.UTC(2026, 0, 5, 10, 0, 0);
+  private nextId = 0;
+  private readonly timers = new Map<number, { due: number; fn: () => void; every: number }>();
+
+  now(): number {
+    return this.time;
+  }
+
+  after(ms: number, fn: () => void): () => void {
+    return this.add(ms, fn, 0);
+  }
+
+  every(ms: number, fn: () => void): () => void {
+    return this.add(ms, fn, Math.max(1, ms));
+  }
+
+  /** Timers waiting to run. */
+  pending(): number {
+    return this.timers.size;
+  }
+
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let next: [number, { due: number; fn: () => void; every: number }] | undefined;
+      for (const entry of this.timers) if (entry[1].due <= end && (!next || entry[1].due < next[1].due)) next = entry;
+      if (!next) break;
+      const [id, timer] = next;
+      this.time = timer.due;
+      if (timer.every > 0) timer.due += timer.every;
+      else this.timers.delete(id);
+      timer.fn();
+    }
+    this.time = end;
+  }
+
+  private add(ms: number, fn: () => void, every: number): () => void {
+    const id = this.nextId++;
+    this.timers.set(id, { due: this.time + Math.max(0, ms), fn, every });
+    return () => void this.timers.delete(id);
   }
 }
 

@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { PageContext, PageInstance, PageModule } from '../api.ts';
 import { FakeDevice, flush } from '../fake/fake.ts';
 import { BrowserView } from '../browser/view.ts';
-import { Device, parseAddress, type PageRegistry } from './device.ts';
+import type { PageRegistry } from '../api.ts';
+import { Device, parseAddress } from './device.ts';
 
 interface Probe {
   loads: number[];
@@ -45,13 +46,24 @@ describe.each(Object.entries(views))('window model on the %s view', (_, make) =>
   it('gives each deal its own window, and a call reaches only the named one', async () => {
     const probes = new Map<string, Probe>();
     const device = make(probeRegistry(probes));
-    device.openWindow('p_desc5', 'pdesc_shell?tid=5');
-    device.openWindow('p_desc7', 'pdesc_shell?tid=7');
+    device.openWindow('item5', 'item_shell?tid=5');
+    device.openWindow('item7', 'item_shell?tid=7');
     await device.settled();
-    device.call('p_desc7', 'changtxt', [88, 1, 0]);
-    expect(probes.get('p_desc5')?.calls).toEqual([]);
-    expect(probes.get('p_desc7')?.calls).toEqual([[88, 1, 0]]);
-    expect(probes.get('p_desc5')?.param).toBe('5');
+    device.call('item7', 'changtxt', [88, 1, 0]);
+    expect(probes.get('item5')?.calls).toEqual([]);
+    expect(probes.get('item7')?.calls).toEqual([[88, 1, 0]]);
+    expect(probes.get('item5')?.param).toBe('5');
+  });
+
+  it('lists the windows in stacking order: a window brought forward comes last', async () => {
+    const probes = new Map<string, Probe>();
+    const device = make(probeRegistry(probes));
+    for (const name of ['root', 'item5', 'item7']) device.openWindow(name, `item_shell?tid=${name}`);
+    await device.settled();
+    device.openWindow('item5', 'item_shell?tid=item5');
+    expect(device.windowNames()).toEqual(['root', 'item7', 'item5']);
+    device.closeWindow('item5');
+    expect(device.windowNames()).toEqual(['root', 'item7']);
   });
 
   it('does nothing for a window, popover or function that is not there', async () => {
@@ -85,10 +97,10 @@ describe.each(Object.entries(views))('window model on the %s view', (_, make) =>
   it('delivers calls made while the page module was still loading', async () => {
     const probes = new Map<string, Probe>();
     const device = make(probeRegistry(probes));
-    device.openWindow('p_desc9', 'pdesc_shell?tid=9');
-    device.call('p_desc9', 'changtxt', ['early']);
+    device.openWindow('item9', 'item_shell?tid=9');
+    device.call('item9', 'changtxt', ['early']);
     await device.settled();
-    expect(probes.get('p_desc9')?.calls).toEqual([['early']]);
+    expect(probes.get('item9')?.calls).toEqual([['early']]);
   });
 
   it('replaces a popover page and closes popovers with their window', async () => {
@@ -108,7 +120,7 @@ describe.each(Object.entries(views))('window model on the %s view', (_, make) =>
 
 describe('page addresses', () => {
   it.each([
-    ['pdesc_shell?tid=5', 'app', 'pdesc_shell', 'tid=5'],
+    ['item_shell?tid=5', 'app', 'item_shell', 'tid=5'],
     ['wgtroot://tool_shell?url=%2Fbiz%2F&title=x', 'app', 'tool_shell', 'url=%2Fbiz%2F&title=x'],
     ['pengyou/index', 'app', 'pengyou/index', ''],
     ['https://example.test/a?b=1', 'outside', 'https://example.test/a?b=1', ''],

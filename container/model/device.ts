@@ -9,13 +9,12 @@ import type {
   PageInstance,
   PageModule,
   PopoverOptions,
+  PopoverRect,
   PullAreas,
+  PageRegistry,
   Rect,
 } from '../api.ts';
 import type { Caller } from './record.ts';
-
-/** Resolves a page name of the app package to its module; undefined when there is no such page. */
-export type PageRegistry = (pageName: string) => Promise<PageModule | undefined> | PageModule | undefined;
 
 /** The native services, shared by every page of the device. */
 export type Natives = Omit<
@@ -112,6 +111,7 @@ export class Device {
   ) {}
 
   /** Names of the open windows, oldest first. */
+  /** The open windows in stacking order, the bottom one first and the one on top last. */
   windowNames(): string[] {
     return [...this.windows.keys()];
   }
@@ -143,6 +143,9 @@ export class Device {
     const existing = this.windows.get(name);
     if (existing) {
       this.view.bringForward(name);
+      // The map keeps the stacking order: the window brought forward is now the last one.
+      this.windows.delete(name);
+      this.windows.set(name, existing);
       // Re-opening on the same address reloads with load type 1; another address replaces the page.
       if (existing.main.address === address && existing.main.instance) {
         this.withGuard(() => existing.main.instance?.load(1));
@@ -167,9 +170,16 @@ export class Device {
     this.view.removeWindow(name, animation);
   }
 
-  openPopover(windowName: string, name: string, address: string, rect: Rect, options: PopoverOptions = {}): void {
+  openPopover(windowName: string, name: string, address: string, at: PopoverRect, options: PopoverOptions = {}): void {
     const win = this.windows.get(windowName);
     if (!win) return;
+    const size = at.width === undefined || at.height === undefined ? this.view.windowSize(windowName) : undefined;
+    const rect: Rect = {
+      x: at.x,
+      y: at.y,
+      width: at.width ?? Math.max(0, (size?.width ?? 0) - at.x),
+      height: at.height ?? Math.max(0, (size?.height ?? 0) - at.y),
+    };
     const existing = win.popovers.get(name);
     if (existing) {
       this.view.fitPopover(windowName, name, rect);

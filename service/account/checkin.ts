@@ -3,7 +3,8 @@
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 
 export const CHECKIN_POINTS = 5;
 export const CITY_TIME_ZONE = 'Asia/Shanghai';

@@ -3,7 +3,8 @@
 // account's count (the address keeps its own, so one address cannot probe many accounts).
 
 import type { Kysely } from 'kysely';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 
 export const LOGIN_WINDOW_SECONDS = 15 * 60;
 export const FAILURES_PER_ACCOUNT = 5;

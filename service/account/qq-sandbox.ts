@@ -8,7 +8,9 @@
 
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
+import { escapeHtml } from '../markup.ts';
 
 /** How long a ticket waits for the app page to redeem it. */
 export const QQ_TICKET_SECONDS = 5 * 60;
@@ -21,11 +23,6 @@ export const SAMPLE_IDENTITIES = [
   { qq: '20002', nickname: '小鹿' },
   { qq: '30003', nickname: '大熊' },
 ] as const;
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
-}
 
 export function openidOf(qqNumber: string): string {
   return `sandbox:${qqNumber}`;

@@ -10,7 +10,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { nowSeconds, type DB, type SessionKind } from '../db/schema.ts';
+import type { DB, SessionKind } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {

@@ -4,7 +4,8 @@
 import type { Kysely } from 'kysely';
 import { WEBURL } from '../addresses.ts';
 import { chinaDate } from '../deals/dates.ts';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 
 /** Coupons per page of the paged lists (`ps`). */
 export const COUPON_PAGE_SIZE = 10;

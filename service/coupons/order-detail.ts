@@ -2,8 +2,8 @@
 
 import type { Kysely } from 'kysely';
 import { chinaDate, chinaDateTime } from '../deals/dates.ts';
-import { escapeHtml } from '../deals/markup.ts';
-import { yuanText } from '../deals/money.ts';
+import { escapeHtml } from '../markup.ts';
+import { yuanText } from '../money.ts';
 import type { DB } from '../db/schema.ts';
 import { stateWord } from './listing.ts';
 

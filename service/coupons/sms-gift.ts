@@ -4,7 +4,8 @@
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { couponPassword, freshCouponCode } from '../orders/coupon-codes.ts';
 import { queueCouponsIssued } from '../push/channel.ts';
 

@@ -7,7 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.ts';
 import { openDatabase, writeTx, type OpenedDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
-import { seedIfEmpty } from './seed.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
 
 const SEED = { memberPassword: 'member-pw', merchantPassword: 'merchant-pw' };
 

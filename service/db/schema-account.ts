@@ -1,7 +1,7 @@
 // Tables of member accounts: login attempts, daily check-ins and the QQ login sandbox's tickets.
 
 import type { Generated } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 /**
  * One refused login: the account name it was for and the address it came from. Kept in the

@@ -5,7 +5,7 @@
 // default in the migration are `Generated` (optional when inserting).
 
 import type { Generated, Selectable } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 export interface CategoriesTable {
   id: Generated<number>;

@@ -2,7 +2,7 @@
 // good_review_count) are declared in ./schema-deals.ts beside the deal's other columns.
 
 import type { Generated, Selectable } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 /** A device of the push channel, bound to the member or the shop that logged in on it. */
 export interface PushDevicesTable {

@@ -1,7 +1,7 @@
 // Tables of the merchant mode.
 
 import type { Generated } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 /**
  * One coupon code a merchant tried that is none of its own coupons. Kept in the database so the

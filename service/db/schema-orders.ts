@@ -7,7 +7,7 @@
 // transaction guarded by `where state = 'unpaid'`.
 
 import type { Generated, Selectable } from 'kysely';
-import type { Seconds } from './schema.ts';
+import type { Seconds } from './time.ts';
 
 export type OrderState = 'unpaid' | 'paid' | 'cancelled';
 

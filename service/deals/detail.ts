@@ -7,8 +7,8 @@ import type { Deal } from '../db/schema-deals.ts';
 import { distanceMetres } from '../places.ts';
 import { buyability } from './buyability.ts';
 import { chinaDateTime } from './dates.ts';
-import { callAttributes, escapeHtml } from './markup.ts';
-import { yuanNumber, yuanText } from './money.ts';
+import { callAttributes, escapeHtml } from '../markup.ts';
+import { yuanNumber, yuanText } from '../money.ts';
 import type { Position } from './listing.ts';
 import { distanceText } from './rings.ts';
 import { reviewCount, reviewItems, TOP_REVIEWS, type ReviewItem } from './reviews.ts';
@@ -25,6 +25,15 @@ export async function findDeal(db: Kysely<DB>, tid: number): Promise<DealWithMer
     .select(['merchants.name as merchant_name', 'merchants.address', 'merchants.phone', 'merchants.lat', 'merchants.lng'])
     .where('deals.id', '=', tid)
     .executeTakeFirst();
+}
+
+/** Counts one view of the deal page (popularity counts them). */
+export async function countDealView(db: Kysely<DB>, dealId: number): Promise<void> {
+  await db
+    .updateTable('deals')
+    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+    .where('id', '=', dealId)
+    .execute();
 }
 
 interface PackageLine {

@@ -1,7 +1,8 @@
 // A member's favourite deals: one row per member and deal, so adding twice keeps one.
 
 import type { Kysely } from 'kysely';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 
 export type FavouriteResult = 'added' | 'already' | 'no-deal';
 

@@ -8,7 +8,7 @@
 
 import type { Kysely } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
-import { callAttributes, escapeHtml, type CallArg } from './markup.ts';
+import { callAttributes, escapeHtml, type CallArg } from '../markup.ts';
 import { RING_ID_BASE, RING_KILOMETRES, ringId } from './rings.ts';
 import { SPECIAL_LISTS, ACTIVITY_LIST_ID } from './special-lists.ts';
 

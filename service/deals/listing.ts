@@ -12,8 +12,8 @@ import type { City, DB } from '../db/schema.ts';
 import type { Deal } from '../db/schema-deals.ts';
 import { distanceMetres } from '../places.ts';
 import { buyability } from './buyability.ts';
-import { escapeHtml } from './markup.ts';
-import { yuanText } from './money.ts';
+import { escapeHtml } from '../markup.ts';
+import { yuanText } from '../money.ts';
 import { distanceText, isRingId, ringRadiusMetres } from './rings.ts';
 import { NEW_DEAL_SECONDS, specialList } from './special-lists.ts';
 

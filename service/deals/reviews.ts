@@ -4,7 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { chinaDate } from './dates.ts';
-import { callAttributes, escapeHtml, textAsMarkup } from './markup.ts';
+import { callAttributes, escapeHtml, textAsMarkup } from '../markup.ts';
 
 export const TOP_REVIEWS = 3;
 export const REVIEW_PAGE_SIZE = 20;

@@ -4,8 +4,8 @@
 import { WEBURLWAP } from '../addresses.ts';
 import type { findDeal } from './detail.ts';
 import { buyability } from './buyability.ts';
-import { escapeHtml as e } from './markup.ts';
-import { yuanText } from './money.ts';
+import { escapeHtml as e } from '../markup.ts';
+import { yuanText } from '../money.ts';
 
 type SharedDeal = NonNullable<Awaited<ReturnType<typeof findDeal>>>;
 

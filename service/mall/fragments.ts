@@ -4,8 +4,8 @@
 // goods are escaped.
 
 import { twoLevelMenu, type MenuRow } from '../deals/fragments.ts';
-import { callAttributes, escapeHtml } from '../deals/markup.ts';
-import { yuanText } from '../deals/money.ts';
+import { callAttributes, escapeHtml } from '../markup.ts';
+import { yuanText } from '../money.ts';
 import type { GoodsCategory, ProductRow, ShopMall } from './goods.ts';
 
 /** Left: the categories that hold goods; right: "全部" and their sub-categories. Entries call `openprodlist(fid, sid, name)`. */

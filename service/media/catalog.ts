@@ -2,7 +2,7 @@
 // drawn on first request and kept in memory. Later seed data (deal pictures, banners) add their
 // entries here.
 
-import { SEED_MERCHANTS } from '../db/seed-data.ts';
+import { SEED_MERCHANTS } from '../seed/data.ts';
 import { avatar, logo, poster } from './artwork.ts';
 import { dealCatalogueDrawings } from './deal-pictures.ts';
 import { takeawayDrawings } from './takeaway-pictures.ts';

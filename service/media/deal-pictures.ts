@@ -1,7 +1,7 @@
 // Seed pictures of the deal catalogue: deal pictures (16:10), home banners (16:5), adverts (3:1),
 // square category icons, review pictures and the logos of the catalogue's own merchants.
 
-import { SEED_ADVERTS, SEED_BANNERS, SEED_CATEGORIES, SEED_DEAL_MERCHANTS, SEED_DEALS, REVIEW_PICTURES } from '../db/seed-deals-data.ts';
+import { SEED_ADVERTS, SEED_BANNERS, SEED_CATEGORIES, SEED_DEAL_MERCHANTS, SEED_DEALS, REVIEW_PICTURES } from '../seed/deals-data.ts';
 import { logo, poster } from './artwork.ts';
 
 type Drawing = [string, () => string];

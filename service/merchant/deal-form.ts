@@ -3,7 +3,7 @@
 
 import type { Insertable } from 'kysely';
 import type { DealsTable } from '../db/schema-deals.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 
 /** The form's fields as posted (all text; check boxes are absent when not ticked). */
 export interface DealFormFields {

@@ -1,7 +1,8 @@
 // What the merchant pages read about one shop: its deals, its coupons, its day at the counter.
 
-import type { Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import type { DealsTable } from '../db/schema-deals.ts';
 import type { CategoryOption, CouponRow, DealRow } from './web-pages.ts';
 
 const CHINA_OFFSET_S = 8 * 3600;
@@ -102,4 +103,10 @@ export async function publishCategories(db: Kysely<DB>): Promise<(CategoryOption
     for (const sub of subs) out.push({ id: sub.id, name: sub.name, group: top.name, parentId: top.id });
   }
   return out;
+}
+
+/** Publishes a deal the merchant's form made; answers its id. */
+export async function publishDeal(db: Kysely<DB>, deal: Insertable<DealsTable>): Promise<number> {
+  const { id } = await db.insertInto('deals').values(deal).returning('id').executeTakeFirstOrThrow();
+  return id;
 }

@@ -7,7 +7,8 @@
 // shop's allowance of wrong tries, so codes cannot be guessed at the counter.
 
 import type { Kysely } from 'kysely';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 
 export const FAILURE_WINDOW_SECONDS = 10 * 60;
 export const FAILURES_PER_MERCHANT = 30;

@@ -3,7 +3,9 @@
 
 import { WEBURLBIZ, WEBURLWAP } from '../addresses.ts';
 import { chinaDate, chinaDateTime } from '../deals/dates.ts';
-import { escapeHtml } from '../deals/markup.ts';
+import { escapeHtml } from '../markup.ts';
+import { priceTag } from '../money.ts';
+import type { CouponFacts } from './verification.ts';
 import { DEAL_FORM_DEFAULTS, type DealFormFields } from './deal-form.ts';
 import { groupedCode } from './verdict-texts.ts';
 
@@ -131,15 +133,13 @@ export interface DealRow {
   used: number;
 }
 
-const yuan = (c: number) => `¥${(c / 100).toFixed(2).replace(/\.00$/, '')}`;
-
 export function dealListPage(shop: { merchantId: number; name: string }, deals: DealRow[], now: number, notice = ''): string {
   const state = (d: DealRow) =>
     d.endsAt <= now ? '<span class="badge">已结束</span>' : d.startsAt > now ? '<span class="badge">未开始</span>' : '<span class="badge live">进行中</span>';
   const cards = deals
     .map(
       (d) => `<div class="card"><div class="row"><p class="deal-title">${e(d.subject)}</p>${state(d)}</div>
-<p><span class="price">${yuan(d.priceCents)}</span><span class="market">${yuan(d.marketPriceCents)}</span></p>
+<p><span class="price">${priceTag(d.priceCents)}</span><span class="market">${priceTag(d.marketPriceCents)}</span></p>
 <p class="facts"><span>已售 ${d.soldCount}</span><span>库存 ${d.stock === null ? '不限' : d.stock}</span><span>截止 ${chinaDate(d.endsAt)}</span></p>
 <p class="facts"><span>待消费 ${d.unused} 张</span><span>已消费 ${d.used} 张</span><a href="${e(
         pageAddress(`${WEBURLWAP}shang_list.php`, shop.merchantId, { tid: d.id }),
@@ -154,13 +154,7 @@ export function dealListPage(shop: { merchantId: number; name: string }, deals: 
   );
 }
 
-export interface CouponRow {
-  code: string;
-  subject: string;
-  customer: string;
-  state: 'unused' | 'used';
-  usedAt: number | null;
-  expiresAt: number;
+export interface CouponRow extends CouponFacts {
   createdAt: number;
 }
 

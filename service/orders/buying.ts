@@ -3,11 +3,13 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import type { Order } from '../db/schema-orders.ts';
 import type { Deal } from '../db/schema-deals.ts';
-import { yuan } from './money.ts';
-import { checkedChoices, escapeHtml, orderFragments, purchaseOptions } from './purchase-options.ts';
+import { yuanText } from '../money.ts';
+import { escapeHtml } from '../markup.ts';
+import { checkedChoices, orderFragments, purchaseOptions } from './purchase-options.ts';
 import { Refusal } from './refusal.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
@@ -96,7 +98,7 @@ export async function loadOrderForm(db: Kysely<DB>, memberId: number, query: { t
       error: '',
       tid: deal.id,
       subject: escapeHtml(deal.subject),
-      price: yuan(deal.price_cents),
+      price: yuanText(deal.price_cents),
       people_buylimit: limit,
       num: order ? Math.min(order.quantity, limit) : 1,
       mobile: order?.mobile || member?.mobile || '',

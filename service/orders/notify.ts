@@ -9,8 +9,9 @@
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
-import { centsOfYuan } from './money.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
+import { centsOfYuan } from '../money.ts';
 import type { PaymentSettings } from './payment-settings.ts';
 import { PAID_TRADE_STATES, verify, type Fields } from './provider-protocol.ts';
 import { applySettlement, creditBalance, settleRefusal } from './settlement.ts';

@@ -5,10 +5,12 @@
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { findOwnOrder } from './buying.ts';
-import { yuan } from './money.ts';
-import { escapeHtml, purchaseOptions } from './purchase-options.ts';
+import { yuanText } from '../money.ts';
+import { escapeHtml } from '../markup.ts';
+import { purchaseOptions } from './purchase-options.ts';
 import { Refusal } from './refusal.ts';
 import { settleOrder, settleRefusal } from './settlement.ts';
 
@@ -30,9 +32,9 @@ export async function loadPayment(db: Kysely<DB>, memberId: number, oid: number)
       oid: order.id,
       subject: escapeHtml(deal.subject),
       num: order.quantity,
-      danprice: yuan(order.unit_price_cents),
-      price: yuan(order.total_cents),
-      rmb: yuan(member.balance_cents),
+      danprice: yuanText(order.unit_price_cents),
+      price: yuanText(order.total_cents),
+      rmb: yuanText(member.balance_cents),
       daijinquan: options.cashOnDelivery ? 1 : 0,
       youfeibaoxiandiv: 0,
       youfeibaoxiandivtext: '',

@@ -4,6 +4,7 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
+import { escapeHtml } from '../markup.ts';
 
 export interface Chooser {
   label: string;
@@ -45,8 +46,6 @@ export async function purchaseOptions(db: Kysely<DB> | Transaction<DB>, dealId: 
   };
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (ch) => ESCAPES[ch] ?? ch);
 
 function selectFragment(name: string, label: string, values: string[], chosen: string): string {
   if (values.length === 0) return '';

@@ -1,7 +1,7 @@
 // The web payment pages of the sandbox (Alipay, Bestpay and Tenpay web payment): plain HTML with
 // one form and no script, shown in the app's web-page window. Every value is escaped.
 
-import { escapeHtml } from './purchase-options.ts';
+import { escapeHtml } from '../markup.ts';
 
 export const SANDBOX_STYLESHEET = '/sandbox/pay/page.css';
 export const SANDBOX_GATEWAY = '/sandbox/pay/gateway';

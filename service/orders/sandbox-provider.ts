@@ -5,7 +5,8 @@
 
 import crypto from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { acceptNotify } from './notify.ts';
 import type { PaymentSettings } from './payment-settings.ts';
 import { fieldsOf, sign, verify } from './provider-protocol.ts';

@@ -5,7 +5,8 @@
 // throws and rolls the whole transaction back.
 
 import type { Transaction } from 'kysely';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import type { Order, PayMethod } from '../db/schema-orders.ts';
 import { couponPassword, freshCouponCode } from './coupon-codes.ts';
 import { Refusal } from './refusal.ts';

@@ -7,7 +7,8 @@
 import { EventEmitter } from 'node:events';
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import { nowSeconds, type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import type { PushAudience } from '../db/schema-mall.ts';
 
 export type PushKind = 'quan' | 'tuan' | 'shang';

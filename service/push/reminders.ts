@@ -5,7 +5,8 @@
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import type { DB, Seconds } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { announcePush, queuePush } from './channel.ts';
 
 export const REMINDER_LEAD_SECONDS = 3 * 24 * 3600;

@@ -1,7 +1,7 @@
 // The staff page of the push sandbox: a clearly marked page of the service (not of the app) from
 // which staff send a push to a member, a shop or everyone, with the last messages below.
 
-import { escapeHtml } from '../deals/markup.ts';
+import { escapeHtml } from '../markup.ts';
 import type { PushMessage } from '../db/schema-mall.ts';
 
 export const STAFF_CSS = `

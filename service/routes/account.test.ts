@@ -7,6 +7,7 @@ import { cityDay, CHECKIN_POINTS } from '../account/checkin.ts';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { SESSION_COOKIES } from '../auth/sessions.ts';
 import { demoMemberId, makeTestApp, sessionCookie, TEST_MEMBER_PASSWORD, type TestApp } from '../test-app.ts';
+import { insertDeal } from '../test-fixtures.ts';
 
 let t: TestApp;
 let dataDir: string;
@@ -34,24 +35,6 @@ function login(pwuser: string, pwpwd: string, remoteAddress = '10.0.0.1', app = 
 function cookieFrom(res: { cookies: { name: string; value: string }[] }): string {
   const c = res.cookies.find((x) => x.name === SESSION_COOKIES.member);
   return c ? `${c.name}=${c.value}` : '';
-}
-
-/** A deal of the first seeded merchant, on offer now (the catalogue's seed may bring none). */
-async function insertDeal(priceCents: number): Promise<number> {
-  const now = Math.floor(Date.now() / 1000);
-  const merchant = await t.db.selectFrom('merchants').select('id').orderBy('id').executeTakeFirstOrThrow();
-  const category = await t.db.insertInto('categories').values({ parent_id: null, name: '测试', icon: '', position: 99 }).returning('id').executeTakeFirstOrThrow();
-  const { id } = await t.db
-    .insertInto('deals')
-    .values({
-      merchant_id: merchant.id, category_id: category.id, subcategory_id: null, subject: '测试礼品', picture: '',
-      price_cents: priceCents, market_price_cents: 1000, points_price: 0, cashback_cents: 0, sold_count: 0, view_count: 0,
-      stock: null, per_member_limit: 5, needs_delivery: 0, needs_reservation: 0, refundable: 1, in_activity: 0, badge: 0,
-      package_items: '[]', terms: '', description: '', coupon_valid_days: 30, starts_at: now - 60, ends_at: now + 86400, created_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
 }
 
 async function demoCookie(): Promise<string> {
@@ -180,7 +163,7 @@ describe('GET /api/getuserinfo.php', () => {
 
   it('counts the favourites of the member only', async () => {
     const id = await demoMemberId(t.db);
-    const deals = [await insertDeal(500), await insertDeal(600)];
+    const deals = [await insertDeal(t.db, { subject: '测试礼品', price_cents: 500 }), await insertDeal(t.db, { subject: '测试礼品', price_cents: 600 })];
     await t.db.insertInto('favourites').values(deals.map((d) => ({ member_id: id, deal_id: d, created_at: 1 }))).execute();
     const res = await t.app.inject({ method: 'GET', url: '/api/getuserinfo.php', headers: { cookie: await demoCookie() } });
     expect(res.json().userinfo.shoucang).toBe(2);
@@ -228,7 +211,7 @@ describe('GET /api/getsmsgift.php', () => {
 
   it('with a free deal on offer: offered, granted once, then no longer offered', async () => {
     await t.db.updateTable('deals').set({ price_cents: 100 }).where('price_cents', '=', 0).execute();
-    const deal = { id: await insertDeal(0) };
+    const deal = { id: await insertDeal(t.db, { subject: '测试礼品', price_cents: 0 }) };
     const headers = { ...SAME_ORIGIN_HEADERS, cookie: await demoCookie() };
     const info = async () => (await t.app.inject({ method: 'GET', url: '/api/getuserinfo.php', headers })).json().userinfo;
     expect(await info()).toMatchObject({ showsmsgift: 1, showsmsgift_msg: '领取短信礼品' });

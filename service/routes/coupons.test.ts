@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertDeal, insertMember } from '../test-fixtures.ts';
 
 let t: TestApp;
 let demo: number;
@@ -10,31 +11,9 @@ const now = () => Math.floor(Date.now() / 1000);
 beforeEach(async () => {
   t = await makeTestApp();
   demo = await demoMemberId(t.db);
-  const member = await t.db.selectFrom('members').selectAll().where('id', '=', demo).executeTakeFirstOrThrow();
-  ({ id: other } = await t.db
-    .insertInto('members')
-    .values({ ...member, id: undefined, username: 'other', mobile: '13900000000' })
-    .returning('id')
-    .executeTakeFirstOrThrow());
+  other = await insertMember(t.db, { username: 'other', mobile: '13900000000' });
 });
 afterEach(() => t.close());
-
-async function insertDeal(extra: { needs_delivery?: number; refundable?: number; price_cents?: number; subject?: string } = {}) {
-  const merchant = await t.db.selectFrom('merchants').select('id').orderBy('id').executeTakeFirstOrThrow();
-  const category = await t.db.insertInto('categories').values({ parent_id: null, name: '测试', icon: '', position: 99 }).returning('id').executeTakeFirstOrThrow();
-  const { id } = await t.db
-    .insertInto('deals')
-    .values({
-      merchant_id: merchant.id, category_id: category.id, subcategory_id: null, subject: extra.subject ?? '双人套餐', picture: '/media/deal/x.svg',
-      price_cents: extra.price_cents ?? 9900, market_price_cents: 19900, points_price: 0, cashback_cents: 0, sold_count: 0, view_count: 0,
-      stock: null, per_member_limit: 50, needs_delivery: extra.needs_delivery ?? 0, needs_reservation: 0, refundable: extra.refundable ?? 1,
-      in_activity: 0, badge: 0, package_items: '[]', terms: '', description: '', coupon_valid_days: 30,
-      starts_at: now() - 60, ends_at: now() + 86400, created_at: now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
 
 let codeSeq = 100000000000;
 /** A paid order of `count` units with one coupon per unit, made directly in the database. */
@@ -74,7 +53,7 @@ const nums = (list: { num: string }[]) => list.map((c) => c.num);
 
 describe('coupon lists', () => {
   it('show only the session member\'s coupons, and nothing without a member', async () => {
-    const deal = await insertDeal();
+    const deal = await insertDeal(t.db);
     await paidOrder(demo, deal, 2);
     await paidOrder(other, deal, 3);
     const mine = await t.db.selectFrom('coupons').select('code').where('member_id', '=', demo).execute();
@@ -89,7 +68,7 @@ describe('coupon lists', () => {
   });
 
   it('page through 23 coupons without skipping or repeating one', async () => {
-    const deal = await insertDeal();
+    const deal = await insertDeal(t.db);
     await paidOrder(demo, deal, 23);
     const pages = await Promise.all([1, 2, 3, 4].map((p) => get(`/api/nouselist.php?ac=wei&${q(p)}`)));
     expect(pages.map((p) => p.list.length)).toEqual([10, 10, 3, 0]);
@@ -98,7 +77,7 @@ describe('coupon lists', () => {
   });
 
   it('follow a coupon\'s state: used, expired, and the unused one with its QR picture and merchant', async () => {
-    const deal = await insertDeal();
+    const deal = await insertDeal(t.db);
     await paidOrder(demo, deal, 3);
     const [used, expired, fresh] = await t.db.selectFrom('coupons').select(['id', 'code']).where('member_id', '=', demo).orderBy('id').execute();
     await t.db.updateTable('coupons').set({ state: 'used', used_at: now() }).where('id', '=', used!.id).execute();
@@ -123,8 +102,8 @@ describe('coupon lists', () => {
   });
 
   it('pickup vouchers are the usable coupons of delivered deals', async () => {
-    const delivered = await insertDeal({ needs_delivery: 1, subject: '土鸡蛋 30 枚' });
-    await paidOrder(demo, await insertDeal(), 1);
+    const delivered = await insertDeal(t.db, { needs_delivery: 1, subject: '土鸡蛋 30 枚' });
+    await paidOrder(demo, await insertDeal(t.db), 1);
     await paidOrder(demo, delivered, 2);
     const answer = await get(`/api/tihuoquan.php?ac=wei&${q()}`);
     expect(answer.list.map((c: { subject: string }) => c.subject)).toEqual(['土鸡蛋 30 枚', '土鸡蛋 30 枚']);
@@ -139,7 +118,7 @@ describe('coupon lists', () => {
 
 describe('GET /api/orderinfo.php', () => {
   it('answers the member\'s own order, escaping what the member wrote', async () => {
-    const deal = await insertDeal({ refundable: 0 });
+    const deal = await insertDeal(t.db, { refundable: 0 });
     const oid = await paidOrder(demo, deal, 2, '<img src=x onerror=alert(1)>');
     const order = await get(`/api/orderinfo.php?oid=${oid}`);
     expect(order).toMatchObject({ islogin: 1, oid, tid: deal, cantuikuan: 0, num: 2, price: '198', subject: '双人套餐' });
@@ -150,7 +129,7 @@ describe('GET /api/orderinfo.php', () => {
   });
 
   it('answers another member\'s order exactly like a missing one', async () => {
-    const oid = await paidOrder(other, await insertDeal(), 1);
+    const oid = await paidOrder(other, await insertDeal(t.db), 1);
     const foreign = await get(`/api/orderinfo.php?oid=${oid}`);
     const missing = await get(`/api/orderinfo.php?oid=${oid + 1000}`);
     expect(foreign).toEqual(missing);
@@ -166,7 +145,7 @@ describe('text-message gift', () => {
   });
 
   it('its coupon stands in the member\'s lists and order detail', async () => {
-    const gift = await insertDeal({ price_cents: 0, subject: '免费饮品一杯' });
+    const gift = await insertDeal(t.db, { price_cents: 0, subject: '免费饮品一杯' });
     const cookie = await sessionCookie(t.db, 'member', demo);
     const take = () => t.app.inject({ method: 'GET', url: '/api/getsmsgift.php', headers: { ...SAME_ORIGIN_HEADERS, cookie } });
     expect((await take()).json().result).toBe(1);
@@ -178,7 +157,7 @@ describe('text-message gift', () => {
   });
 
   it('a sold-out gift deal grants nothing and leaves the member free to take a later one', async () => {
-    const gift = await insertDeal({ price_cents: 0 });
+    const gift = await insertDeal(t.db, { price_cents: 0 });
     await t.db.updateTable('deals').set({ stock: 0 }).where('id', '=', gift).execute();
     const cookie = await sessionCookie(t.db, 'member', demo);
     const res = await t.app.inject({ method: 'GET', url: '/api/getsmsgift.php', headers: { ...SAME_ORIGIN_HEADERS, cookie } });

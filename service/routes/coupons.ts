@@ -1,12 +1,14 @@
 // Routes of the member's coupons: the order detail, the unused / all / used coupon lists, the
-// pickup vouchers and the text-message gift. Every answer is about the session's member only;
-// without a member the lists are empty and say `islogin` 0.
+// pickup vouchers, the text-message gift and the coupons' QR pictures. Every list is about the
+// session's member only; without a member the lists are empty and say `islogin` 0.
 
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { erweimaAddress, COUPON_PAGE_SIZE, memberCoupons, stateWord, validityText, type CouponRow } from '../coupons/listing.ts';
 import { chinaDate } from '../deals/dates.ts';
 import { orderInfo } from '../coupons/order-detail.ts';
+import { couponQrContent, qrPicture } from '../coupons/qr-picture.ts';
+import { cacheBusterField, carriedFilterFields, pageField, positiveIdField } from './fields.ts';
 
 /** What the coupon lists send besides the page: the shop-list filters and the position. */
 const listQuery = {
@@ -14,13 +16,8 @@ const listQuery = {
   properties: {
     // A member's coupons are not narrowed by the shop filters or the position the client sends
     // with every member list; they are validated and otherwise left alone.
-    fid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
-    sid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
-    orderid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
-    areaid: { type: 'string', maxLength: 12, pattern: '^-?[0-9]*$' },
-    lat: { type: 'string', maxLength: 32, pattern: '^[0-9.eE+-]*$' },
-    lng: { type: 'string', maxLength: 32, pattern: '^[0-9.eE+-]*$' },
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+    ...carriedFilterFields,
+    page: { ...pageField, default: 1 },
   },
 } as const;
 
@@ -41,7 +38,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
         querystring: {
           type: 'object',
           required: ['oid'],
-          properties: { oid: { type: 'integer', minimum: 1, maximum: 2147483647 }, rnd: { type: 'string', maxLength: 40 } },
+          properties: { oid: positiveIdField, rnd: cacheBusterField },
         },
       },
     },
@@ -84,7 +81,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // The used coupons in one answer; `id` opens the coupon's review.
-  app.get(`${WEBURL}nouselist_yi.php`, { schema: { querystring: { type: 'object', properties: { rnd: { type: 'string', maxLength: 40 } } } } }, async (request) => {
+  app.get(`${WEBURL}nouselist_yi.php`, { schema: { querystring: { type: 'object', properties: { rnd: cacheBusterField } } } }, async (request) => {
     if (request.member === null) return { islogin: 0, tuanno: 0, tuandata: [] };
     const coupons = await memberCoupons(db, request.member, 'used');
     return {
@@ -106,6 +103,26 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
       if (request.member === null) return { islogin: 0, list: [], ps: COUPON_PAGE_SIZE };
       const coupons = await memberCoupons(db, request.member, 'pickup', request.query.page);
       return { islogin: 1, list: coupons.map((c) => ({ ...basics(c), dateline: validityText(c) })), ps: COUPON_PAGE_SIZE };
+    },
+  );
+
+  // a coupon's QR picture, for its owner and for the merchant of its deal
+  app.get<{ Params: { code: string; ext: 'png' | 'svg' } }>(
+    `${WEBURL}erweima/:code.:ext`,
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['code', 'ext'],
+          properties: { code: { type: 'string', pattern: '^[0-9]{12}$' }, ext: { type: 'string', enum: ['png', 'svg'] } },
+        },
+      },
+    },
+    async (request, reply) => {
+      const content = await couponQrContent(db, request.params.code, { member: request.member, merchantAccount: request.merchant });
+      if (content === null) return reply.code(404).send({ error: '找不到该券号 (not found)' });
+      reply.header('cache-control', 'private, max-age=86400');
+      return reply.type(request.params.ext === 'svg' ? 'image/svg+xml' : 'image/png').send(await qrPicture(content, request.params.ext));
     },
   );
 }

@@ -1,8 +1,9 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { RING_ID_BASE } from '../deals/rings.ts';
 import { makeTestApp, type TestApp } from '../test-app.ts';
+import { insertDeal, insertMerchant } from '../test-fixtures.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -173,15 +174,10 @@ describe('merchant and member data in markup fields', () => {
     const district = await t.db.selectFrom('districts').selectAll().where('name', '=', '上城区').executeTakeFirstOrThrow();
     const category = await t.db.selectFrom('categories').select('id').where('name', '=', '美食').executeTakeFirstOrThrow();
     const now = nowSeconds();
-    const { id: merchantId } = await t.db
-      .insertInto('merchants')
-      .values({ city_id: district.city_id, district_id: district.id, name: evil, address: evil, phone: '1', lat: district.lat, lng: district.lng, logo: '' })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const merchantId = await insertMerchant(t.db, { district_id: district.id, name: evil, address: evil });
     const deal = {
       merchant_id: merchantId,
       category_id: category.id,
-      subcategory_id: null,
       subject: evil,
       picture: '/media/deal/d001.svg',
       price_cents: 100,
@@ -194,7 +190,8 @@ describe('merchant and member data in markup fields', () => {
       ends_at: now + 1000,
       created_at: now - 10,
     };
-    const [a, b] = await t.db.insertInto('deals').values([deal, deal]).returning('id').execute();
+    const a = { id: await insertDeal(t.db, deal) };
+    const b = { id: await insertDeal(t.db, deal) };
     await t.db
       .insertInto('reviews')
       .values({ merchant_id: merchantId, author_name: evil, author_level: evil, rating: 5, content: evil, reply: evil, created_at: now })

@@ -4,7 +4,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { currentCity } from '../deals/city.ts';
 import { advertStrip, areaMenu, categoryMenu, homeMenu } from '../deals/fragments.ts';
 import { cacheBusterField } from './fields.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { PAGE_SIZE } from '../deals/listing.ts';
 import { ringId } from '../deals/rings.ts';
 import { NEW_DEAL_SECONDS } from '../deals/special-lists.ts';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { ean13, ean13CheckDigit, isEan13 } from '../mall/barcode.ts';
 import { BARCODE_TIPS, PRODUCT_PAGE_SIZE } from '../mall/goods.ts';
 import { makeTestApp, type TestApp } from '../test-app.ts';

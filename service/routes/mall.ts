@@ -3,12 +3,11 @@
 
 import type { FastifyInstance } from 'fastify';
 import { DEAL_SERVER } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { currentCity } from '../deals/city.ts';
 import { goodsCategories, lookUpBarcode, productPage, shopMall, type SortField } from '../mall/goods.ts';
 import { categoryDirectory, EMPTY_PRODUCT_LIST, productItem, shopMallPage, UNKNOWN_SHOP_PAGE } from '../mall/fragments.ts';
-import { idField } from './deals.ts';
-import { cacheBusterField } from './fields.ts';
+import { cacheBusterField, idField, pageField } from './fields.ts';
 
 const HTML = 'text/html; charset=utf-8';
 
@@ -26,7 +25,7 @@ const productListSchema = {
   querystring: {
     type: 'object',
     properties: {
-      page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+      page: { ...pageField, default: 1 },
       mall_ziduan: { type: 'integer', enum: [1, 2, 3, 4], default: 1 },
       mall_desc: { type: 'integer', enum: [1, 2], default: 1 },
       mallfid: { ...idField, default: 0 },

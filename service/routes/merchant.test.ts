@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { FAILURES_PER_MERCHANT } from '../merchant/verification.ts';
 import { demoMemberId, makeTestApp, sessionCookie, TEST_MERCHANT_PASSWORD, type TestApp } from '../test-app.ts';
+import { insertDeal } from '../test-fixtures.ts';
 
 let t: TestApp;
 let shop: { merchantId: number; accountId: number; cookie: string };
@@ -27,22 +28,8 @@ async function merchantAccount(login: string | null) {
   return { merchantId: row.merchant_id, accountId: row.id, cookie: await sessionCookie(t.db, 'merchant', row.id) };
 }
 
-async function dealOf(merchantId: number, subject = '双人火锅套餐') {
-  const now = nowSeconds();
-  const category =
-    (await t.db.selectFrom('categories').select('id').orderBy('id').executeTakeFirst()) ??
-    (await t.db.insertInto('categories').values({ parent_id: null, name: '美食', icon: '', position: 1 }).returning('id').executeTakeFirstOrThrow());
-  const { id } = await t.db
-    .insertInto('deals')
-    .values({
-      merchant_id: merchantId, category_id: category.id, subcategory_id: null, subject, picture: '/media/x.svg',
-      price_cents: 8800, market_price_cents: 12800, points_price: 0, cashback_cents: 0, sold_count: 1, view_count: 0,
-      stock: null, per_member_limit: 10, needs_delivery: 0, needs_reservation: 0, refundable: 1, in_activity: 0, badge: 0,
-      package_items: '[]', terms: '', description: '', coupon_valid_days: 90, starts_at: now - 10, ends_at: now + 86400, created_at: now - 10,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+function dealOf(merchantId: number, subject = '双人火锅套餐') {
+  return insertDeal(t.db, { merchant_id: merchantId, subject, price_cents: 8800, market_price_cents: 12800, sold_count: 1, coupon_valid_days: 90 });
 }
 
 /** A paid order of the demo member for the deal, with one coupon per code. */

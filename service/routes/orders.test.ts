@@ -6,13 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { nowSeconds, type DB } from '../db/schema.ts';
-import { seedIfEmpty } from '../db/seed.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
 import { paymentSettings } from '../orders/payment-settings.ts';
 import { fieldsOf, sign, type Fields } from '../orders/provider-protocol.ts';
 import { memberCounts } from '../account/counts.ts';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertDeal, insertMember } from '../test-fixtures.ts';
 import type { Kysely } from 'kysely';
 
 // the sandbox keys of these tests live in a folder of their own
@@ -34,40 +36,14 @@ interface DealFields {
 }
 
 async function addDeal(db: Kysely<DB>, fields: DealFields = {}): Promise<number> {
-  const now = nowSeconds();
-  const merchant = await db.selectFrom('merchants').select('id').orderBy('id').executeTakeFirstOrThrow();
-  const { id: categoryId } = await db.insertInto('categories').values({ parent_id: null, name: '测试', icon: '', position: 0 }).returning('id').executeTakeFirstOrThrow();
-  const { id } = await db
-    .insertInto('deals')
-    .values({
-      merchant_id: merchant.id,
-      category_id: categoryId,
-      subcategory_id: null,
-      subject: fields.subject ?? '双人套餐',
-      picture: '/media/deal/x.svg',
-      price_cents: fields.priceCents ?? 990,
-      market_price_cents: 2000,
-      points_price: 0,
-      cashback_cents: 0,
-      sold_count: 0,
-      view_count: 0,
-      stock: fields.stock === undefined ? null : fields.stock,
-      per_member_limit: fields.limit ?? 5,
-      needs_delivery: fields.delivery ? 1 : 0,
-      needs_reservation: 0,
-      refundable: 1,
-      in_activity: 0,
-      badge: 0,
-      package_items: '[]',
-      terms: '',
-      description: '',
-      coupon_valid_days: 30,
-      starts_at: now - 3600,
-      ends_at: now + 30 * 86400,
-      created_at: now - 3600,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const id = await insertDeal(db, {
+    subject: fields.subject ?? '双人套餐',
+    price_cents: fields.priceCents ?? 990,
+    market_price_cents: 2000,
+    stock: fields.stock === undefined ? null : fields.stock,
+    per_member_limit: fields.limit ?? 5,
+    needs_delivery: fields.delivery ? 1 : 0,
+  });
   if (fields.cod || fields.methods || fields.choosers) {
     await db
       .insertInto('deal_purchase_options')
@@ -77,14 +53,8 @@ async function addDeal(db: Kysely<DB>, fields: DealFields = {}): Promise<number>
   return id;
 }
 
-async function addMember(db: Kysely<DB>, username: string, balanceCents = 0): Promise<number> {
-  const city = await db.selectFrom('cities').select('id').executeTakeFirstOrThrow();
-  const { id } = await db
-    .insertInto('members')
-    .values({ username, password_hash: 'x', mobile: '13700000000', qq_openid: null, city_id: city.id, level_name: '新手', balance_cents: balanceCents, points: 0, avatar: '', created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
+function addMember(db: Kysely<DB>, username: string, balanceCents = 0): Promise<number> {
+  return insertMember(db, { username, mobile: '13700000000', balance_cents: balanceCents });
 }
 
 function client(t: TestApp, cookie: string) {
@@ -180,6 +150,19 @@ describe('buy.php', () => {
     const soldOut = await addDeal(t.db, { stock: 0 });
     expect(await me.get(`/api/buy.php?tid=${soldOut}`)).toMatchObject({ canbuy: 0, error: '该团购已售罄' });
     expect(await me.order(tid, 0)).toMatchObject({ canbuy: 0, error: '请输入正确的购买数量' });
+  });
+
+  it('reads the form fields by schema: empty ids mean none, text where a number belongs is refused', async () => {
+    const tid = await addDeal(t.db);
+    const me = client(t, await sessionCookie(t.db, 'member', await addMember(t.db, 'schema1', 5000)));
+    expect(await me.order(tid, 1, { oid: '', express_id: '' })).toMatchObject({ canbuy: 1 });
+    const cookie = await sessionCookie(t.db, 'member', await demoMemberId(t.db));
+    for (const bad of [{ quantity: 'x' }, { quantity: '-1' }, { id: 'x' }, { oid: '1e999' }] as Record<string, string>[]) {
+      const payload = new URLSearchParams({ mobile: '1', quantity: '1', id: String(tid), ...bad }).toString();
+      const res = await t.app.inject({ method: 'POST', url: '/api/buy.php', headers: { ...FORM, cookie }, payload });
+      expect([res.statusCode, typeof res.json().error]).toEqual([400, 'string']);
+    }
+    for (const oid of ['', 'x', '0']) expect((await me.pay(0, { oid })).statusCode).toBe(400);
   });
 
   it("answers another member's order like a missing one", async () => {

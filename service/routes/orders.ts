@@ -1,58 +1,27 @@
-// Routes of ordering and paying: the order form (`buy.php`), the payment screen (`pay.php`), the
-// payment provider's notify address, the provider's sandbox (payment client and web payment
-// pages), and the coupons' QR pictures.
+// Routes of ordering and paying: the order form (`buy.php`) and the payment screen (`pay.php`).
+// The payment provider's side (notify, sandboxes, web payment pages) is in ./payments.ts.
 
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import QRCode from 'qrcode';
-import { DEAL_SERVER, WEBURL } from '../addresses.ts';
-import { nowSeconds } from '../db/schema.ts';
+import type { FastifyInstance } from 'fastify';
+import { WEBURL } from '../addresses.ts';
+import { nowSeconds } from '../db/time.ts';
+import { yuanText } from '../money.ts';
 import { loadOrderForm, submitOrder } from '../orders/buying.ts';
-import { providerAmount, yuan } from '../orders/money.ts';
-import { acceptNotify, notifyAnswer } from '../orders/notify.ts';
 import { confirmPayment, loadPayment, OrderNotFound, type PaymentChoice } from '../orders/paying.ts';
-import { paymentSettings } from '../orders/payment-settings.ts';
-import { paymentRequestText, type Fields } from '../orders/provider-protocol.ts';
 import { Refusal } from '../orders/refusal.ts';
-import { sandboxPay } from '../orders/sandbox-provider.ts';
-import {
-  messagePage,
-  paymentPage,
-  PROVIDER_NAMES,
-  SANDBOX_CSS,
-  SANDBOX_GATEWAY,
-  SANDBOX_STYLESHEET,
-  type WebProvider,
-} from '../orders/sandbox-pages.ts';
-import { cacheBusterField } from './fields.ts';
-
-/** Where the provider reports payments (under `weburl`). */
-export const NOTIFY_PATH = `${WEBURL}alipay_khd/notify_url.php`;
-/** The payment client sandbox of the container posts the signed request here. */
-export const SANDBOX_SETTLE_PATH = '/sandbox/pay/settle';
-
-/** The QR picture of a coupon; its content is `{"code": "<code>"}`. */
-export function couponQrAddress(code: string): string {
-  return `${WEBURL}erweima/${code}.png`;
-}
-
-const idField = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
+import { cacheBusterField, formId, formIdField, idField, positiveIdField, textField } from './fields.ts';
+import { paymentRoutes, signedPaymentRequest } from './payments.ts';
 
 const NOT_LOGGED_IN = '请先登录后再购买';
 
-function toInt(value: string | undefined): number {
-  return /^\s*-?\d{1,9}(\.\d*)?\s*$/.test(value ?? '') ? Math.trunc(Number(value)) : Number.NaN;
-}
-
 interface BuyBody {
   mobile?: string;
-  express_id?: string;
+  express_id: number | '';
   addresslist?: string;
   realname?: string;
   address?: string;
-  quantity?: string;
-  oid?: string;
-  id?: string;
+  quantity: number;
+  oid: number | '';
+  id: number | '';
   remark?: string;
   peisongfangshi?: string;
   condbuy1?: string;
@@ -68,45 +37,43 @@ interface PayBody {
   action?: string;
   tuanuseyuepay?: string;
   service?: string;
-  oid?: string;
+  oid: number;
 }
 
 const buyBodySchema = {
   type: 'object',
+  required: ['quantity'],
   properties: {
-    mobile: text(40),
-    express_id: text(12),
-    addresslist: text(200),
-    realname: text(40),
-    address: text(200),
-    quantity: text(12),
-    oid: text(12),
-    id: text(12),
-    remark: text(200),
-    peisongfangshi: text(100),
-    condbuy1: text(100),
-    condbuy2: text(100),
-    condbuy3: text(100),
-    condbuy4: text(100),
-    condbuy5: text(100),
+    mobile: textField(40),
+    express_id: formIdField,
+    addresslist: textField(200),
+    realname: textField(40),
+    address: textField(200),
+    quantity: { type: 'integer', minimum: 0, maximum: 100000 },
+    oid: formIdField,
+    id: formIdField,
+    remark: textField(200),
+    peisongfangshi: textField(100),
+    condbuy1: textField(100),
+    condbuy2: textField(100),
+    condbuy3: textField(100),
+    condbuy4: textField(100),
+    condbuy5: textField(100),
   },
 } as const;
 
 const payBodySchema = {
   type: 'object',
+  required: ['oid'],
   properties: {
-    daijinquan: text(40),
-    paytype: text(10),
-    action: text(20),
-    tuanuseyuepay: text(10),
-    service: text(20),
-    oid: text(12),
+    daijinquan: textField(40),
+    paytype: textField(10),
+    action: textField(20),
+    tuanuseyuepay: textField(10),
+    service: textField(20),
+    oid: positiveIdField,
   },
 } as const;
-
-function notifyUrl(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}${NOTIFY_PATH}`;
-}
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -138,11 +105,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: BuyBody }>(`${WEBURL}buy.php`, { schema: { body: buyBodySchema } }, async (request) => {
     const member = request.member;
     if (member === null) return { canbuy: 0, error: NOT_LOGGED_IN };
-    const b = request.body ?? {};
-    const quantity = toInt(b.quantity);
-    if (!Number.isInteger(quantity) || quantity < 1) return { canbuy: 0, error: '请输入正确的购买数量' };
-    const oid = Math.max(0, toInt(b.oid) || 0);
-    const tid = Math.max(0, toInt(b.id) || 0);
+    const b = request.body;
+    const quantity = b.quantity;
+    if (quantity < 1) return { canbuy: 0, error: '请输入正确的购买数量' };
+    const oid = formId(b.oid);
+    const tid = formId(b.id);
     if (oid === 0 && tid === 0) return { canbuy: 0, error: '该团购不存在' };
     if ((b.mobile ?? '').trim() === '') return { canbuy: 0, error: '请输入手机号码' };
     return refusable(async () => {
@@ -151,7 +118,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         member,
         {
           mobile: (b.mobile ?? '').trim(),
-          expressId: Math.max(0, toInt(b.express_id) || 0),
+          expressId: formId(b.express_id),
           realname: (b.realname ?? '').trim(),
           address: (b.address ?? '').trim(),
           quantity,
@@ -187,11 +154,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: PayBody }>(`${WEBURL}pay.php`, { schema: { body: payBodySchema } }, async (request) => {
     const member = request.member;
     if (member === null) return { canbuy: 0, error: '请先登录' };
-    const b = request.body ?? {};
-    const oid = toInt(b.oid);
-    if (!(oid > 0)) return { canbuy: 0, error: '订单不存在' };
+    const b = request.body;
     const choice: PaymentChoice = {
-      oid,
+      oid: b.oid,
       useBalance: b.tuanuseyuepay === 'yes',
       credit: b.service === 'credit',
       cashOnDelivery: b.paytype === 'hdfk',
@@ -201,122 +166,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const outcome = await confirmPayment(db, member, choice, nowSeconds());
       if (outcome.kind === 'settled') return { canbuy: 1, error: '', onlypayid: 0, price: '0', orderinfo: '' };
       // signed after the commit: nothing but queries runs inside the transaction
-      const orderinfo = paymentRequestText(
-        { tradeNo: outcome.paymentId, subject: outcome.subject, amount: providerAmount(outcome.amountCents), notifyUrl: notifyUrl(request) },
-        paymentSettings().privateKey,
-      );
-      return { canbuy: 1, error: '', onlypayid: outcome.paymentId, price: yuan(outcome.amountCents), orderinfo };
+      const orderinfo = signedPaymentRequest(request, outcome);
+      return { canbuy: 1, error: '', onlypayid: outcome.paymentId, price: yuanText(outcome.amountCents), orderinfo };
     });
   });
 
-  // the payment provider's server-to-server report; its signature, not an origin, vouches for it
-  app.post<{ Body: Fields }>(
-    NOTIFY_PATH,
-    {
-      config: { changesState: false },
-      schema: { body: { type: 'object', maxProperties: 40, additionalProperties: { type: 'string', maxLength: 2048 } } },
-    },
-    async (request, reply) => {
-      const outcome = await acceptNotify(db, paymentSettings(), request.body ?? {}, nowSeconds());
-      if (outcome === 'refused') request.log.warn({ out_trade_no: request.body?.out_trade_no }, 'payment notify refused');
-      return reply.type('text/plain; charset=utf-8').send(notifyAnswer(outcome));
-    },
-  );
-
-  // the payment client sandbox: the member's phone confirms the signed request
-  app.post<{ Body: { orderinfo?: string } }>(
-    SANDBOX_SETTLE_PATH,
-    { schema: { body: { type: 'object', properties: { orderinfo: text(4096) } } } },
-    async (request) => {
-      if (request.member === null) return { status: 4000, memo: '请先登录' };
-      return sandboxPay(db, paymentSettings(), request.body?.orderinfo ?? '', request.member, nowSeconds());
-    },
-  );
-
-  // the web payment pages: the member's order as a signed request in a form to the gateway
-  const webPayment = (provider: WebProvider) => async (request: FastifyRequest<{ Querystring: { oid: number } }>, reply: FastifyReply) => {
-    reply.type('text/html; charset=utf-8');
-    const title = PROVIDER_NAMES[provider];
-    if (request.member === null) return messagePage(title, '请先登录后再支付');
-    try {
-      const outcome = await confirmPayment(
-        db,
-        request.member,
-        { oid: request.query.oid, useBalance: false, credit: false, cashOnDelivery: false, online: true },
-        nowSeconds(),
-      );
-      if (outcome.kind !== 'online') return messagePage(title, '该订单无需在线支付', true);
-      const orderInfo = paymentRequestText(
-        { tradeNo: outcome.paymentId, subject: outcome.subject, amount: providerAmount(outcome.amountCents), notifyUrl: notifyUrl(request) },
-        paymentSettings().privateKey,
-      );
-      return paymentPage(provider, { subject: outcome.subject, amount: yuan(outcome.amountCents), orderInfo });
-    } catch (err) {
-      if (err instanceof OrderNotFound) return messagePage(title, '订单不存在');
-      if (err instanceof Refusal) return messagePage(title, err.message);
-      throw err;
-    }
-  };
-  // Opening the page opens a payment (a row), so it is a state change: only from the app itself.
-  const webPaymentOptions = {
-    config: { changesState: true },
-    schema: { querystring: { type: 'object', required: ['oid'], properties: { oid: idField } } },
-  };
-  app.get(`${WEBURL}pay_alipay_wap.php`, webPaymentOptions, webPayment('alipay'));
-  app.get(`${WEBURL}pay_bestpay_wap.php`, webPaymentOptions, webPayment('bestpay'));
-  app.get(`${DEAL_SERVER}mobile/tenpay/payRequest.php`, webPaymentOptions, webPayment('tenpay'));
-
-  // The gateway takes the form from the sandboxed page (an opaque origin, without cookies): the
-  // request's signature names the payment, as at a real provider's gateway.
-  app.post<{ Body: { orderinfo?: string; provider?: string } }>(
-    SANDBOX_GATEWAY,
-    {
-      config: { changesState: false },
-      schema: { body: { type: 'object', properties: { orderinfo: text(4096), provider: text(20) } } },
-    },
-    async (request, reply) => {
-      reply.type('text/html; charset=utf-8');
-      const provider = (Object.keys(PROVIDER_NAMES) as WebProvider[]).find((p) => p === request.body?.provider) ?? 'alipay';
-      const result = await sandboxPay(db, paymentSettings(), request.body?.orderinfo ?? '', null, nowSeconds());
-      return result.status === 0
-        ? messagePage('支付成功', '支付成功，请点击左上角返回，在订单中查看券号。', true)
-        : messagePage(`${PROVIDER_NAMES[provider]}失败`, result.memo);
-    },
-  );
-
-  app.get(SANDBOX_STYLESHEET, async (_request, reply) => reply.type('text/css; charset=utf-8').header('cache-control', 'max-age=300').send(SANDBOX_CSS));
-
-  // a coupon's QR picture, for its owner and for the merchant of its deal
-  app.get<{ Params: { code: string; ext: string } }>(
-    `${WEBURL}erweima/:code.:ext`,
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['code', 'ext'],
-          properties: { code: { type: 'string', pattern: '^[0-9]{12}$' }, ext: { type: 'string', enum: ['png', 'svg'] } },
-        },
-      },
-    },
-    async (request, reply) => {
-      const coupon = await db
-        .selectFrom('coupons')
-        .innerJoin('deals', 'deals.id', 'coupons.deal_id')
-        .select(['coupons.code', 'coupons.member_id', 'deals.merchant_id'])
-        .where('coupons.code', '=', request.params.code)
-        .executeTakeFirst();
-      let allowed = coupon !== undefined && request.member !== null && coupon.member_id === request.member;
-      if (coupon && !allowed && request.merchant !== null) {
-        const account = await db.selectFrom('merchant_accounts').select('merchant_id').where('id', '=', request.merchant).executeTakeFirst();
-        allowed = account?.merchant_id === coupon.merchant_id;
-      }
-      if (!coupon || !allowed) return reply.code(404).send({ error: '找不到该券号 (not found)' });
-      const content = JSON.stringify({ code: coupon.code });
-      reply.header('cache-control', 'private, max-age=86400');
-      if (request.params.ext === 'svg') {
-        return reply.type('image/svg+xml').send(await QRCode.toString(content, { type: 'svg', margin: 2, errorCorrectionLevel: 'M' }));
-      }
-      return reply.type('image/png').send(await QRCode.toBuffer(content, { type: 'png', width: 360, margin: 2, errorCorrectionLevel: 'M' }));
-    },
-  );
+  await paymentRoutes(app);
 }

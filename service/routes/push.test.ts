@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { openDatabase, writeTx } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
-import { nowSeconds } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
 import { settleOrder } from '../orders/settlement.ts';
 import { COUPONS_ISSUED_TEXT, queuePush, registerDevice, takeUndelivered } from '../push/channel.ts';
 import { REMINDER_TEXT, sweepExpiringCoupons } from '../push/reminders.ts';
@@ -68,9 +68,11 @@ describe('binding a device', () => {
   });
 
   it('refuses a malformed token with a clear message', async () => {
-    const res = await post('/container/push/start', { token: 'x<script>' });
-    expect(res.statusCode).toBe(400);
-    expect(res.json().error).toContain('token');
+    for (const token of ['x<script>', '123', 'aa11bb22 zz', '9'.repeat(20)]) {
+      const res = await post('/container/push/start', { token });
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toContain('token');
+    }
   });
 });
 

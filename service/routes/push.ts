@@ -22,8 +22,8 @@ export interface PushRouteOptions {
   appVersion: string;
 }
 
-/** The container's device token: hex groups and blanks as phones report them. */
-const tokenField = { type: 'string', minLength: 8, maxLength: 256, pattern: '^[A-Za-z0-9 ._:=+/-]+$' } as const;
+/** The container's device token: 16 to 128 hex digits in groups of eight, blank-separated or not. */
+const tokenField = { type: 'string', maxLength: 200, pattern: '^[0-9A-Fa-f]{8}( ?[0-9A-Fa-f]{8}){1,15}$' } as const;
 const tokenBody = { type: 'object', required: ['token'], properties: { token: tokenField } } as const;
 
 function sameText(a: string, b: string): boolean {

@@ -1,10 +1,10 @@
-// Seeds the deal catalogue (data in ./seed-deals-data.ts) inside the seeding transaction of
+// Seeds the deal catalogue (data in ./deals-data.ts) inside the seeding transaction of
 // ./seed.ts, after the cities and the first merchants exist.
 
 import type { Insertable, Transaction } from 'kysely';
-import type { DB } from './schema.ts';
-import type { DealsTable } from './schema-deals.ts';
-import { SEED_MERCHANTS, merchantLogoAddress } from './seed-data.ts';
+import type { DB } from '../db/schema.ts';
+import type { DealsTable } from '../db/schema-deals.ts';
+import { SEED_MERCHANTS, merchantLogoAddress } from './data.ts';
 import {
   SEED_ADVERTS,
   SEED_BANNERS,
@@ -13,7 +13,7 @@ import {
   SEED_DEALS,
   SEED_REVIEWS,
   type SeedDeal,
-} from './seed-deals-data.ts';
+} from './deals-data.ts';
 
 const DAY = 24 * 3600;
 

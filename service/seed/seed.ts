@@ -1,13 +1,14 @@
-// Seeds an empty database (no city yet) with the data of ./seed-data.ts, in one transaction.
+// Seeds an empty database (no city yet) with the data of ./data.ts, in one transaction.
 // A database that holds any city is left as it is, so restarting the service changes nothing.
 
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
-import { writeTx } from './database.ts';
-import { seedPurchaseOptions } from './seed-orders.ts';
-import { nowSeconds, type DB } from './schema.ts';
-import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './seed-data.ts';
-import { seedDeals } from './seed-deals.ts';
+import { writeTx } from '../db/database.ts';
+import { seedPurchaseOptions } from './purchase-options.ts';
+import type { DB } from '../db/schema.ts';
+import { nowSeconds } from '../db/time.ts';
+import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './data.ts';
+import { seedDeals } from './deals.ts';
 import { seedMall } from '../mall/seed.ts';
 
 export interface SeedOptions {

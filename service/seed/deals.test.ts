@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buyability } from '../deals/buyability.ts';
 import { mediaNames, mediaPicture } from '../media/catalog.ts';
 import { reverseGeocode } from '../places.ts';
-import { openDatabase, type OpenedDatabase } from './database.ts';
-import { migrateToLatest } from './migrate.ts';
-import { nowSeconds } from './schema.ts';
+import { openDatabase, type OpenedDatabase } from '../db/database.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+import { nowSeconds } from '../db/time.ts';
 import { seedIfEmpty } from './seed.ts';
-import { SEED_DEAL_MERCHANTS } from './seed-deals-data.ts';
+import { SEED_DEAL_MERCHANTS } from './deals-data.ts';
 
 let o: OpenedDatabase;
 beforeAll(async () => {

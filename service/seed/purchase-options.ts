@@ -3,7 +3,7 @@
 // their subject, and a subject the deals seed doesn't have is skipped.
 
 import type { Transaction } from 'kysely';
-import type { DB } from './schema.ts';
+import type { DB } from '../db/schema.ts';
 
 interface SeedPurchaseOptions {
   subject: string;

@@ -1,5 +1,5 @@
-// Markup the service makes for the client's screens (fragments and the item fields that are
-// markup). Every value that came from a member or a merchant goes through `escapeHtml`; page
+// Markup the service makes: fragments and item fields for the client's screens, and its own web
+// pages (merchant pages, sandboxes, share pages). Every value that came from a member or a merchant goes through `escapeHtml`; page
 // functions are called declaratively (`data-call` / `data-args`), never by script text, and the
 // look comes from classes only (the client's policy forbids inline styles).
 

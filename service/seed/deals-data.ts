@@ -1,9 +1,9 @@
 // Seed data of the deal catalogue: categories, more merchants, the deals, reviews, banners and
 // adverts. Times are relative to the moment of seeding (days), so a fresh database always holds
 // running, new, ended and not yet started deals. Merchants are named by their `key` (those of
-// ./seed-data.ts and the ones below); names are made up.
+// ./data.ts and the ones below); names are made up.
 
-import type { SeedMerchant } from './seed-data.ts';
+import type { SeedMerchant } from './data.ts';
 
 export interface SeedCategory {
   /** Icon name (`/media/cate/<key>.svg`). */
@@ -76,7 +76,7 @@ export const SEED_CATEGORIES: SeedCategory[] = [
   },
 ];
 
-/** Merchants of the catalogue beyond those of ./seed-data.ts, each inside its own district. */
+/** Merchants of the catalogue beyond those of ./data.ts, each inside its own district. */
 export const SEED_DEAL_MERCHANTS: SeedMerchant[] = [
   m('laomatou', '杭州', '拱墅区', '老码头重庆火锅（武林店）', '杭州市拱墅区体育场路218号', '0571-85112233', 30.2995, 120.1585, '锅', '#ff4d4f', '#a8071a'),
   m('haiyan', '杭州', '上城区', '海宴海鲜自助（钱江新城店）', '杭州市上城区富春路701号3楼', '0571-86887700', 30.2485, 120.2035, '宴', '#1890ff', '#003a8c'),
