@@ -9,7 +9,9 @@ import { nowSeconds } from '../db/time.ts';
 import { settleOrder } from '../orders/settlement.ts';
 import { COUPONS_ISSUED_TEXT, queuePush, registerDevice, takeUndelivered } from '../push/channel.ts';
 import { REMINDER_TEXT, sweepExpiringCoupons } from '../push/reminders.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertDeal, insertMember } from '../test-fixtures.ts';
 
 const STAFF = 'staff-test-pass';
 let t: TestApp;
@@ -36,14 +38,6 @@ async function post(url: string, payload: Record<string, string>, cookie?: strin
 
 const pending = async (token: string) => (await post('/container/push/pending', { token })).json().payload as string;
 
-async function otherMember(): Promise<number> {
-  const row = await t.db
-    .insertInto('members')
-    .values({ username: `m${Date.now()}${tokenSeq++}`, password_hash: 'x', mobile: '', qq_openid: null, city_id: 1, level_name: '', balance_cents: 0, points: 0, avatar: '', created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 describe('binding a device', () => {
   it('binds only to the member of the session', async () => {
@@ -81,7 +75,7 @@ describe('delivery', () => {
     const mine = freshToken();
     const theirs = freshToken();
     const before = await queuePush(t.db, { audience: 'all' }, { t: 'tuan', id: 1 }, 'before the device existed');
-    const someone = await otherMember();
+    const someone = await insertMember(t.db);
     await registerDevice(t.db, mine, { memberId: demo });
     await registerDevice(t.db, theirs, { memberId: someone });
     expect(before).toBeGreaterThan(0);
@@ -171,20 +165,9 @@ describe('expiry reminders', () => {
     try {
       const db = one.db;
       const now = nowSeconds();
-      const city = await db.insertInto('cities').values({ name: '杭州', pinyin: 'hangzhou', initial: 'H', lat: 30, lng: 120, radius_m: 1000, is_default: 1 }).returning('id').executeTakeFirstOrThrow();
-      const district = await db.insertInto('districts').values({ city_id: city.id, name: '西湖区', lat: 30, lng: 120, radius_m: 100 }).returning('id').executeTakeFirstOrThrow();
-      const shop = await db.insertInto('merchants').values({ city_id: city.id, district_id: district.id, name: '店', address: '', phone: '', lat: 30, lng: 120, logo: '' }).returning('id').executeTakeFirstOrThrow();
-      const cat = await db.insertInto('categories').values({ parent_id: null, name: '美食' }).returning('id').executeTakeFirstOrThrow();
-      const deal = await db
-        .insertInto('deals')
-        .values({ merchant_id: shop.id, category_id: cat.id, subcategory_id: null, subject: '套餐', picture: '', price_cents: 100, market_price_cents: 200, stock: null, starts_at: now - 1000, ends_at: now + 99999, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const member = await db
-        .insertInto('members')
-        .values({ username: 'u', password_hash: 'x', mobile: '', qq_openid: null, city_id: city.id, level_name: '', balance_cents: 0, points: 0, avatar: '', created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      await seedIfEmpty(db, { memberPassword: '', merchantPassword: '', hashes: { member: 'x', merchant: 'x' } });
+      const deal = { id: await insertDeal(db) };
+      const member = { id: await insertMember(db) };
       const order = async (state: 'paid' | 'unpaid') =>
         (
           await db
