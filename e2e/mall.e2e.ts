@@ -258,7 +258,8 @@ describe('push', () => {
         .poll(() => held<{ n: number }>(`SELECT COUNT(*) AS n FROM push_devices d JOIN members m ON m.id = d.member_id WHERE m.username = 'demo'`)[0]?.n, { timeout: 10_000 })
         .toBe(1);
       await inPopover(page, 'root', 'content').locator('.menu .ub-ac').first().waitFor();
-      await page.waitForTimeout(300); // the stream connects after the start request
+      // Sent now, the push reaches the running app: by the stream, or (should the stream still be
+      // connecting) as the pending payload that the start routes; both open the same window.
       await staffSends({ audience: 'member', target: 'demo', t: 'quan' });
       await waitForWindow(page, 'noused');
       await inWindow(page, 'noused').getByText('未使用的券号').waitFor();
