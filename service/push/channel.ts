@@ -85,39 +85,42 @@ export interface DeliveredMessage {
 
 const BATCH = 20;
 
-/** Hands the device its messages not yet handed over, oldest first; each one once. */
+/**
+ * Hands the device its messages not yet handed over, oldest first; each one once. The messages are
+ * read without a lock; handing them over is one guarded update of the device's `delivered_id`
+ * (from the value read to the last message's id), so of two callers racing for the same messages
+ * exactly one gets them, and a poll that finds nothing writes nothing.
+ */
 export async function takeUndelivered(db: Kysely<DB>, token: string): Promise<DeliveredMessage[]> {
-  return writeTx(db, async (trx) => {
-    const device = await trx
-      .selectFrom('push_devices')
-      .select(['id', 'member_id', 'shop_id', 'delivered_id'])
-      .where('token', '=', token)
-      .executeTakeFirst();
-    if (!device) return [];
-    const messages = await trx
-      .selectFrom('push_messages')
-      .select(['id', 'payload', 'text'])
-      .where('id', '>', device.delivered_id)
-      .where((eb) =>
-        eb.or([
-          eb('audience', '=', 'all'),
-          ...(device.member_id !== null ? [eb.and([eb('audience', '=', 'member'), eb('target_id', '=', device.member_id)])] : []),
-          ...(device.shop_id !== null ? [eb.and([eb('audience', '=', 'shop'), eb('target_id', '=', device.shop_id)])] : []),
-        ]),
-      )
-      .orderBy('id')
-      .limit(BATCH)
-      .execute();
-    const last = messages.at(-1);
-    if (!last) return [];
-    const moved = await trx
-      .updateTable('push_devices')
-      .set({ delivered_id: last.id })
-      .where('id', '=', device.id)
-      .where('delivered_id', '=', device.delivered_id)
-      .executeTakeFirst();
-    return Number(moved.numUpdatedRows) === 1 ? messages : [];
-  });
+  const device = await db
+    .selectFrom('push_devices')
+    .select(['id', 'member_id', 'shop_id', 'delivered_id'])
+    .where('token', '=', token)
+    .executeTakeFirst();
+  if (!device) return [];
+  const messages = await db
+    .selectFrom('push_messages')
+    .select(['id', 'payload', 'text'])
+    .where('id', '>', device.delivered_id)
+    .where((eb) =>
+      eb.or([
+        eb('audience', '=', 'all'),
+        ...(device.member_id !== null ? [eb.and([eb('audience', '=', 'member'), eb('target_id', '=', device.member_id)])] : []),
+        ...(device.shop_id !== null ? [eb.and([eb('audience', '=', 'shop'), eb('target_id', '=', device.shop_id)])] : []),
+      ]),
+    )
+    .orderBy('id')
+    .limit(BATCH)
+    .execute();
+  const last = messages.at(-1);
+  if (!last) return [];
+  const moved = await db
+    .updateTable('push_devices')
+    .set({ delivered_id: last.id })
+    .where('id', '=', device.id)
+    .where('delivered_id', '=', device.delivered_id)
+    .executeTakeFirst();
+  return Number(moved.numUpdatedRows) === 1 ? messages : [];
 }
 
 /** How many devices a message to this target would reach now. */
