@@ -6,6 +6,8 @@
 // And push: a push the staff page sends to the logged-in member while the app runs opens the
 // unused coupons; one sent while the app is closed opens its deal at the next start. The update
 // check offers a newer package.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ean13Picture } from './ean13-picture.ts';
@@ -30,7 +32,8 @@ let context: BrowserContext;
 let errors: string[];
 
 beforeAll(async () => {
-  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  // Sweeps for coupons due for their expiry reminder every second, so the flow sees one happen.
+  [service, browser] = await Promise.all([startService({ env: { PUSH_SWEEP_SECONDS: '1' } }), launchBrowser()]);
   context = await newPhone(browser);
   errors = collectPageErrors(context);
 }, 60_000);
@@ -278,6 +281,47 @@ describe('push', () => {
     } finally {
       await phone.close();
     }
+  });
+});
+
+describe('expiry reminders', () => {
+  /** Coupons as a purchase leaves them, written beside the running service (its database is in WAL mode). */
+  function addCoupons(expiresInSeconds: number, states: ('unused' | 'used')[]): number[] {
+    const db = new Database(join(service.dataDir, 'tuan.sqlite'));
+    try {
+      const now = Math.floor(Date.now() / 1000);
+      const member = db.prepare(`SELECT id FROM members WHERE username = 'demo'`).get() as { id: number };
+      const deal = db.prepare('SELECT id, price_cents FROM deals WHERE is_goods = 0 AND price_cents > 0 ORDER BY id LIMIT 1').get() as { id: number; price_cents: number };
+      const order = db
+        .prepare(
+          `INSERT INTO orders (member_id, deal_id, quantity, unit_price_cents, total_cents, state, mobile, pay_method, balance_used_cents, created_at, updated_at, paid_at)
+           VALUES (?, ?, ?, ?, ?, 'paid', '13800138000', 'balance', ?, ?, ?, ?)`,
+        )
+        .run(member.id, deal.id, states.length, deal.price_cents, deal.price_cents * states.length, deal.price_cents * states.length, now, now, now);
+      return states.map((state, i) =>
+        Number(
+          db
+            .prepare(
+              `INSERT INTO coupons (order_id, deal_id, member_id, code, password, state, used_at, expires_at, created_at) VALUES (?, ?, ?, ?, '123456', ?, ?, ?, ?)`,
+            )
+            .run(order.lastInsertRowid, deal.id, member.id, `9${String(now).slice(-7)}${i}${String(Math.random()).slice(2, 5)}`, state, state === 'used' ? now : null, now + expiresInSeconds, now)
+            .lastInsertRowid,
+        ),
+      );
+    } finally {
+      db.close();
+    }
+  }
+
+  it('reminds an unused coupon three days before it expires once, and a used one never', async () => {
+    const [unused, used] = addCoupons(3 * 86400 - 120, ['unused', 'used']);
+    const reminders = () =>
+      held<{ payload: string }>(`SELECT payload FROM push_messages WHERE text LIKE '%3天内到期%' ORDER BY id`).map((r) => JSON.parse(r.payload) as { id: number });
+    await expect.poll(() => reminders().map((p) => p.id), { timeout: 10_000 }).toEqual([unused]);
+    // Several sweeps later there is still one reminder, and none for the used coupon.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    expect(reminders().map((p) => p.id)).toEqual([unused]);
+    expect(reminders().map((p) => p.id)).not.toContain(used);
   });
 });
 
