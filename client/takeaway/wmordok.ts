@@ -2,6 +2,7 @@
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
+import { icons } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
@@ -15,6 +16,7 @@ const styles = theme + takeawayStyles + String.raw`
 .hello { display: flex; align-items: center; gap: 8px; padding: 16px 12px; background: #fff; font-size: 15px; font-weight: 600; }
 .hello .ok { width: 28px; height: 28px; border-radius: 14px; background: var(--green); color: #fff; display: inline-flex;
   align-items: center; justify-content: center; font-size: 16px; }
+.hello .ok .icon { width: 18px; height: 18px; stroke-width: 2.6; }
 .row .count { flex: none; color: #555; }
 .note { margin: 12px; padding: 12px; background: #fff; border-radius: 8px; font-size: 13px; color: #666; line-height: 1.7; }
 .note a { color: var(--accent); }
@@ -24,7 +26,7 @@ export default function wmordok({ c, root }: PageContext): PageInstance {
   const o = SAMPLE_ORDER;
   setHtml(
     root,
-    html`<p class="hello"><span class="ok">✓</span>您好，以下是我们本次送餐信息</p>
+    html`<p class="hello"><span class="ok">${icons.tick}</span>您好，以下是我们本次送餐信息</p>
       <div class="rows">
         <div class="row"><span class="label">姓名：</span><span class="value">${o.name}</span></div>
         <div class="row"><span class="label">地址：</span><span class="value">${o.address}</span></div>
