@@ -1,8 +1,13 @@
 // What the end-to-end flows share: a real service on a free port with a fresh database,
 // Debian's Chromium driven by Playwright, and phone-shaped browser contexts.
+//
+// The database is SQLite under the service's data folder, or, with E2E_DATABASE_URL naming a
+// PostgreSQL server the flows may use freely, a fresh database of that server per service (its
+// address kept in the data folder, so a restart on the same folder finds it), dropped on stop.
 import Database from 'better-sqlite3';
 import { expect } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +22,8 @@ import {
 import { findChromium, missingChromiumMessage, QUIET_CHROMIUM_FLAGS } from '../scripts/chromium-path.mjs';
 import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
 import { dealWindowName } from '../client/deals/windows.ts';
+import { quoteIdentifier } from '../service/db/database.ts';
+import { adminQuery, databaseAddress } from '../service/db/test-database.ts';
 
 export const PROJECT_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SCREENSHOT_DIR = join(PROJECT_ROOT, 'screenshots');
@@ -43,6 +50,28 @@ process.once('exit', () => {
   for (const kill of stillRunning) kill();
 });
 
+/** The PostgreSQL server of the flows, or undefined for SQLite. */
+const E2E_DATABASE_URL = process.env.E2E_DATABASE_URL?.trim() || undefined;
+const DATABASE_FILE = 'e2e-database-url';
+
+/** The PostgreSQL database of a data folder, created empty on first use. */
+async function postgresOf(server: string, dataDir: string): Promise<string> {
+  const kept = join(dataDir, DATABASE_FILE);
+  if (existsSync(kept)) return readFileSync(kept, 'utf8').trim();
+  const name = `tuan_e2e_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  await adminQuery(server, `create database ${quoteIdentifier(name)}`);
+  const url = databaseAddress(server, name);
+  writeFileSync(kept, url);
+  return url;
+}
+
+async function dropPostgresOf(server: string, dataDir: string): Promise<void> {
+  const kept = join(dataDir, DATABASE_FILE);
+  if (!existsSync(kept)) return;
+  const name = new URL(readFileSync(kept, 'utf8').trim()).pathname.slice(1);
+  await adminQuery(server, `drop database if exists ${quoteIdentifier(name)} with (force)`);
+}
+
 /**
  * Starts service/main.ts on a free port with an empty database folder (so each flow sees
  * only the seed data) and resolves once /api/more.php answers JSON: a listening socket is
@@ -51,6 +80,12 @@ process.once('exit', () => {
 export async function startService(options: StartServiceOptions = {}): Promise<RunningService> {
   const ownDataDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tuan-e2e-data-'));
+  const databaseUrl = E2E_DATABASE_URL ? await postgresOf(E2E_DATABASE_URL, dataDir) : '';
+  const cleanUp = async () => {
+    if (!ownDataDir) return;
+    if (E2E_DATABASE_URL) await dropPostgresOf(E2E_DATABASE_URL, dataDir);
+    rmSync(dataDir, { recursive: true, force: true });
+  };
   // The port is free when chosen, but a flow running beside this one may take it before the
   // service binds it; then a new port is tried.
   for (let attempt = 1; ; attempt++) {
@@ -61,7 +96,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       dataDir,
       // A database address from the developer's shell would point the flow at a database
       // that is not fresh; and a test service has no business on the network.
-      env: { DATABASE_URL: '', HOST: '127.0.0.1', ...options.env },
+      env: { DATABASE_URL: databaseUrl, HOST: '127.0.0.1', ...options.env },
     });
     const kill = () => service.child.kill('SIGKILL');
     stillRunning.add(kill);
@@ -71,7 +106,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       await stopProcess(service.child);
       stillRunning.delete(kill);
       if (attempt < 3 && service.output().includes('EADDRINUSE')) continue;
-      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+      await cleanUp();
       throw error;
     }
     return {
@@ -81,7 +116,7 @@ export async function startService(options: StartServiceOptions = {}): Promise<R
       async stop() {
         await stopProcess(service.child);
         stillRunning.delete(kill);
-        if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+        await cleanUp();
       },
     };
   }
@@ -241,8 +276,38 @@ export async function touchDrag(page: Page, from: { x: number; y: number }, to: 
   }
 }
 
-/** What the service holds, read straight from its database file (read-only, one statement at a time). */
+/** One read of a PostgreSQL database, made synchronously in a child process (`?` placeholders). */
+function readPostgres(url: string, statement: string, params: unknown[]): unknown[] {
+  let n = 0;
+  // A fraction of a second compares with the whole-second columns as it does on SQLite.
+  const text = statement.replace(/\?/g, () => {
+    const value = params[n];
+    return typeof value === 'number' && !Number.isInteger(value) ? `$${++n}::float8` : `$${++n}`;
+  });
+  const script = `
+    const pg = require('pg');
+    pg.types.setTypeParser(20, Number);
+    pg.types.setTypeParser(1700, Number);
+    const { url, text, params } = JSON.parse(require('fs').readFileSync(0, 'utf8'));
+    const client = new pg.Client({ connectionString: url });
+    client.connect()
+      .then(() => client.query(text, params))
+      .then((r) => { process.stdout.write(JSON.stringify(r.rows)); return client.end(); })
+      .catch((e) => { process.stderr.write(String(e && e.message)); process.exit(1); });`;
+  const result = spawnSync(process.execPath, ['-e', script], { cwd: PROJECT_ROOT, input: JSON.stringify({ url, text, params }), encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`reading the service's database failed: ${result.stderr}\n${statement}`);
+  return JSON.parse(result.stdout) as unknown[];
+}
+
+/** What the service holds, read straight from its database (read-only, one statement at a time). */
 export function heldBy(service: RunningService) {
+  if (E2E_DATABASE_URL) {
+    const url = readFileSync(join(service.dataDir, DATABASE_FILE), 'utf8').trim();
+    return {
+      all: <T>(sql: string, ...params: unknown[]): T[] => readPostgres(url, sql, params) as T[],
+      get: <T>(sql: string, ...params: unknown[]): T => readPostgres(url, sql, params)[0] as T,
+    };
+  }
   const run = <R>(fn: (db: Database.Database) => R): R => {
     const db = new Database(join(service.dataDir, 'tuan.sqlite'), { readonly: true, fileMustExist: true });
     try {

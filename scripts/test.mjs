@@ -1,5 +1,7 @@
-// `npm test`: the type check, the unit tests, the client build and the end-to-end flows, in
-// that order, each run even when an earlier one failed so that one run shows every fault.
+// `npm test`: the type check, the unit tests (the service's on SQLite), the service tests again on
+// PostgreSQL when TEST_DATABASE_URL names a server they may use, the client build and the
+// end-to-end flows, in that order, each run even when an earlier one failed so that one run shows
+// every fault.
 // The last line it prints is the sum over all of them: "N passed, N failed".
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -13,9 +15,14 @@ const reportDir = mkdtempSync(join(tmpdir(), 'tuan-test-'));
 const results = [];
 let current = null;
 
-function run(args) {
+const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() ?? '';
+/** The environment of every step but the PostgreSQL pass: the tests run on SQLite there. */
+const sqliteEnv = { ...process.env };
+delete sqliteEnv.TEST_DATABASE_URL;
+
+function run(args, env = sqliteEnv) {
   return new Promise((resolve) => {
-    current = spawn(process.execPath, args, { cwd: PROJECT_ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
+    current = spawn(process.execPath, args, { cwd: PROJECT_ROOT, env, stdio: ['ignore', 'inherit', 'inherit'] });
     current.on('exit', (code, signal) => {
       current = null;
       resolve(code ?? (signal ? 128 : 1));
@@ -66,7 +73,7 @@ function countVitest(report, exitCode) {
   return { passed, failed, failures, note: notes.join('; ') };
 }
 
-async function vitest(name, extraArgs) {
+async function vitest(name, extraArgs, env) {
   heading(name);
   const reportFile = join(reportDir, `${name.replace(/\W+/g, '-')}.json`);
   // The JSON reporter goes first so its file is written even if a later reporter throws.
@@ -77,7 +84,7 @@ async function vitest(name, extraArgs) {
     '--reporter=json',
     '--reporter=default',
     `--outputFile.json=${reportFile}`,
-  ]);
+  ], env);
   let report = null;
   try {
     report = JSON.parse(readFileSync(reportFile, 'utf8'));
@@ -135,6 +142,17 @@ async function main() {
 
   await check('type check', [bin('typescript', 'bin/tsc'), '--noEmit', '-p', 'tsconfig.json']);
   await vitest('unit', []);
+  if (TEST_DATABASE_URL) {
+    await vitest('postgresql', ['service'], { ...process.env, TEST_DATABASE_URL });
+  } else if (process.env.TEST_DATABASE_REQUIRED === '1') {
+    heading('postgresql');
+    console.error('!! TEST_DATABASE_URL is not set, but this run requires the PostgreSQL pass.');
+    results.push({ name: 'postgresql', passed: 0, failed: 1, note: 'TEST_DATABASE_URL is not set' });
+  } else {
+    heading('postgresql skipped (TEST_DATABASE_URL is not set)');
+    console.log('The service tests ran on SQLite only. .ci/run starts a throw-away PostgreSQL server and sets it.');
+    results.push({ name: 'postgresql', passed: 0, failed: 0, note: 'skipped: TEST_DATABASE_URL is not set' });
+  }
   await check('build', [bin('vite', 'bin/vite.js'), 'build']);
 
   // CI never skips the flows; a developer may, for a quick run.

@@ -119,6 +119,9 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   app.addHook('preHandler', async (request, reply) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.body) ?? nonFiniteField(request.params);
     if (field !== undefined) return reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
+    // No text of the service holds a NUL character (PostgreSQL cannot even store one).
+    const nul = nulField(request.query) ?? nulField(request.body) ?? nulField(request.params);
+    if (nul !== undefined) return reply.code(400).send({ error: `参数 ${nul} 不正确 (${nul} contains a NUL character)` });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -171,6 +174,15 @@ function pushOptions(given: Partial<PushRouteOptions> = {}): PushRouteOptions {
 }
 
 /** The first field holding a number that is not finite (also inside arrays), if any. */
+function nulField(fields: unknown): string | undefined {
+  if (!fields || typeof fields !== 'object') return undefined;
+  for (const [name, value] of Object.entries(fields)) {
+    const values: unknown[] = Array.isArray(value) ? value : [value];
+    if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) return name;
+  }
+  return undefined;
+}
+
 function nonFiniteField(fields: unknown): string | undefined {
   if (!fields || typeof fields !== 'object') return undefined;
   for (const [name, value] of Object.entries(fields)) {

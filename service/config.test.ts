@@ -35,14 +35,16 @@ describe('loadConfig', () => {
   it('reads the environment', () => {
     const c = loadConfig({ PORT: '8099', DATA_DIR: '/tmp/svc-data', DIST_DIR: '/tmp/d', APP_NAME: 'X', SERVICE_PHONE: '1' });
     expect(c).toMatchObject({ port: 8099, dataDir: '/tmp/svc-data', distDir: '/tmp/d', appName: 'X', servicePhone: '1' });
-    expect(c.database.file).toBe('/tmp/svc-data/tuan.sqlite');
-    expect(loadConfig({ DATABASE_URL: 'sqlite:/tmp/x.sqlite' }).database.file).toBe('/tmp/x.sqlite');
+    expect(c.database).toEqual({ kind: 'sqlite', file: '/tmp/svc-data/tuan.sqlite' });
+    expect(loadConfig({ DATABASE_URL: 'sqlite:/tmp/x.sqlite' }).database).toEqual({ kind: 'sqlite', file: '/tmp/x.sqlite' });
+    for (const url of ['postgres://u:pw@db:5433/tuan', 'postgresql://db/tuan']) {
+      expect(loadConfig({ DATABASE_URL: url }).database).toEqual({ kind: 'postgres', url });
+    }
     expect(['1', 'TRUE', ' yes ', '0', 'off', ''].map((v) => loadConfig({ LOG_REQUESTS: v }).logRequests)).toEqual([true, true, true, false, false, false]);
   });
 
-  it('refuses a PostgreSQL address for now, and junk, with a clear message', () => {
-    expect(() => loadConfig({ DATABASE_URL: 'postgres://u:pw@db/tuan' })).toThrow(ConfigError);
-    expect(() => loadConfig({ DATABASE_URL: 'postgresql://u:pw@db/tuan' })).toThrow(/PostgreSQL/);
+  it('refuses junk with a clear message', () => {
+    expect(() => loadConfig({ DATABASE_URL: 'postgres://' })).toThrow(/no server/);
     expect(() => loadConfig({ DATABASE_URL: 'mysql://db' })).toThrow(ConfigError);
     expect(() => loadConfig({ PORT: 'eighty' })).toThrow(/PORT/);
     expect(() => loadConfig({ PORT: '70000' })).toThrow(/PORT/);
@@ -52,11 +54,14 @@ describe('loadConfig', () => {
   it('never shows a secret in its summary', () => {
     const summary = describeConfig(loadConfig({ DEMO_MEMBER_PASSWORD: 'hunter2-member', DEMO_MERCHANT_PASSWORD: 'hunter2-shop' }));
     expect(summary).not.toContain('hunter2');
+    const pg = describeConfig(loadConfig({ DATABASE_URL: 'postgres://owner:topsecret@db.internal:5433/tuan' }));
+    expect(pg).toContain('database postgres db.internal:5433/tuan');
+    expect(pg).not.toMatch(/topsecret|owner/);
   });
 
   it('does not echo a refused database address (it may hold a password)', () => {
     try {
-      loadConfig({ DATABASE_URL: 'postgres://u:topsecret@db/tuan' });
+      loadConfig({ DATABASE_URL: 'mysql://u:topsecret@db/tuan' });
     } catch (err) {
       expect(String(err)).not.toContain('topsecret');
     }

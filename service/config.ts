@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 /** The project root (the folder above service/); default paths are relative to it. */
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export type DatabaseSetting = { kind: 'sqlite'; file: string };
+export type DatabaseSetting = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export interface Config {
   port: number;
@@ -78,15 +78,22 @@ function database(env: Env, dataDir: string): DatabaseSetting {
   const url = (env.DATABASE_URL ?? '').trim();
   if (url === '') return { kind: 'sqlite', file: path.join(dataDir, 'tuan.sqlite') };
   if (/^postgres(ql)?:\/\//i.test(url)) {
-    throw new ConfigError(
-      'DATABASE_URL names a PostgreSQL server, which this version of the service does not support yet. ' +
-        'Unset DATABASE_URL to use the embedded SQLite database under DATA_DIR.',
-    );
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new ConfigError('DATABASE_URL is not a valid address: postgres://user:password@host:port/database');
+    }
+    if (parsed.hostname === '' && !parsed.searchParams.has('host')) {
+      throw new ConfigError('DATABASE_URL names no server: postgres://user:password@host:port/database');
+    }
+    return { kind: 'postgres', url };
   }
   const sqlite = /^(?:sqlite|file):(?:\/\/)?(.+)$/i.exec(url);
   if (sqlite?.[1]) return { kind: 'sqlite', file: path.resolve(sqlite[1]) };
   throw new ConfigError(
-    'DATABASE_URL is not understood: leave it unset for SQLite under DATA_DIR, or give sqlite:<file>.',
+    'DATABASE_URL is not understood: leave it unset for SQLite under DATA_DIR, give sqlite:<file>, ' +
+      'or postgres://user:password@host:port/database.',
   );
 }
 
@@ -129,8 +136,15 @@ export function packageVersion(): string {
 export function describeConfig(config: Config): string {
   return [
     `data ${config.dataDir}`,
-    `database sqlite ${config.database.file}`,
+    describeDatabase(config.database),
     `client ${config.distDir}`,
     `app "${config.appName}"`,
   ].join(', ');
+}
+
+/** The database in a line: a PostgreSQL address without its user name and password. */
+function describeDatabase(setting: DatabaseSetting): string {
+  if (setting.kind === 'sqlite') return `database sqlite ${setting.file}`;
+  const url = new URL(setting.url);
+  return `database postgres ${url.hostname || url.searchParams.get('host') || 'localhost'}:${url.port || '5432'}${url.pathname}`;
 }

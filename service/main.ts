@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   }
   console.log(`tuan service: ${describeConfig(config)}`);
 
-  const database = openDatabase({ file: config.database.file });
+  const database = openDatabase(config.database.kind === 'sqlite' ? { file: config.database.file } : { url: config.database.url });
   const applied = await migrateToLatest(database.db);
   for (const m of applied) console.log(`tuan service: migration ${m.migrationName} ${m.status}`);
   if (await seedIfEmpty(database.db, { memberPassword: config.demoMemberPassword, merchantPassword: config.demoMerchantPassword })) {

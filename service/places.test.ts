@@ -1,13 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type OpenedDatabase } from './db/database.ts';
+import { type OpenedDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { SEED_MERCHANTS } from './seed/data.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { defaultCityName, distanceMetres, memberCityName, reverseGeocode } from './places.ts';
 
+import { openTestDatabase } from './db/test-database.ts';
+
 let o: OpenedDatabase;
 beforeAll(async () => {
-  o = openDatabase({ memory: true });
+  o = await openTestDatabase();
   await migrateToLatest(o.db);
   await seedIfEmpty(o.db, { memberPassword: 'a', merchantPassword: 'b' });
 });

@@ -1,4 +1,4 @@
-// The service as the tests use it: a fresh in-memory database, migrated and seeded, and the app
+// The service as the tests use it: a fresh database (see db/test-database.ts), migrated and seeded, and the app
 // built on it without a socket (`app.inject`). Not imported by the service itself.
 
 import os from 'node:os';
@@ -8,7 +8,7 @@ import type { Kysely } from 'kysely';
 import { buildApp, type BuildAppOptions } from './app.ts';
 import { hashPassword } from './auth/passwords.ts';
 import { createSession, SESSION_COOKIES } from './auth/sessions.ts';
-import { openDatabase } from './db/database.ts';
+import { openTestDatabase } from './db/test-database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import type { DB, SessionKind } from './db/schema.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -32,14 +32,14 @@ export interface TestApp {
 }
 
 /**
- * Builds the app on a seeded in-memory database. `extend` may add routes (test-only probes)
+ * Builds the app on a seeded fresh database (in memory, or a schema of the PostgreSQL test server). `extend` may add routes (test-only probes)
  * before the app becomes ready. Without `distDir` the client is "not built".
  */
 export async function makeTestApp(
   options: Partial<Omit<BuildAppOptions, 'db'>> = {},
   extend?: (app: FastifyInstance) => void,
 ): Promise<TestApp> {
-  const database = openDatabase({ memory: true });
+  const database = await openTestDatabase();
   await migrateToLatest(database.db);
   await seedIfEmpty(database.db, {
     memberPassword: TEST_MEMBER_PASSWORD,

@@ -7,7 +7,7 @@ import { icons, type IconName } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { api, deviceTokenParam, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
-import { KEYS } from '../frame/store_keys.ts';
+import { isNotSet, KEYS } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
 import { uploadPicture } from '../frame/upload.ts';
 import { accountStyles } from './account_look.ts';
@@ -275,6 +275,9 @@ export default function mine({ c, root }: PageContext): PageInstance {
     functions,
     load(type) {
       if (type === 0) {
+        // A member who is logged in sees the entries at once: the coupons, kept for a counter
+        // without a network, stay reachable even when the read of the account fails.
+        if (!isNotSet(c.store.get(KEYS.zvltuanlogin))) member.hidden = false;
         c.pull.setBounce(false);
         c.pull.show(0, {}, '#ffffff');
         c.pull.show(1, {}, '#ffffff');

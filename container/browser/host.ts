@@ -4,6 +4,7 @@ import type { PageRegistry, Platform } from '../api.ts';
 import { Device, parseAddress } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore } from '../model/record.ts';
 import { BrowserNatives } from './natives.ts';
+import { installOfflineWorker, newPackageTookOver } from './offline/register.ts';
 import type { DeviceState } from './state.ts';
 import { Overlays } from './overlays.ts';
 import { deliver, fetchPending } from './push.ts';
@@ -36,10 +37,21 @@ export interface HostOptions {
   entry?: string;
 }
 
-/** Boots the container on the host document's phone screen (`#device`); none: nothing starts. */
-export function bootBrowser(registry: PageRegistry): Device | undefined {
+/**
+ * Boots the container on the host document's phone screen (`#device`); none: nothing starts.
+ * A newer app package that installed during the last run takes over first (the page reloads).
+ */
+export async function bootBrowser(registry: PageRegistry): Promise<Device | undefined> {
   const screen = document.getElementById('device');
-  return screen ? bootHost({ registry, screen }) : undefined;
+  if (!screen) return undefined;
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  if (await newPackageTookOver(workers)) {
+    location.reload();
+    return undefined;
+  }
+  const device = bootHost({ registry, screen });
+  installOfflineWorker(workers);
+  return device;
 }
 
 export function bootHost({ registry, screen, entry = 'index' }: HostOptions): Device {

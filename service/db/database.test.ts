@@ -5,9 +5,10 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.ts';
-import { openDatabase, writeTx, type OpenedDatabase } from './database.ts';
+import { isUniqueViolation, openDatabase, writeTx, type OpenedDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
+import { openTestDatabase, TEST_DATABASE_URL } from './test-database.ts';
 
 const SEED = { memberPassword: 'member-pw', merchantPassword: 'merchant-pw' };
 
@@ -21,6 +22,13 @@ afterEach(async () => {
 
 function open(opts: Parameters<typeof openDatabase>[0]): OpenedDatabase {
   const o = openDatabase(opts);
+  opened.push(o);
+  return o;
+}
+
+/** A fresh database of this run's kind (SQLite in memory, or a PostgreSQL schema). */
+async function fresh(): Promise<OpenedDatabase> {
+  const o = await openTestDatabase();
   opened.push(o);
   return o;
 }
@@ -47,7 +55,7 @@ describe('database', () => {
   });
 
   it('migrates once: a second run applies nothing', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     const first = await migrateToLatest(db);
     expect(first.map((r) => r.migrationName)).toEqual(Object.keys(migrations));
     expect(first.every((r) => r.status === 'Success')).toBe(true);
@@ -55,7 +63,7 @@ describe('database', () => {
   });
 
   it('seeds an empty database once: the default city, the demo member and the merchant account', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     await migrateToLatest(db);
     expect(await seedIfEmpty(db, SEED)).toBe(true);
     expect(await seedIfEmpty(db, SEED)).toBe(false);
@@ -85,7 +93,7 @@ describe('database', () => {
 
 describe('writeTx', () => {
   it('commits what the function did and returns its result', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     await migrateToLatest(db);
     await seedIfEmpty(db, SEED);
     const result = await writeTx(db, async (trx) => {
@@ -97,7 +105,7 @@ describe('writeTx', () => {
   });
 
   it('rolls everything back when the function throws', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     await migrateToLatest(db);
     await seedIfEmpty(db, SEED);
     await expect(
@@ -128,9 +136,48 @@ describe('writeTx', () => {
   });
 
   it('refuses a negative balance (a guard of the schema)', async () => {
-    const { db } = open({ memory: true });
+    const { db } = await fresh();
     await migrateToLatest(db);
     await seedIfEmpty(db, SEED);
-    await expect(db.updateTable('members').set({ balance_cents: -1 }).execute()).rejects.toThrow(/CHECK/);
+    await expect(db.updateTable('members').set({ balance_cents: -1 }).execute()).rejects.toThrow(/CHECK|check constraint/);
+  });
+
+  it('runs a transaction the database aborted (deadlock, serialization failure) again, from the start', async () => {
+    const { db } = await fresh();
+    await migrateToLatest(db);
+    await seedIfEmpty(db, SEED);
+    const before = (await db.selectFrom('members').select('points').where('username', '=', 'demo').executeTakeFirstOrThrow()).points;
+    for (const code of ['40001', '40P01']) {
+      let attempts = 0;
+      await writeTx(db, async (trx) => {
+        attempts++;
+        await trx.updateTable('members').set((eb) => ({ points: eb('points', '+', 1) })).where('username', '=', 'demo').execute();
+        if (attempts === 1) throw Object.assign(new Error('aborted by the server'), { code });
+      });
+      expect(attempts).toBe(2);
+    }
+    // the aborted attempts left nothing behind
+    expect((await db.selectFrom('members').select('points').where('username', '=', 'demo').executeTakeFirstOrThrow()).points).toBe(before + 2);
+    // any other failure is not retried
+    let tries = 0;
+    await expect(
+      writeTx(db, async () => {
+        tries++;
+        throw new Error('declined');
+      }),
+    ).rejects.toThrow('declined');
+    expect(tries).toBe(1);
+  });
+
+  it('tells a broken unique constraint from other failures', async () => {
+    const { db } = await fresh();
+    await migrateToLatest(db);
+    await seedIfEmpty(db, SEED);
+    const member = await db.selectFrom('members').selectAll().where('username', '=', 'demo').executeTakeFirstOrThrow();
+    const { id: _id, ...copy } = member;
+    const duplicate = await db.insertInto('members').values(copy).execute().catch((err: unknown) => err);
+    expect(isUniqueViolation(duplicate)).toBe(true);
+    const negative = await db.updateTable('members').set({ balance_cents: -1 }).execute().catch((err: unknown) => err);
+    expect(isUniqueViolation(negative)).toBe(false);
   });
 });

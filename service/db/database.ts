@@ -1,4 +1,5 @@
-// The service database: one Kysely instance over SQLite (embedded default) and, later, PostgreSQL.
+// The service database: one Kysely instance over SQLite (embedded default, one process) or
+// PostgreSQL (a pool of connections; any number of service processes on one database).
 //
 // Queries go through the Kysely query builder only, with nothing dialect-specific in them (see the
 // conventions in schema.ts), so the same route code runs on both. The one place that knows the
@@ -15,6 +16,13 @@
 //     PostgreSQL the row locks stay held). Compute such things before, act on the result after.
 //   Decisions inside `fn` rest on guarded updates (`… where status = 'unpaid'`) and their affected
 //   row count; throw to roll back.
+//   On PostgreSQL the transaction runs at read committed, where a plain read sees the last commit
+//   and another transaction may change the row right after. A read whose answer decides a write
+//   therefore takes the row's lock: `lockRows(trx, query)` adds `for update` (on SQLite the
+//   transaction already holds the write lock, and it adds nothing). Take locks in one order —
+//   member, payment, order, deal — so two transactions never wait on each other. A transaction
+//   that PostgreSQL still aborts (deadlock, serialization failure) is run again from the start,
+//   which is safe because `fn` does nothing but queries of its own transaction.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -22,13 +30,17 @@ import Database from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  PostgresDialect,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
+  type SelectQueryBuilder,
   type SqliteDialectConfig,
   type Transaction,
 } from 'kysely';
+import pg from 'pg';
 import type { DB } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -60,7 +72,23 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-export function openDatabase(opts: { file: string } | { memory: true }): OpenedDatabase {
+// int8 (bigint columns, count(*), sum of integers) arrives as a string by default; every such
+// value here (ids, seconds, cents, counts) fits a JS number exactly.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+// numeric (sum of bigint, avg) likewise; no column of the service is numeric.
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+/** Connections one service process keeps open to PostgreSQL. */
+const POOL_SIZE = 10;
+
+export type DatabaseTarget =
+  | { file: string }
+  | { memory: true }
+  /** A PostgreSQL server; `schema` (created beforehand) replaces `public` as the search path. */
+  | { url: string; schema?: string; poolSize?: number };
+
+export function openDatabase(opts: DatabaseTarget): OpenedDatabase {
+  if ('url' in opts) return openPostgres(opts);
   let sqlite: Database.Database;
   if ('file' in opts) {
     fs.mkdirSync(path.dirname(opts.file), { recursive: true });
@@ -82,6 +110,30 @@ export function openDatabase(opts: { file: string } | { memory: true }): OpenedD
   };
 }
 
+function openPostgres(opts: { url: string; schema?: string; poolSize?: number }): OpenedDatabase {
+  const pool = new pg.Pool({
+    connectionString: opts.url,
+    max: opts.poolSize ?? POOL_SIZE,
+    // The search path as a start-up option, so every connection of the pool has it from the start.
+    ...(opts.schema ? { options: `-c search_path=${plainName(opts.schema)}` } : {}),
+  });
+  // An idle connection the server dropped must not take the process down.
+  pool.on('error', (err) => console.error('tuan service: database connection lost:', err.message));
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/** A schema or database name, accepted only when plain (lower-case letters, digits, _). */
+export function plainName(name: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a plain name: ${name}`);
+  return name;
+}
+
+/** A plain name as an SQL identifier. */
+export function quoteIdentifier(name: string): string {
+  return `"${plainName(name)}"`;
+}
+
 /** Which SQL dialect a Kysely instance (or a transaction of it) speaks. */
 export function dialectOf(db: Kysely<any>): Dialect {
   return db.getExecutor().adapter instanceof SqliteAdapter ? 'sqlite' : 'postgres';
@@ -91,6 +143,60 @@ export function dialectOf(db: Kysely<any>): Dialect {
  * Runs `fn` in one writing transaction and returns its result; a throw rolls everything back.
  * Read the rule in the head of this file: inside `fn`, await nothing but `trx` queries.
  */
-export function writeTx<T>(db: Kysely<DB>, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
-  return db.transaction().execute(fn);
+export async function writeTx<T>(db: Kysely<DB>, fn: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await db.transaction().execute(fn);
+    } catch (err) {
+      if (attempt >= TX_ATTEMPTS || !isRetryable(err)) throw err;
+    }
+  }
+}
+
+const TX_ATTEMPTS = 4;
+
+/** PostgreSQL's error code of a failed statement (SQLSTATE), if it is one. */
+function sqlState(err: unknown): string | undefined {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^[0-9A-Z]{5}$/.test(code) ? code : undefined;
+}
+
+/** A deadlock or serialization failure: the transaction did nothing and may simply run again. */
+function isRetryable(err: unknown): boolean {
+  const state = sqlState(err);
+  return state === '40001' || state === '40P01';
+}
+
+/**
+ * True when an insert or update broke a unique constraint (another request wrote the same key
+ * first): SQLite's SQLITE_CONSTRAINT_UNIQUE / PRIMARYKEY, PostgreSQL's 23505.
+ */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/**
+ * Holds a lock named `name` until the transaction ends, so that only one process at a time runs
+ * the section that follows (PostgreSQL: a transaction-level advisory lock; SQLite: the writing
+ * transaction is that lock already).
+ */
+export async function holdNamedLock(trx: Transaction<DB>, name: string): Promise<void> {
+  if (dialectOf(trx) !== 'postgres') return;
+  await sql`select pg_advisory_xact_lock(hashtext(${`tuan:${name}`}))`.execute(trx);
+}
+
+/** The schema that unqualified table names resolve to (PostgreSQL), or undefined on SQLite. */
+export async function currentSchema(db: Kysely<any>): Promise<string | undefined> {
+  if (dialectOf(db) !== 'postgres') return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0]?.schema;
+}
+
+/**
+ * The query with `for update` where the dialect has row locks (PostgreSQL); unchanged on SQLite,
+ * whose writing transaction holds the database's write lock from its first statement.
+ */
+export function lockRows<Q extends SelectQueryBuilder<any, any, any>>(trx: Kysely<any>, query: Q): Q {
+  return dialectOf(trx) === 'postgres' ? (query.forUpdate() as Q) : query;
 }

@@ -2,12 +2,17 @@
 // migrations in ./migrations/index.ts (no file-system scan: the list is checked by tsc).
 
 import { Migrator, type Kysely, type MigrationResult } from 'kysely';
+import { currentSchema } from './database.ts';
 import { migrations } from './migrations/index.ts';
 import type { DB } from './schema.ts';
 
 export async function migrateToLatest(db: Kysely<DB>): Promise<MigrationResult[]> {
+  // On PostgreSQL the bookkeeping tables live in the schema the service works in; without this the
+  // migrator would take another schema's bookkeeping on the same server for its own.
+  const schema = await currentSchema(db);
   const migrator = new Migrator({
     db,
+    ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrations },
   });
   const { error, results = [] } = await migrator.migrateToLatest();

@@ -102,6 +102,7 @@ import type { DealTables } from './schema-deals.ts';
 import type { AccountTables } from './schema-account.ts';
 import type { OrderTables } from './schema-orders.ts';
 import type { MerchantModeTables } from './schema-merchant.ts';
+import type { SharedStateTables } from './schema-shared.ts';
 import type { MallTables } from './schema-mall.ts';
 
 export interface FrameTables {
@@ -114,7 +115,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, MallTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, MallTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;

@@ -11,6 +11,7 @@ import { yuanText } from '../money.ts';
 import { escapeHtml } from '../markup.ts';
 import { checkedChoices, orderFragments, purchaseOptions } from './purchase-options.ts';
 import { Refusal } from './refusal.ts';
+import { lockMember } from './settlement.ts';
 
 type Q = Kysely<DB> | Transaction<DB>;
 
@@ -130,6 +131,8 @@ export interface OrderSubmission {
 export async function submitOrder(db: Kysely<DB>, memberId: number, sub: OrderSubmission, now: Seconds): Promise<number> {
   if (!/^[0-9+\- ]{5,20}$/.test(sub.mobile)) throw new Refusal('请输入正确的手机号码');
   return writeTx(db, async (trx) => {
+    // One order form of this member at a time, so two racing ones cannot pass the limit together.
+    await lockMember(trx, memberId);
     const existing = await orderToEdit(trx, memberId, sub.oid, sub.tid);
     const deal = await findDeal(trx, existing?.deal_id ?? sub.tid);
     const refusal = dealRefusal(deal, now);

@@ -7,14 +7,14 @@
 // is recorded with its trade number and put on the member's balance, so nothing is lost and
 // nothing is paid twice. The caller acknowledges ("success") only after the commit.
 
-import type { Kysely } from 'kysely';
-import { writeTx } from '../db/database.ts';
+import type { Kysely, Transaction } from 'kysely';
+import { isUniqueViolation, lockRows, writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import { centsOfYuan } from '../money.ts';
 import type { PaymentSettings } from './payment-settings.ts';
 import { PAID_TRADE_STATES, verify, type Fields } from './provider-protocol.ts';
-import { applySettlement, creditBalance, settleRefusal } from './settlement.ts';
+import { applySettlement, creditBalance, lockMember, settleRefusal } from './settlement.ts';
 
 export type NotifyOutcome = 'settled' | 'replayed' | 'credited' | 'ignored' | 'refused';
 
@@ -32,10 +32,24 @@ export async function acceptNotify(db: Kysely<DB>, settings: PaymentSettings, fi
   if (tradeNo === '' || tradeNo.length > 64 || paymentId === 0 || cents === null) return 'refused';
   if (!PAID_TRADE_STATES.has(fields.trade_status ?? '')) return 'ignored';
 
-  return writeTx(db, async (trx) => {
+  try {
+    return await writeTx(db, (trx) => settleNotify(trx, tradeNo, paymentId, cents, now));
+  } catch (err) {
+    // The same trade number recorded meanwhile by a notify for another payment: a replay.
+    if (isUniqueViolation(err)) return 'replayed';
+    throw err;
+  }
+}
+
+async function settleNotify(trx: Transaction<DB>, tradeNo: string, paymentId: number, cents: number, now: Seconds): Promise<NotifyOutcome> {
+  {
+    const owner = await trx.selectFrom('payments').select('member_id').where('id', '=', paymentId).executeTakeFirst();
+    if (!owner) return 'refused';
+    // Racing notifies (and the member's own confirmations) wait here, one after the other.
+    await lockMember(trx, owner.member_id);
     const seen = await trx.selectFrom('payments').select('id').where('provider_trade_no', '=', tradeNo).executeTakeFirst();
     if (seen) return 'replayed';
-    const payment = await trx.selectFrom('payments').selectAll().where('id', '=', paymentId).executeTakeFirst();
+    const payment = await lockRows(trx, trx.selectFrom('payments').selectAll().where('id', '=', paymentId)).executeTakeFirst();
     if (!payment || payment.amount_cents !== cents) return 'refused';
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', payment.order_id).executeTakeFirstOrThrow();
     const parts = { method: 'alipay' as const, balanceCents: payment.balance_cents, onlineCents: cents, codCents: 0 };
@@ -78,5 +92,5 @@ export async function acceptNotify(db: Kysely<DB>, settings: PaymentSettings, fi
     }
     await creditBalance(trx, payment.member_id, cents);
     return 'credited';
-  });
+  }
 }

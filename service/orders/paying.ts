@@ -12,7 +12,7 @@ import { yuanText } from '../money.ts';
 import { escapeHtml } from '../markup.ts';
 import { purchaseOptions } from './purchase-options.ts';
 import { Refusal } from './refusal.ts';
-import { settleOrder, settleRefusal } from './settlement.ts';
+import { lockMember, settleOrder, settleRefusal } from './settlement.ts';
 
 /** Nobody else's order, and none that doesn't exist: the same answer for both. */
 export class OrderNotFound extends Error {
@@ -60,6 +60,8 @@ export type ConfirmOutcome =
 
 export async function confirmPayment(db: Kysely<DB>, memberId: number, choice: PaymentChoice, now: Seconds): Promise<ConfirmOutcome> {
   return writeTx(db, async (trx) => {
+    // Racing confirmations of one order wait here; the next one sees the order paid.
+    await lockMember(trx, memberId);
     const order = await findOwnOrder(trx, memberId, choice.oid);
     if (!order || order.state === 'cancelled') throw new OrderNotFound();
     if (order.state !== 'unpaid') throw new Refusal('该订单已支付');

@@ -2,15 +2,20 @@
 // with the provider, the service's signing key and the provider's public key. They live only
 // here, on the service: the client and the container never see them, and nothing logs them.
 //
-// Each one comes from the environment (service/README.md); what is unset comes from the sandbox
-// file `<DATA_DIR>/payment-sandbox.json`, generated on first use with fresh keys and kept, so a
-// restart signs and verifies with the same keys. The file also holds the sandbox provider's own
-// signing key, with which the sandbox signs its notify calls.
+// Each one comes from the environment (service/README.md); what is unset comes from the payment
+// sandbox, kept in the database (`payment_sandbox`) so that every service process on it signs and
+// verifies with the same keys, and a restart too. The sandbox is made on first use with fresh keys;
+// a sandbox file `<DATA_DIR>/payment-sandbox.json` of an earlier version is taken over instead, so
+// the payments it signed still verify. The sandbox also holds the sandbox provider's own signing
+// key, with which the sandbox signs its notify calls.
 
 import crypto, { type KeyObject } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import type { Kysely } from 'kysely';
 import { loadConfig } from '../config.ts';
+import type { DB } from '../db/schema.ts';
 
 export interface PaymentSettings {
   /** 16 digits. */
@@ -39,42 +44,60 @@ interface SandboxFile {
 type Env = Record<string, string | undefined>;
 
 const SANDBOX_FILE = 'payment-sandbox.json';
+const SANDBOX_ROW = 1;
 
-function newKey(): string {
-  const { privateKey } = crypto.generateKeyPairSync('rsa', { modulusLength: 2048 });
+const generateKeyPair = promisify(crypto.generateKeyPair);
+
+async function newKey(): Promise<string> {
+  const { privateKey } = await generateKeyPair('rsa', { modulusLength: 2048 });
   return privateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64');
 }
 
-function readOrCreateSandbox(dataDir: string): SandboxFile {
-  const file = path.join(dataDir, SANDBOX_FILE);
+/** The sandbox file an earlier version left in the data folder, if any. */
+function legacySandboxFile(dataDir: string): SandboxFile | null {
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as SandboxFile;
+    const file = JSON.parse(fs.readFileSync(path.join(dataDir, SANDBOX_FILE), 'utf8')) as Partial<SandboxFile>;
+    const { partnerId, sellerId, privateKey, providerPrivateKey } = file;
+    if (partnerId && sellerId && privateKey && providerPrivateKey) return { partnerId, sellerId, privateKey, providerPrivateKey };
+    return null;
   } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    throw err;
   }
-  const fresh: SandboxFile = {
+}
+
+async function storedSandbox(db: Kysely<DB>): Promise<SandboxFile | null> {
+  const row = await db.selectFrom('payment_sandbox').selectAll().where('id', '=', SANDBOX_ROW).executeTakeFirst();
+  return row ? { partnerId: row.partner_id, sellerId: row.seller_id, privateKey: row.private_key, providerPrivateKey: row.provider_private_key } : null;
+}
+
+async function readOrCreateSandbox(db: Kysely<DB>, dataDir: string): Promise<SandboxFile> {
+  const stored = await storedSandbox(db);
+  if (stored) return stored;
+  const made = legacySandboxFile(dataDir) ?? {
     partnerId: `2088${crypto.randomInt(0, 1e12).toString().padStart(12, '0')}`,
     sellerId: 'sandbox-seller@pay.example',
-    privateKey: newKey(),
-    providerPrivateKey: newKey(),
+    privateKey: await newKey(),
+    providerPrivateKey: await newKey(),
   };
-  fs.mkdirSync(dataDir, { recursive: true });
-  try {
-    // wx: two processes starting together keep the first one's keys
-    fs.writeFileSync(file, JSON.stringify(fresh), { mode: 0o600, flag: 'wx' });
-    return fresh;
-  } catch {
-    return JSON.parse(fs.readFileSync(file, 'utf8')) as SandboxFile;
-  }
+  // Processes starting together: the first row written wins, and everyone reads that one.
+  await db
+    .insertInto('payment_sandbox')
+    .values({ id: SANDBOX_ROW, partner_id: made.partnerId, seller_id: made.sellerId, private_key: made.privateKey, provider_private_key: made.providerPrivateKey })
+    .onConflict((oc) => oc.column('id').doNothing())
+    .execute();
+  const kept = await storedSandbox(db);
+  if (!kept) throw new Error('the payment sandbox could not be stored');
+  return kept;
 }
 
 const privateKeyOf = (b64: string) => crypto.createPrivateKey({ key: Buffer.from(b64, 'base64'), format: 'der', type: 'pkcs8' });
 const publicKeyOf = (b64: string) => crypto.createPublicKey({ key: Buffer.from(b64, 'base64'), format: 'der', type: 'spki' });
 
-export function loadPaymentSettings(env: Env = process.env): PaymentSettings {
+export async function loadPaymentSettings(db: Kysely<DB>, env: Env = process.env): Promise<PaymentSettings> {
   const set = (name: string) => (env[name] ?? '').trim();
   const needsSandbox = !set('PAY_PARTNER_ID') || !set('PAY_SELLER_ID') || !set('PAY_PRIVATE_KEY') || !set('PAY_PROVIDER_PUBLIC_KEY');
-  const sandboxFile = needsSandbox ? readOrCreateSandbox(loadConfig(env).dataDir) : null;
+  const sandboxFile = needsSandbox ? await readOrCreateSandbox(db, loadConfig(env).dataDir) : null;
   const pick = (name: string, fallback: string | undefined): string => set(name) || fallback || '';
 
   const privateKey = privateKeyOf(pick('PAY_PRIVATE_KEY', sandboxFile?.privateKey));
@@ -92,10 +115,16 @@ export function loadPaymentSettings(env: Env = process.env): PaymentSettings {
   };
 }
 
-let loaded: PaymentSettings | undefined;
+const loaded = new WeakMap<Kysely<DB>, Promise<PaymentSettings>>();
 
-/** The settings of this process, loaded (and the sandbox file made) on first use. */
-export function paymentSettings(): PaymentSettings {
-  loaded ??= loadPaymentSettings();
-  return loaded;
+/** The settings of the service on `db`, loaded (and the sandbox made) on first use. */
+export function paymentSettings(db: Kysely<DB>): Promise<PaymentSettings> {
+  let settings = loaded.get(db);
+  if (!settings) {
+    settings = loadPaymentSettings(db);
+    // a failure is not kept: the next request tries again
+    settings.catch(() => loaded.delete(db));
+    loaded.set(db, settings);
+  }
+  return settings;
 }

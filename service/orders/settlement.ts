@@ -5,6 +5,7 @@
 // throws and rolls the whole transaction back.
 
 import type { Transaction } from 'kysely';
+import { lockRows } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import type { Order, PayMethod } from '../db/schema-orders.ts';
@@ -29,12 +30,22 @@ function one(result: { numUpdatedRows: bigint }, what: string): void {
   if (Number(result.numUpdatedRows) !== 1) throw new RaceLost(`${what} changed during settlement`);
 }
 
+/**
+ * Takes the member's row lock for the rest of the transaction. Every transaction that moves a
+ * member's money or orders takes it first, so they run one after the other per member and each
+ * sees what the one before it committed.
+ */
+export async function lockMember(trx: Transaction<DB>, memberId: number): Promise<boolean> {
+  const row = await lockRows(trx, trx.selectFrom('members').select('id').where('id', '=', memberId)).executeTakeFirst();
+  return row !== undefined;
+}
+
 /** Why the order can't be settled with these parts now, or null. */
 export async function settleRefusal(trx: Transaction<DB>, order: Order, parts: SettleParts): Promise<string | null> {
-  const fresh = await trx.selectFrom('orders').select(['state', 'total_cents']).where('id', '=', order.id).executeTakeFirst();
+  const fresh = await lockRows(trx, trx.selectFrom('orders').select(['state', 'total_cents']).where('id', '=', order.id)).executeTakeFirst();
   if (!fresh || fresh.state !== 'unpaid') return '该订单已支付';
   if (fresh.total_cents !== parts.balanceCents + parts.onlineCents + parts.codCents) return '订单金额已变化，请重新支付';
-  const deal = await trx.selectFrom('deals').select(['stock']).where('id', '=', order.deal_id).executeTakeFirst();
+  const deal = await lockRows(trx, trx.selectFrom('deals').select(['stock']).where('id', '=', order.deal_id)).executeTakeFirst();
   if (!deal) return '该团购不存在';
   if (deal.stock !== null && deal.stock < order.quantity) return '该团购库存不足';
   if (parts.balanceCents > 0) {

@@ -17,7 +17,7 @@ import {
 } from '../account/qq-sandbox.ts';
 import { verifyLoginPassword } from '../auth/passwords.ts';
 import { endSession, startSession } from '../auth/sessions.ts';
-import { writeTx } from '../db/database.ts';
+import { isUniqueViolation, writeTx } from '../db/database.ts';
 import { loginBodySchema, type LoginBody, textField } from './fields.ts';
 import { sendPage } from './html-page.ts';
 
@@ -116,7 +116,9 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const ticket = await redeemTicket(db, request.body.ticket);
       if (!ticket) return { islogin: 0, msg: 'QQ授权已过期，请重新登录' };
       const qqNumber = ticket.qq_openid.replace(/^sandbox:/, '');
-      const memberId = await writeTx(db, (trx) => findOrCreateQqMember(trx, ticket.qq_openid, ticket.nickname, qqNumber));
+      const bind = () => writeTx(db, (trx) => findOrCreateQqMember(trx, ticket.qq_openid, ticket.nickname, qqNumber));
+      // Two first logins of one QQ account racing: the second finds the member the first made.
+      const memberId = await bind().catch((err: unknown) => (isUniqueViolation(err) ? bind() : Promise.reject(err)));
       await startSession(reply, 'member', memberId);
       return { islogin: 1, userid: memberId };
     },

@@ -180,7 +180,8 @@ describe('merchant login and panel', () => {
     expect((await login('shop1', TEST_MERCHANT_PASSWORD, '10.0.2.1')).json()).toEqual({ islogin: 0, msg: '登录失败次数过多，请15分钟后再试' });
     for (let i = 0; i < 20; i++) await login(`nobody${i}`, 'x', '10.0.3.1');
     expect((await login('shop-other', 'x', '10.0.3.1')).json().msg).toBe('登录失败次数过多，请15分钟后再试');
-  });
+    // 27 password checks in a row (slow on purpose): more than the default 5 s on a busy machine
+  }, 20_000);
 });
 
 describe('merchant web pages', () => {

@@ -1,15 +1,16 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { openDatabase } from '../db/database.ts';
+import { failInsertsInto, openTestDatabase } from '../db/test-database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
-import { paymentSettings } from '../orders/payment-settings.ts';
+import { loadPaymentSettings, paymentSettings } from '../orders/payment-settings.ts';
 import { fieldsOf, sign, type Fields } from '../orders/provider-protocol.ts';
 import { memberCounts } from '../account/counts.ts';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
@@ -82,9 +83,9 @@ async function state(db: Kysely<DB>, memberId: number, oid: number) {
 }
 
 /** The provider's notify for a payment request, signed as the sandbox provider signs it. */
-function notifyFor(orderinfo: string, overrides: Fields = {}): Fields {
+async function notifyFor(db: Kysely<DB>, orderinfo: string, overrides: Fields = {}): Promise<Fields> {
   const request = fieldsOf(orderinfo);
-  const settings = paymentSettings();
+  const settings = await paymentSettings(db);
   const fields: Fields = {
     out_trade_no: request.out_trade_no ?? '',
     trade_no: `T${request.out_trade_no}`,
@@ -246,11 +247,11 @@ describe('pay.php: balance and cash on delivery', () => {
     const tid = await addDeal(t.db, { stock: 5 });
     const { oid } = await me.order(tid, 2);
     const before = await state(t.db, demo, oid);
-    await sql`create trigger coupons_fail before insert on coupons begin select raise(abort, 'disk full'); end`.execute(t.db);
+    const restore = await failInsertsInto(t.db, 'coupons');
     try {
       expect((await me.pay(oid, BALANCE)).statusCode).toBe(500);
     } finally {
-      await sql`drop trigger coupons_fail`.execute(t.db);
+      await restore();
     }
     expect(await state(t.db, demo, oid)).toEqual(before);
     expect((await me.pay(oid, BALANCE)).json()).toMatchObject({ canbuy: 1 });
@@ -270,9 +271,10 @@ describe('pay.php: online payment and its notify', () => {
     expect(answer).toMatchObject({ canbuy: 1, price: '30' });
     const request = fieldsOf(answer.orderinfo);
     expect(request).toMatchObject({ out_trade_no: String(answer.onlypayid), total_fee: '30.00', subject: '双人套餐', sign_type: 'RSA2' });
-    const settings = paymentSettings();
+    const settings = await paymentSettings(t.db);
     for (const secret of [settings.partnerId, settings.sellerId, 'PRIVATE']) expect(answer.orderinfo).not.toContain(secret);
-    expect(fs.readFileSync(path.join(dataDir, 'payment-sandbox.json'), 'utf8')).toContain(settings.partnerId);
+    // the sandbox lives in the database, where every service process on it finds the same keys
+    expect(await t.db.selectFrom('payment_sandbox').select('partner_id').execute()).toEqual([{ partner_id: settings.partnerId }]);
 
     const before = await state(t.db, demo, oid);
     const tampered = answer.orderinfo.replace('total_fee=30.00', 'total_fee=0.01');
@@ -293,13 +295,13 @@ describe('pay.php: online payment and its notify', () => {
     const { orderinfo } = (await them.pay(oid, { ...ONLINE, tuanuseyuepay: 'yes' })).json();
     expect(fieldsOf(orderinfo).total_fee).toBe('20.00');
 
-    const forged: Fields = { ...notifyFor(orderinfo), sign: notifyFor(orderinfo, { total_fee: '20.01' }).sign ?? '' };
+    const forged: Fields = { ...(await notifyFor(t.db, orderinfo)), sign: (await notifyFor(t.db, orderinfo, { total_fee: '20.01' })).sign ?? '' };
     expect(await postNotify(t, forged)).toBe('fail');
-    expect(await postNotify(t, notifyFor(orderinfo, { total_fee: '0.01' }))).toBe('fail');
-    expect(await postNotify(t, { ...notifyFor(orderinfo), sign_type: 'NONE', sign: '' })).toBe('fail');
+    expect(await postNotify(t, await notifyFor(t.db, orderinfo, { total_fee: '0.01' }))).toBe('fail');
+    expect(await postNotify(t, { ...(await notifyFor(t.db, orderinfo)), sign_type: 'NONE', sign: '' })).toBe('fail');
     expect((await state(t.db, member, oid)).state).toBe('unpaid');
 
-    const good = notifyFor(orderinfo);
+    const good = await notifyFor(t.db, orderinfo);
     expect(await Promise.all([postNotify(t, good), postNotify(t, good)])).toEqual(['success', 'success']);
     expect(await postNotify(t, good)).toBe('success');
     const after = await state(t.db, member, oid);
@@ -315,8 +317,8 @@ describe('pay.php: online payment and its notify', () => {
     const { oid } = await them.order(tid, 1);
     const first = (await them.pay(oid, ONLINE)).json();
     const second = (await them.pay(oid, ONLINE)).json();
-    expect(await postNotify(t, notifyFor(first.orderinfo))).toBe('success');
-    expect(await postNotify(t, notifyFor(second.orderinfo))).toBe('success');
+    expect(await postNotify(t, await notifyFor(t.db, first.orderinfo))).toBe('success');
+    expect(await postNotify(t, await notifyFor(t.db, second.orderinfo))).toBe('success');
     const after = await state(t.db, member, oid);
     expect([after.coupons.length, after.balance]).toEqual([1, 5000 + 1500]);
   });
@@ -405,9 +407,29 @@ describe('restart', () => {
     await one.close();
 
     const two = await start();
-    expect(await postNotify(two as unknown as TestApp, notifyFor(orderinfo))).toBe('success');
+    expect(await postNotify(two as unknown as TestApp, await notifyFor(two.db, orderinfo))).toBe('success');
     const after = await state(two.db, member, oid);
     expect([after.state, after.coupons.length]).toEqual(['paid', 2]);
     await two.close();
+  });
+
+  it('takes over the sandbox file an earlier version left in the data folder, so its payments still verify', async () => {
+    const earlier = fs.mkdtempSync(path.join(os.tmpdir(), 'orders-legacy-'));
+    const key = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64');
+    const file = { partnerId: '2088000000000042', sellerId: 'old-seller@pay.example', privateKey: key(), providerPrivateKey: key() };
+    fs.writeFileSync(path.join(earlier, 'payment-sandbox.json'), JSON.stringify(file));
+    const database = await openTestDatabase();
+    try {
+      await migrateToLatest(database.db);
+      const settings = await loadPaymentSettings(database.db, { DATA_DIR: earlier });
+      expect([settings.partnerId, settings.sellerId]).toEqual([file.partnerId, file.sellerId]);
+      expect(settings.privateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64')).toBe(file.privateKey);
+      // from now on the database holds it, whatever the data folder of the next process holds
+      const elsewhere = await loadPaymentSettings(database.db, { DATA_DIR: path.join(earlier, 'empty') });
+      expect(elsewhere.partnerId).toBe(file.partnerId);
+    } finally {
+      await database.close();
+      fs.rmSync(earlier, { recursive: true, force: true });
+    }
   });
 });

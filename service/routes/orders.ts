@@ -166,7 +166,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       const outcome = await confirmPayment(db, member, choice, nowSeconds());
       if (outcome.kind === 'settled') return { canbuy: 1, error: '', onlypayid: 0, price: '0', orderinfo: '' };
       // signed after the commit: nothing but queries runs inside the transaction
-      const orderinfo = signedPaymentRequest(request, outcome);
+      const orderinfo = await signedPaymentRequest(db, request, outcome);
       return { canbuy: 1, error: '', onlypayid: outcome.paymentId, price: yuanText(outcome.amountCents), orderinfo };
     });
   });

@@ -3,6 +3,8 @@
 // ./orders.ts.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.ts';
 import { DEAL_SERVER, WEBURL } from '../addresses.ts';
 import { nowSeconds } from '../db/time.ts';
 import { yuanText, yuanTwoDecimals } from '../money.ts';
@@ -34,10 +36,14 @@ export function notifyUrl(request: FastifyRequest): string {
 }
 
 /** The signed payment request for an online payment of `amountCents`. */
-export function signedPaymentRequest(request: FastifyRequest, payment: { paymentId: number; subject: string; amountCents: number }): string {
+export async function signedPaymentRequest(
+  db: Kysely<DB>,
+  request: FastifyRequest,
+  payment: { paymentId: number; subject: string; amountCents: number },
+): Promise<string> {
   return paymentRequestText(
     { tradeNo: payment.paymentId, subject: payment.subject, amount: yuanTwoDecimals(payment.amountCents), notifyUrl: notifyUrl(request) },
-    paymentSettings().privateKey,
+    (await paymentSettings(db)).privateKey,
   );
 }
 
@@ -52,7 +58,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       schema: { body: { type: 'object', maxProperties: 40, additionalProperties: textField(2048) } },
     },
     async (request, reply) => {
-      const outcome = await acceptNotify(db, paymentSettings(), request.body ?? {}, nowSeconds());
+      const outcome = await acceptNotify(db, await paymentSettings(db), request.body ?? {}, nowSeconds());
       if (outcome === 'refused') request.log.warn({ out_trade_no: request.body?.out_trade_no }, 'payment notify refused');
       return reply.type('text/plain; charset=utf-8').send(notifyAnswer(outcome));
     },
@@ -64,7 +70,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     { schema: { body: { type: 'object', properties: { orderinfo: textField(4096) } } } },
     async (request) => {
       if (request.member === null) return { status: 4000, memo: '请先登录' };
-      return sandboxPay(db, paymentSettings(), request.body?.orderinfo ?? '', request.member, nowSeconds());
+      return sandboxPay(db, await paymentSettings(db), request.body?.orderinfo ?? '', request.member, nowSeconds());
     },
   );
 
@@ -81,7 +87,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
         nowSeconds(),
       );
       if (outcome.kind !== 'online') return messagePage(title, '该订单无需在线支付', true);
-      const orderInfo = signedPaymentRequest(request, outcome);
+      const orderInfo = await signedPaymentRequest(db, request, outcome);
       return paymentPage(provider, { subject: outcome.subject, amount: yuanText(outcome.amountCents), orderInfo });
     } catch (err) {
       if (err instanceof OrderNotFound) return messagePage(title, '订单不存在');
@@ -109,7 +115,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       reply.type('text/html; charset=utf-8');
       const provider = (Object.keys(PROVIDER_NAMES) as WebProvider[]).find((p) => p === request.body?.provider) ?? 'alipay';
-      const result = await sandboxPay(db, paymentSettings(), request.body?.orderinfo ?? '', null, nowSeconds());
+      const result = await sandboxPay(db, await paymentSettings(db), request.body?.orderinfo ?? '', null, nowSeconds());
       return result.status === 0
         ? messagePage('支付成功', '支付成功，请点击左上角返回，在订单中查看券号。', true)
         : messagePage(`${PROVIDER_NAMES[provider]}失败`, result.memo);

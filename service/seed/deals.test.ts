@@ -2,15 +2,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buyability } from '../deals/buyability.ts';
 import { mediaNames, mediaPicture } from '../media/catalog.ts';
 import { reverseGeocode } from '../places.ts';
-import { openDatabase, type OpenedDatabase } from '../db/database.ts';
+import { type OpenedDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { nowSeconds } from '../db/time.ts';
 import { seedIfEmpty } from './seed.ts';
 import { SEED_DEAL_MERCHANTS } from './deals-data.ts';
 
+import { openTestDatabase } from '../db/test-database.ts';
+
 let o: OpenedDatabase;
 beforeAll(async () => {
-  o = openDatabase({ memory: true });
+  o = await openTestDatabase();
   await migrateToLatest(o.db);
   await seedIfEmpty(o.db, { memberPassword: 'a', merchantPassword: 'b' });
 });

@@ -3,7 +3,7 @@
 
 import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
-import { writeTx } from '../db/database.ts';
+import { holdNamedLock, writeTx } from '../db/database.ts';
 import { seedPurchaseOptions } from './purchase-options.ts';
 import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
@@ -32,6 +32,7 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
 
   return writeTx(db, async (trx) => {
     // Checked again inside the lock, so two processes starting together seed once.
+    await holdNamedLock(trx, 'seed');
     if (await trx.selectFrom('cities').select('id').limit(1).executeTakeFirst()) return false;
 
     const cityIds = new Map<string, number>();

@@ -11,6 +11,7 @@ import * as m003 from './003_account.ts';
 import * as m004 from './004_orders.ts';
 import * as m005 from './005_sms_gifts.ts';
 import * as m006 from './006_merchant.ts';
+import * as m007 from './007_shared_state.ts';
 import * as m014 from './014_mall.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -20,5 +21,6 @@ export const migrations: Record<string, Migration> = {
   '004_orders': m004,
   '005_sms_gifts': m005,
   '006_merchant': m006,
+  '007_shared_state': m007,
   '014_mall': m014,
 };
