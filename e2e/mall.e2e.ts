@@ -313,7 +313,9 @@ describe('expiry reminders', () => {
     }
   }
 
-  it('reminds an unused coupon three days before it expires once, and a used one never', async () => {
+  // The coupons are written straight into the service's SQLite file; on PostgreSQL the service
+  // tests cover the reminders (service/routes/push.test.ts).
+  it.skipIf(Boolean(process.env.E2E_DATABASE_URL?.trim()))('reminds an unused coupon three days before it expires once, and a used one never', async () => {
     const [unused, used] = addCoupons(3 * 86400 - 120, ['unused', 'used']);
     const reminders = () =>
       held<{ payload: string }>(`SELECT payload FROM push_messages WHERE text LIKE '%3天内到期%' ORDER BY id`).map((r) => JSON.parse(r.payload) as { id: number });

@@ -1,15 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
-import { openDatabase, writeTx } from '../db/database.ts';
-import { migrateToLatest } from '../db/migrate.ts';
+import { writeTx } from '../db/database.ts';
 import { nowSeconds } from '../db/time.ts';
 import { settleOrder } from '../orders/settlement.ts';
 import { COUPONS_ISSUED_TEXT, queuePush, registerDevice, takeUndelivered } from '../push/channel.ts';
 import { REMINDER_TEXT, sweepExpiringCoupons } from '../push/reminders.ts';
-import { seedIfEmpty } from '../seed/seed.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
 import { insertDeal, insertMember } from '../test-fixtures.ts';
 
@@ -156,60 +151,47 @@ describe('the update check', () => {
 });
 
 describe('expiry reminders', () => {
-  it('remind an unused coupon three days before it expires once, across processes; never a used, expired or later one', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tuan-reminders-'));
-    const file = path.join(dir, 'db.sqlite');
-    const one = openDatabase({ file });
-    await migrateToLatest(one.db);
-    const two = openDatabase({ file });
-    try {
-      const db = one.db;
-      const now = nowSeconds();
-      await seedIfEmpty(db, { memberPassword: '', merchantPassword: '', hashes: { member: 'x', merchant: 'x' } });
-      const deal = { id: await insertDeal(db) };
-      const member = { id: await insertMember(db) };
-      const order = async (state: 'paid' | 'unpaid') =>
-        (
-          await db
-            .insertInto('orders')
-            .values({
-              member_id: member.id, deal_id: deal.id, quantity: 1, unit_price_cents: 100, total_cents: 100, state, mobile: '', realname: '', address: '',
-              express_id: 0, delivery_method: '', option1: '', option2: '', option3: '', option4: '', option5: '', remark: '', pay_method: state === 'paid' ? 'balance' : '',
-              balance_used_cents: 0, online_cents: 0, cod_cents: 0, created_at: now, updated_at: now, paid_at: state === 'paid' ? now : null,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id;
-      const paid = await order('paid');
-      const unpaid = await order('unpaid');
-      let code = 100000000000;
-      const coupon = async (orderId: number, state: 'unused' | 'used', expiresIn: number) =>
-        (
-          await db
-            .insertInto('coupons')
-            .values({ order_id: orderId, deal_id: deal.id, member_id: member.id, code: String(code++), password: '1', state, used_at: null, used_by_merchant: null, expires_at: now + expiresIn, created_at: now })
-            .returning('id')
-            .executeTakeFirstOrThrow()
-        ).id;
-      const DAY = 86400;
-      const due = await coupon(paid, 'unused', 3 * DAY - 60);
-      await coupon(paid, 'used', 2 * DAY);
-      await coupon(paid, 'unused', 3 * DAY + 3600);
-      await coupon(paid, 'unused', -60);
-      await coupon(unpaid, 'unused', 2 * DAY);
+  it('remind an unused coupon three days before it expires once, however many sweeps overlap; never a used, expired or later one', async () => {
+    // On PostgreSQL the sweeps run on connections of their own (as two service processes would).
+    const db = t.db;
+    const now = nowSeconds();
+    const deal = { id: await insertDeal(db) };
+    const member = { id: await insertMember(db) };
+    const order = async (state: 'paid' | 'unpaid') =>
+      (
+        await db
+          .insertInto('orders')
+          .values({
+            member_id: member.id, deal_id: deal.id, quantity: 1, unit_price_cents: 100, total_cents: 100, state, mobile: '', realname: '', address: '',
+            express_id: 0, delivery_method: '', option1: '', option2: '', option3: '', option4: '', option5: '', remark: '', pay_method: state === 'paid' ? 'balance' : '',
+            balance_used_cents: 0, online_cents: 0, cod_cents: 0, created_at: now, updated_at: now, paid_at: state === 'paid' ? now : null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const paid = await order('paid');
+    const unpaid = await order('unpaid');
+    let code = 700000000000;
+    const coupon = async (orderId: number, state: 'unused' | 'used', expiresIn: number) =>
+      (
+        await db
+          .insertInto('coupons')
+          .values({ order_id: orderId, deal_id: deal.id, member_id: member.id, code: String(code++), password: '1', state, used_at: null, used_by_merchant: null, expires_at: now + expiresIn, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const DAY = 86400;
+    const due = await coupon(paid, 'unused', 3 * DAY - 60);
+    await coupon(paid, 'used', 2 * DAY);
+    await coupon(paid, 'unused', 3 * DAY + 3600);
+    await coupon(paid, 'unused', -60);
+    await coupon(unpaid, 'unused', 2 * DAY);
 
-      // Sweeps that overlap, then another process's sweep on the same database file (two SQLite
-      // connections of one thread cannot overlap: a blocked BEGIN would stall the other's commit).
-      const sweeps = await Promise.all([sweepExpiringCoupons(one.db, now), sweepExpiringCoupons(one.db, now), sweepExpiringCoupons(one.db, now)]);
-      expect(sweeps.reduce((a, b) => a + b, 0)).toBe(1);
-      expect(await sweepExpiringCoupons(two.db, now + 60)).toBe(0);
-      const messages = await db.selectFrom('push_messages').selectAll().execute();
-      expect(messages).toHaveLength(1);
-      expect(messages[0]).toMatchObject({ audience: 'member', target_id: member.id, payload: JSON.stringify({ t: 'quan', id: due }), text: REMINDER_TEXT });
-    } finally {
-      await one.close();
-      await two.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+    const sweeps = await Promise.all([1, 2, 3, 4].map(() => sweepExpiringCoupons(db, now)));
+    expect(sweeps.reduce((a, b) => a + b, 0)).toBe(1);
+    expect(await sweepExpiringCoupons(db, now + 60)).toBe(0);
+    const messages = await db.selectFrom('push_messages').selectAll().where('audience', '=', 'member').where('target_id', '=', member.id).execute();
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatchObject({ payload: JSON.stringify({ t: 'quan', id: due }), text: REMINDER_TEXT });
   });
 });
