@@ -340,6 +340,13 @@ describe('update check', () => {
       await screenshot(page, 'update-notice');
       await notice.getByRole('button', { name: '以后再说' }).tap();
       await notice.waitFor({ state: 'detached' });
+      // "立即更新" loads the package again (this service serves the same build, so it asks again).
+      await page.reload();
+      await notice.getByText('发现新版本').waitFor();
+      const reloaded = page.waitForEvent('load');
+      await notice.getByRole('button', { name: '立即更新' }).tap();
+      await reloaded;
+      await page.locator('.notice-sheet').getByText('发现新版本').waitFor();
       // The same version as the build: nothing is offered.
       const same = await phone.newPage();
       await same.goto(`${service.url}/`);

@@ -160,7 +160,9 @@ export class BrowserNatives implements Natives {
 
   checkUpdate(): void {
     this.note('checkUpdate', []);
-    void import('./update.ts').then(({ checkForUpdate }) => checkForUpdate(this.state, () => location.reload()));
+    void import('./update.ts').then(({ checkForUpdate, loadNewPackage }) =>
+      checkForUpdate(this.state, () => void loadNewPackage('serviceWorker' in navigator ? navigator.serviceWorker : undefined, () => location.reload())),
+    );
   }
 
   dial(operation: 'dial' | 'call', tel: string): void {

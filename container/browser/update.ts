@@ -41,3 +41,35 @@ export async function checkForUpdate(state: DeviceState, reload: () => void): Pr
   const now = await state.overlays.noticeSheet('发现新版本', [`新版本 ${current} 已发布，当前版本 ${BUILD_VERSION}`], '立即更新', '以后再说');
   if (now) reload();
 }
+
+const INSTALL_WAIT_MS = 10_000;
+
+/**
+ * Loads the newer package: the offline worker is asked to fetch it and given time to finish
+ * installing, so the reload that follows starts on it (the host hands a waiting worker the page
+ * before anything opens). Without a worker the reload alone fetches the new package.
+ */
+export async function loadNewPackage(workers: ServiceWorkerContainer | undefined, reload: () => void): Promise<void> {
+  try {
+    const registration = await workers?.getRegistration('/');
+    if (registration) {
+      await registration.update().catch(() => undefined);
+      const worker = registration.installing ?? registration.waiting;
+      if (worker) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, INSTALL_WAIT_MS);
+          const settled = (): void => {
+            if (worker.state === 'installing') return;
+            clearTimeout(timer);
+            resolve();
+          };
+          worker.addEventListener('statechange', settled);
+          settled();
+        });
+      }
+    }
+  } catch {
+    // the reload still fetches what the network has
+  }
+  reload();
+}
