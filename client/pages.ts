@@ -7,6 +7,7 @@ import { settings } from './settings/build.ts';
 import { PAGES as DEALS } from './deals/pages.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
+import { PAGES as FORUM } from './forum/pages.ts';
 import { MALL_PAGES } from './shops/mall-pages.ts';
 import { TAKEAWAY_PAGES } from './takeaway/pages.ts';
 
@@ -24,6 +25,7 @@ const PAGES: Record<string, Loader> = {
   ...ORDERS,
   ...ACCOUNT,
   ...MERCHANT,
+  ...FORUM,
   ...MALL_PAGES,
   ...TAKEAWAY_PAGES,
 };

@@ -46,6 +46,8 @@ const ENTRIES: Record<string, { window: string; page: string; options: OpenWindo
   nouse: { window: 'nouse_shell', page: 'nouse_shell', options: { animation: 2 } },
   tui: { window: 'tui_shell', page: 'tui_shell', options: { animation: 2 } },
   pingjia: { window: 'norat_shell', page: 'pingjia_shell', options: { animation: 2 } },
+  rating: { window: 'norat_shell', page: 'norat_shell', options: { animation: 2 } },
+  address: { window: 'selectaddress_shell', page: 'selectaddress_shell', options: { animation: 2 } },
   account: { window: 'myac_shell', page: 'myac_shell', options: { animation: 2 } },
   more: { window: 'more', page: 'more', options: { animation: 2 } },
 };
@@ -134,6 +136,8 @@ export default function mine({ c, root }: PageContext): PageInstance {
         <div class="rows">
           ${row('tui', 'refund', '申请退款')}
           ${row('pingjia', 'comment', '我的评价')}
+          ${row('rating', 'star', '消费评分')}
+          ${row('address', 'pin', '收货地址')}
         </div>
         <div class="rows">
           ${row('account', 'card', '个人中心')}

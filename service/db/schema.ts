@@ -102,6 +102,9 @@ import type { DealTables } from './schema-deals.ts';
 import type { AccountTables } from './schema-account.ts';
 import type { OrderTables } from './schema-orders.ts';
 import type { MerchantModeTables } from './schema-merchant.ts';
+import type { ForumTables } from './schema-forum.ts';
+import type { AfterPurchaseTables } from './schema-after-purchase.ts';
+import type { Account2Tables } from './schema-account2.ts';
 import type { SharedStateTables } from './schema-shared.ts';
 import type { MallTables } from './schema-mall.ts';
 
@@ -115,7 +118,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, MallTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables, MallTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;

@@ -2,7 +2,7 @@
 // the barcode look-up. Every list filters, sorts and pages in SQL along one of the goods indexes
 // of the deals table (is_goods, <order column>, id).
 
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
 import { categoryTree } from '../deals/fragments.ts';
 import { isEan13 } from './barcode.ts';
@@ -179,4 +179,17 @@ export async function shopMall(db: Kysely<DB>, shopId: number, now: number): Pro
     running.select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirst(),
   ]);
   return { shop, goods, total: Number(count?.n ?? 0) };
+}
+
+/** Reviews of this many stars or more count for the "好评" order. */
+export const GOOD_REVIEW_STARS = 4;
+
+/** Counts a new review of a deal for the "好评" order; call in the transaction that stores it. */
+export async function noteReview(trx: Transaction<DB>, dealId: number, stars: number): Promise<void> {
+  if (stars < GOOD_REVIEW_STARS) return;
+  await trx
+    .updateTable('deals')
+    .set((eb) => ({ good_review_count: eb('good_review_count', '+', 1) }))
+    .where('id', '=', dealId)
+    .execute();
 }

@@ -5,6 +5,7 @@
 import { SEED_MERCHANTS } from '../seed/data.ts';
 import { avatar, logo, poster } from './artwork.ts';
 import { dealCatalogueDrawings } from './deal-pictures.ts';
+import { faceDrawings } from './faces.ts';
 import { takeawayDrawings } from './takeaway-pictures.ts';
 
 const drawings = new Map<string, () => string>([
@@ -27,6 +28,7 @@ const drawings = new Map<string, () => string>([
     () => logo(m.logo.glyph, m.logo.from, m.logo.to),
   ]),
   ...dealCatalogueDrawings(),
+  ...faceDrawings(),
   ...takeawayDrawings(),
 ]);
 

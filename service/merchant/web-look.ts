@@ -52,4 +52,8 @@ h1 { font-size: 17px; margin: 4px 4px 10px; }
   border-bottom: 1px solid #ececec; }
 .links a:last-child { border-bottom: 0; }
 .links a::after { content: "›"; color: #bbb; font-size: 20px; }
+.actions { display: flex; gap: 10px; margin-top: 12px; }
+.actions > form { flex: 1; margin: 0; }
+.amount { font-size: 18px; }
+.section { font-size: 14px; color: #888; margin: 16px 4px 8px; }
 `;

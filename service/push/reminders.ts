@@ -1,5 +1,5 @@
 // The expiry reminder: once per coupon, three days before an unused coupon of a paid order
-// expires, its member gets a push that opens the coupons not yet used. A marker row per coupon
+// (not asked back in a refund) expires, its member gets a push that opens the coupons not yet used. A marker row per coupon
 // (primary key) makes it happen once, however many sweeps of however many service processes
 // find the coupon at the same time.
 
@@ -22,6 +22,8 @@ function dueCoupons(db: Kysely<DB>, now: Seconds) {
     .leftJoin('coupon_reminders', 'coupon_reminders.coupon_id', 'coupons.id')
     .select(['coupons.id', 'coupons.member_id'])
     .where('coupons.state', '=', 'unused')
+    // a coupon under a refund request, or refunded, is not the member's to use any more
+    .where('coupons.refund_id', 'is', null)
     .where('coupons.expires_at', '>', now)
     .where('coupons.expires_at', '<=', now + REMINDER_LEAD_SECONDS)
     .where('orders.state', '=', 'paid')

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../db/time.ts';
 import { ean13, ean13CheckDigit, isEan13 } from '../mall/barcode.ts';
 import { BARCODE_TIPS, PRODUCT_PAGE_SIZE } from '../mall/goods.ts';
-import { makeTestApp, type TestApp } from '../test-app.ts';
+import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
+import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -168,5 +169,48 @@ describe('categories and shop pages', () => {
     for (const cls of ['toper', 'dianpuxinxi', 'logo', 'pimg', 'mallsubindextopic', 'plistimg']) expect(page.html).toContain(cls);
     for (const g of goods.filter((x) => x.merchant_id === shop)) expect(page.html).toContain(`data-args="[${g.id}]"`);
     expect((await getJson<{ html: string }>('/mobile/mall_sub_index.php?sid=999999')).html).toContain('没有找到这家店铺');
+  });
+});
+
+describe('the 好评 order', () => {
+  /** A paid order of the goods with its coupon used, so the member may review it. */
+  async function usedOrder(memberId: number, dealId: number): Promise<number> {
+    const now = nowSeconds();
+    const { id } = await t.db
+      .insertInto('orders')
+      .values({
+        member_id: memberId, deal_id: dealId, quantity: 1, unit_price_cents: 100, total_cents: 100, state: 'paid', mobile: '13800138000',
+        realname: '', address: '', express_id: 0, delivery_method: '', option1: '', option2: '', option3: '', option4: '', option5: '',
+        remark: '', pay_method: 'balance', balance_used_cents: 100, online_cents: 0, cod_cents: 0, created_at: now, updated_at: now, paid_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('coupons')
+      .values({ order_id: id, deal_id: dealId, member_id: memberId, code: `8${String(id).padStart(11, '0')}`, password: '1', state: 'used', used_at: now, used_by_merchant: null, expires_at: now + 86400, created_at: now })
+      .execute();
+    return id;
+  }
+
+  it('counts a review of four or five stars, not one of three', async () => {
+    const demo = await demoMemberId(t.db);
+    const cookie = await sessionCookie(t.db, 'member', demo);
+    const goods = (await runningGoods())[0]!;
+    const count = async () =>
+      (await t.db.selectFrom('deals').select('good_review_count').where('id', '=', goods.id).executeTakeFirstOrThrow()).good_review_count;
+    let expected = await count();
+    for (const [subject, adds] of [['很满意', 1], ['满意', 1], ['一般', 0]] as const) {
+      const oid = await usedOrder(demo, goods.id);
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/post_pingjia.php',
+        headers: { ...SAME_ORIGIN_HEADERS, cookie, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ subject, commnet_wantmore: '还会再来', content: '不错', fid: '0', tid: String(oid), platform: '1', p_type: '0' }).toString(),
+      });
+      expect(res.statusCode, res.body).toBe(200);
+      expect(Number(res.json().result)).toBeGreaterThan(10000000);
+      expected += adds;
+      expect(await count()).toBe(expected);
+    }
   });
 });

@@ -151,7 +151,7 @@ describe('the update check', () => {
 });
 
 describe('expiry reminders', () => {
-  it('remind an unused coupon three days before it expires once, however many sweeps overlap; never a used, expired or later one', async () => {
+  it('remind an unused coupon three days before it expires once, however many sweeps overlap; never a used, refunded, expired or later one', async () => {
     // On PostgreSQL the sweeps run on connections of their own (as two service processes would).
     const db = t.db;
     const now = nowSeconds();
@@ -186,6 +186,15 @@ describe('expiry reminders', () => {
     await coupon(paid, 'unused', 3 * DAY + 3600);
     await coupon(paid, 'unused', -60);
     await coupon(unpaid, 'unused', 2 * DAY);
+    // asked back in a refund: no longer the member's to use
+    const asked = await coupon(paid, 'unused', 2 * DAY);
+    const shop = await db.selectFrom('deals').select('merchant_id').where('id', '=', deal.id).executeTakeFirstOrThrow();
+    const refund = await db
+      .insertInto('refund_requests')
+      .values({ order_id: paid, member_id: member.id, merchant_id: shop.merchant_id, coupon_count: 1, amount_cents: 100, balance_cents: 100, online_cents: 0, payment_id: null, state: 'pending', created_at: now, decided_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db.updateTable('coupons').set({ refund_id: refund.id }).where('id', '=', asked).execute();
 
     const sweeps = await Promise.all([1, 2, 3, 4].map(() => sweepExpiringCoupons(db, now)));
     expect(sweeps.reduce((a, b) => a + b, 0)).toBe(1);
