@@ -55,8 +55,10 @@ async function newestMessageId(db: Kysely<DB> | Transaction<DB>): Promise<number
 }
 
 /**
- * Registers the device (a device seen for the first time receives only messages queued from now
- * on) and, when given, binds it to a member or a shop.
+ * Registers the device and, when given, binds it to a member or a shop. A device receives only
+ * messages queued after it was first seen, and after it was bound to whom it is bound now: what
+ * was queued for a member before they logged in on this phone belongs to their other devices.
+ * Binding it again to the same member or shop changes nothing.
  */
 export async function registerDevice(db: Kysely<DB>, token: string, bind?: { memberId: number } | { shopId: number }): Promise<void> {
   const now = nowSeconds();
@@ -67,13 +69,14 @@ export async function registerDevice(db: Kysely<DB>, token: string, bind?: { mem
       .values({ token, member_id: null, shop_id: null, delivered_id: since, updated_at: now })
       .onConflict((oc) => oc.column('token').doNothing())
       .execute();
-    if (bind) {
-      await trx
-        .updateTable('push_devices')
-        .set('memberId' in bind ? { member_id: bind.memberId, updated_at: now } : { shop_id: bind.shopId, updated_at: now })
-        .where('token', '=', token)
-        .execute();
-    }
+    if (!bind) return;
+    const [column, id] = 'memberId' in bind ? (['member_id', bind.memberId] as const) : (['shop_id', bind.shopId] as const);
+    await trx
+      .updateTable('push_devices')
+      .set({ [column]: id, delivered_id: since, updated_at: now })
+      .where('token', '=', token)
+      .where((eb) => eb.or([eb(column, 'is', null), eb(column, '!=', id)]))
+      .execute();
   });
 }
 

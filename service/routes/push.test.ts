@@ -86,6 +86,17 @@ describe('delivery', () => {
     expect(await pending(freshToken())).toBe('');
   });
 
+  it('hands a device nothing queued for its member before it was bound to them; binding again to them loses nothing', async () => {
+    const token = freshToken();
+    await registerDevice(t.db, token);
+    await queuePush(t.db, { audience: 'member', targetId: demo }, { t: 'quan', id: 1 }, 'bought before logging in here');
+    await registerDevice(t.db, token, { memberId: demo });
+    expect(await takeUndelivered(t.db, token)).toEqual([]);
+    await queuePush(t.db, { audience: 'member', targetId: demo }, { t: 'tuan', id: 5 }, 'while the app was closed');
+    await registerDevice(t.db, token, { memberId: demo }); // the next start binds the same member again
+    expect(await pending(token)).toBe('{"t":"tuan","id":5}');
+  });
+
   it('queues a quan push in the transaction that issues coupons', async () => {
     const deal = await t.db.selectFrom('deals').select(['id', 'price_cents']).where('price_cents', '>', 0).where('stock', 'is', null).executeTakeFirstOrThrow();
     const order = await t.db
