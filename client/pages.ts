@@ -8,6 +8,7 @@ import { PAGES as DEALS } from './deals/pages.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
 import { PAGES as FORUM } from './forum/pages.ts';
+import { PAGES as SHOPS } from './shops/pages.ts';
 import { MALL_PAGES } from './shops/mall-pages.ts';
 import { TAKEAWAY_PAGES } from './takeaway/pages.ts';
 
@@ -26,6 +27,7 @@ const PAGES: Record<string, Loader> = {
   ...ACCOUNT,
   ...MERCHANT,
   ...FORUM,
+  ...SHOPS,
   ...MALL_PAGES,
   ...TAKEAWAY_PAGES,
 };

@@ -33,6 +33,10 @@ import { orderListRoutes } from './routes/order-lists.ts';
 import { ratingRoutes } from './routes/ratings.ts';
 import { refundRoutes } from './routes/refunds.ts';
 import { toolPageRoutes } from './routes/tool-page.ts';
+import { cityRoutes } from './routes/city.ts';
+import { mapSandboxRoutes } from './routes/map-sandbox.ts';
+import { searchRoutes } from './routes/search.ts';
+import { shopRoutes } from './routes/shops.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
 
@@ -167,6 +171,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(ratingRoutes);
     await dynamic.register(refundRoutes);
     await dynamic.register(toolPageRoutes);
+    await dynamic.register(shopRoutes);
+    await dynamic.register(searchRoutes);
+    await dynamic.register(cityRoutes);
+    await dynamic.register(mapSandboxRoutes);
     await dynamic.register(mallRoutes);
     await dynamic.register(pushRoutes, pushOptions(opts.push));
   });

@@ -30,7 +30,8 @@ export const SORT_CHOICES: readonly SortChoice[] = [
   { text: '价格最高', id: 5, label: '价格最高' },
 ];
 
-const styles = theme + popoverStyles + String.raw`
+/** The sort menus' look: the right half of the window on light grey. */
+export const sortStyles = theme + popoverStyles + String.raw`
 .menu.sortmenu { background: none; }
 .half { width: 50%; flex: none; }
 .sortlist { flex: 1; min-width: 0; background: #f7f7f7; overflow-x: hidden; overflow-y: auto; overscroll-behavior: none;
@@ -85,7 +86,7 @@ export default function sort({ c, root }: PageContext): PageInstance {
   bindCalls(root, functions);
 
   return {
-    styles,
+    styles: sortStyles,
     functions,
     load() {
       menuEl.hidden = false;

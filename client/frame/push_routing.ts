@@ -2,6 +2,7 @@
 
 import type { Container } from '../../container/api.ts';
 import { dealWindow } from '../deals/windows.ts';
+import { SHOP_PUSH_WINDOW, shopAddress } from '../shops/windows.ts';
 
 export interface PushTarget {
   window: string;
@@ -37,7 +38,7 @@ export function pushTarget(payload: string): PushTarget | null {
       return { window: deal.name, address: deal.address };
     }
     case 'shang':
-      return objectId ? { window: 'rating_shell', address: `seller_header?sid=${objectId}` } : null;
+      return objectId ? { window: SHOP_PUSH_WINDOW, address: shopAddress(objectId) } : null;
     default:
       return null;
   }

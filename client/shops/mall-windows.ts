@@ -5,6 +5,7 @@ import { dealWindow, searchWindow } from '../deals/windows.ts';
 import { withQuery } from '../frame/service.ts';
 import { KEYS } from '../frame/store_keys.ts';
 import { openTarget, type WindowTarget } from '../frame/windows.ts';
+import { shopWindow } from './windows.ts';
 
 /** A positive whole id from a call argument or page parameter, or null. */
 export function readId(value: unknown): number | null {
@@ -17,11 +18,6 @@ export function readId(value: unknown): number | null {
 /** A shop's mall page ("mall_sub_shell?sid=<sid>"). */
 export function shopMallWindow(sid: number): WindowTarget {
   return { name: 'mall_sub_shell', address: withQuery('mall_sub_shell', { sid }) };
-}
-
-/** The shop's own page (its detail window). */
-export function sellerWindow(sid: number): WindowTarget {
-  return { name: 'seller_head', address: withQuery('seller_header', { sid }) };
 }
 
 /** The sortable product list. */
@@ -50,9 +46,10 @@ export function openShopMall(c: Container, sid: unknown): void {
   if (id !== null) openTarget(c, shopMallWindow(id));
 }
 
+/** The shop's own page (its detail window). */
 export function openSeller(c: Container, sid: unknown): void {
   const id = readId(sid);
-  if (id !== null) openTarget(c, sellerWindow(id));
+  if (id !== null) openTarget(c, shopWindow(id));
 }
 
 export function openMallCategories(c: Container): void {

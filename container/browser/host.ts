@@ -1,6 +1,6 @@
 // The host document is the phone: it boots the container and opens the entry page as `root`.
 
-import type { PageRegistry, Platform } from '../api.ts';
+import type { CallArg, PageRegistry, Platform } from '../api.ts';
 import { Device, parseAddress } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore } from '../model/record.ts';
 import { BrowserNatives } from './natives.ts';
@@ -92,6 +92,8 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
       settled: () => device.settled(),
       /** Opens a window as a page of the app would (screens that no control reaches, for a look). */
       open: (name: string, address: string, animation = 2) => device.openWindow(name, address, { animation }),
+      /** A cross-window call as a page would make it (functions that only server markup calls). */
+      call: (name: string, fn: string, args: CallArg[] = [], popover?: string) => device.call(name, fn, args, popover),
       /** A notification arrives: it becomes the pending payload and the callbacks run. */
       deliverPush: (payload: string) => deliver(state, payload),
     },

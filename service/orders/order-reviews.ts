@@ -8,6 +8,7 @@ import { writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import { Refusal } from './refusal.ts';
+import { refreshShopRank } from '../shops/detail.ts';
 import { noteReview } from '../mall/goods.ts';
 
 /** The satisfaction choices of the review form, best first, with the stars each stands for. */
@@ -82,6 +83,8 @@ function writeInTx(db: Kysely<DB>, memberId: number, input: ReviewInput, stars: 
     for (const p of input.pictures) {
       await trx.insertInto('review_pictures').values({ review_id: id, picture: p.picture, position: position++ }).execute();
     }
+    // The shop's place in the smart order counts its reviews.
+    await refreshShopRank(trx, order.merchantId);
     return id;
   });
 }

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { nowSeconds } from '../db/time.ts';
-import { currentCity } from '../deals/city.ts';
+import { requestCity } from '../deals/city.ts';
 import { advertStrip, areaMenu, categoryMenu, homeMenu } from '../deals/fragments.ts';
 import { cacheBusterField } from './fields.ts';
 import { goodsCategories } from '../mall/goods.ts';
@@ -34,7 +34,7 @@ export async function dealFragmentRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { a = '', leibie = '' } = request.query;
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       const markup = await categoryMenu(db, city, a === '' && leibie === '', nowSeconds());
       return reply.type(HTML).header('cache-control', 'no-store').send(markup);
     },
@@ -58,7 +58,7 @@ export async function dealFragmentRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       return reply.type(HTML).header('cache-control', 'no-store').send(await areaMenu(db, city, request.query.typeid === 1));
     },
   );
@@ -77,7 +77,7 @@ export async function dealFragmentRoutes(app: FastifyInstance): Promise<void> {
       const goods = request.query.leibie === 'goods';
       // The mall's menu offers only the categories that hold goods in the member's city.
       const only = goods
-        ? new Set((await goodsCategories(db, await currentCity(db, request.member), nowSeconds())).map((c) => c.id))
+        ? new Set((await goodsCategories(db, await requestCity(db, request), nowSeconds())).map((c) => c.id))
         : undefined;
       return reply.type(HTML).header('cache-control', 'no-store').send(await homeMenu(db, goods, only));
     },
@@ -87,7 +87,7 @@ export async function dealFragmentRoutes(app: FastifyInstance): Promise<void> {
     `${WEBURL}ad.php`,
     { schema: { querystring: { type: 'object', properties: { rnd: cacheBusterField } } } },
     async (request, reply) => {
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       return reply.type(HTML).header('cache-control', 'no-store').send(await advertStrip(db, city, nowSeconds()));
     },
   );

@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEAL_SERVER } from '../addresses.ts';
 import { nowSeconds } from '../db/time.ts';
-import { currentCity } from '../deals/city.ts';
+import { requestCity } from '../deals/city.ts';
 import { goodsCategories, lookUpBarcode, productPage, shopMall, type SortField } from '../mall/goods.ts';
 import { categoryDirectory, EMPTY_PRODUCT_LIST, productItem, shopMallPage, UNKNOWN_SHOP_PAGE } from '../mall/fragments.ts';
 import { cacheBusterField, idField, pageField } from './fields.ts';
@@ -41,7 +41,7 @@ export async function mallRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
   app.get(`${DEAL_SERVER}mobile/mall_allcates.php`, { schema: { querystring: { type: 'object', properties: { rnd: cacheBusterField } } } }, async (request, reply) => {
-    const city = await currentCity(db, request.member);
+    const city = await requestCity(db, request);
     return reply.type(HTML).header('cache-control', 'no-store').send(categoryDirectory(await goodsCategories(db, city, nowSeconds())));
   });
 
@@ -51,7 +51,7 @@ export async function mallRoutes(app: FastifyInstance): Promise<void> {
   ] as const) {
     app.get<{ Querystring: ProductListQuery }>(`${DEAL_SERVER}${path}`, { schema: productListSchema }, async (request) => {
       const q = request.query;
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       const { rows, more } = await productPage(
         db,
         { city, sort: q.mall_ziduan, direction: q.mall_desc, page: q.page, fid: q.mallfid, sid: q.mallsid, tid: q.malltid, shopId: q.mallsubjectsid },

@@ -11,6 +11,7 @@ import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './data.ts';
 import { seedDeals } from './deals.ts';
+import { seedShops } from '../shops/seed-shops.ts';
 import { seedMall } from '../mall/seed.ts';
 
 export interface SeedOptions {
@@ -120,6 +121,7 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
     await seedPurchaseOptions(trx);
     await seedAccount2(trx, now);
     if (options.history !== false) await seedAfterPurchase(trx, now);
+    await seedShops(trx, now);
     await seedMall(trx);
     return true;
   });
