@@ -131,6 +131,11 @@ describe('the goods mall', () => {
     );
     await shop.locator('.plist-grid .plist-item').first().tap();
     await waitForWindow(page, `p_desc${firstGoods!.id}`);
+    await inWindow(page, `p_desc${firstGoods!.id}`).getByRole('button', { name: '返回' }).first().tap();
+    await inWindow(page, `p_desc${firstGoods!.id}`).waitFor({ state: 'detached' });
+    // The header's shop icon opens the shop's own page.
+    await inWindow(page, 'mall_sub_shell').getByRole('button', { name: '店铺详情' }).tap();
+    await waitForWindow(page, 'seller_head');
     await page.close();
   });
 
