@@ -22,8 +22,9 @@ export default function mall_category({ c, root }: PageContext): PageInstance {
   setHtml(root, html`<div class="menu page" role="menu" aria-label="商品分类"></div>`);
   const menu = root.querySelector('.menu') as HTMLElement;
 
+  /** Both columns as high as the page's own place (its popover), each scrolling on its own. */
   const fit = (): void => {
-    const { height } = c.windowSize();
+    const height = Math.round(menu.getBoundingClientRect().height) || c.windowSize().height;
     for (const col of Array.from(menu.querySelectorAll<HTMLElement>('#cate, #subMenu'))) col.style.height = `${height}px`;
   };
 
