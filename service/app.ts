@@ -33,6 +33,10 @@ import { orderListRoutes } from './routes/order-lists.ts';
 import { ratingRoutes } from './routes/ratings.ts';
 import { refundRoutes } from './routes/refunds.ts';
 import { toolPageRoutes } from './routes/tool-page.ts';
+import { registrationRoutes } from './routes/registration.ts';
+import { pointsRoutes } from './routes/points.ts';
+import { recordRoutes } from './routes/records.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
 import { cityRoutes } from './routes/city.ts';
 import { mapSandboxRoutes } from './routes/map-sandbox.ts';
 import { searchRoutes } from './routes/search.ts';
@@ -99,7 +103,9 @@ function validationMessage(error: FastifyError): string {
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ? { level: opts.logRequests ? 'info' : 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logger: opts.logger
+      ? { level: opts.logRequests ? 'info' : 'warn', serializers: { req: requestLogFields }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
     // Never trust X-Forwarded-*: the host and protocol are what the socket says.
     trustProxy: false,
@@ -171,6 +177,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(ratingRoutes);
     await dynamic.register(refundRoutes);
     await dynamic.register(toolPageRoutes);
+    await dynamic.register(registrationRoutes);
+    await dynamic.register(pointsRoutes);
+    await dynamic.register(recordRoutes);
+    await dynamic.register(feedbackRoutes);
     await dynamic.register(shopRoutes);
     await dynamic.register(searchRoutes);
     await dynamic.register(cityRoutes);
@@ -180,6 +190,31 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/** Query keys whose values never reach a log line: codes and passwords. */
+const SECRET_QUERY_KEYS = /^(code|vercode|pwd|pwd1|pwpwd|password)$/i;
+
+/** What a request's log line says about it: its address with secret query values masked. */
+export function requestLogFields(request: { method: string; url: string; ip?: string }) {
+  const [path = '', query] = request.url.split('?', 2);
+  const masked =
+    query === undefined
+      ? path
+      : `${path}?${query
+          .split('&')
+          .map((pair) => {
+            const name = pair.split('=', 1)[0] ?? '';
+            let key = name;
+            try {
+              key = decodeURIComponent(name);
+            } catch {
+              // a malformed escape stays as it came
+            }
+            return SECRET_QUERY_KEYS.test(key) ? `${name}=***` : pair;
+          })
+          .join('&')}`;
+  return { method: request.method, url: masked, remoteAddress: request.ip };
 }
 
 function pushOptions(given: Partial<PushRouteOptions> = {}): PushRouteOptions {

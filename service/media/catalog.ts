@@ -6,6 +6,7 @@ import { SEED_MERCHANTS } from '../seed/data.ts';
 import { avatar, logo, poster } from './artwork.ts';
 import { dealCatalogueDrawings } from './deal-pictures.ts';
 import { faceDrawings } from './faces.ts';
+import { SEED_POINT_GOODS } from '../seed/account2-data.ts';
 import { takeawayDrawings } from './takeaway-pictures.ts';
 
 const drawings = new Map<string, () => string>([
@@ -29,6 +30,10 @@ const drawings = new Map<string, () => string>([
   ]),
   ...dealCatalogueDrawings(),
   ...faceDrawings(),
+  ...SEED_POINT_GOODS.map((g): [string, () => string] => [
+    `points/${g.key}.svg`,
+    () => poster({ width: 400, height: 400, from: g.from, to: g.to, title: g.caption, subtitle: `${g.points}积分` }),
+  ]),
   ...takeawayDrawings(),
 ]);
 

@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
+import { rechargeIdOf } from '../account/recharge.ts';
 import { acceptNotify } from './notify.ts';
 import type { PaymentSettings } from './payment-settings.ts';
 import { fieldsOf, sign, verify } from './provider-protocol.ts';
@@ -32,6 +33,8 @@ export async function sandboxPay(
   if (!settings.sandbox) return { status: 4000, memo: '支付沙箱未启用' };
   const request = fieldsOf(orderInfo);
   if (!verify(request, settings.sandbox.merchantPublicKey)) return { status: 4001, memo: '支付请求签名错误' };
+  const rechargeId = rechargeIdOf(request.out_trade_no);
+  if (rechargeId !== null) return sandboxRecharge(db, settings, request, rechargeId, payer, now);
   const paymentId = Number(request.out_trade_no);
   const payment = Number.isSafeInteger(paymentId)
     ? await db.selectFrom('payments').select(['id', 'member_id']).where('id', '=', paymentId).executeTakeFirst()
@@ -59,6 +62,37 @@ export async function sandboxPay(
   const after = await db.selectFrom('payments').select('state').where('id', '=', payment.id).executeTakeFirst();
   if (after?.state === 'paid') return { status: 0, memo: '支付成功' };
   return { status: 4000, memo: '订单已变化，款项已退回您的账户余额' };
+}
+
+/** The same for a top-up of the balance. */
+async function sandboxRecharge(
+  db: Kysely<DB>,
+  settings: PaymentSettings,
+  request: Record<string, string>,
+  rechargeId: number,
+  payer: number | null,
+  now: Seconds,
+): Promise<SandboxResult> {
+  const recharge = await db.selectFrom('recharges').select(['id', 'member_id']).where('id', '=', rechargeId).executeTakeFirst();
+  if (!recharge || (payer !== null && recharge.member_id !== payer) || !settings.sandbox) return { status: 4001, memo: '支付请求无效' };
+  const notify = sign(
+    {
+      notify_time: new Date(now * 1000).toISOString(),
+      notify_type: 'trade_status_sync',
+      notify_id: crypto.randomBytes(12).toString('hex'),
+      out_trade_no: request.out_trade_no ?? '',
+      trade_no: `SANDBOXR${String(recharge.id).padStart(11, '0')}`,
+      trade_status: 'TRADE_SUCCESS',
+      total_fee: request.total_fee ?? '',
+      subject: request.subject ?? '',
+      seller_id: settings.sellerId,
+      buyer_id: 'sandbox-buyer',
+    },
+    settings.sandbox.providerKey,
+  );
+  const outcome = await acceptNotify(db, settings, notify, now);
+  if (outcome === 'refused' || outcome === 'ignored') return { status: 4000, memo: '支付失败' };
+  return { status: 0, memo: '支付成功' };
 }
 
 /**

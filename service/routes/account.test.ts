@@ -185,7 +185,7 @@ describe('GET /api/daka.php', () => {
     const info = await t.app.inject({ method: 'GET', url: '/api/getuserinfo.php', headers });
     expect(info.json().userinfo.candaka).toBe(0);
     // Yesterday's check-in does not count for today.
-    await t.db.updateTable('checkins').set({ day: '2000-01-01' }).execute();
+    await t.db.updateTable('checkins').set({ day: '2000-01-01' }).where('day', '=', cityDay()).execute();
     expect((await t.app.inject({ method: 'GET', url: '/api/getuserinfo.php', headers })).json().userinfo.candaka).toBe(1);
   });
 
@@ -195,9 +195,10 @@ describe('GET /api/daka.php', () => {
   });
 
   it('without a session changes nothing', async () => {
+    const before = await t.db.selectFrom('checkins').selectAll().execute();
     const res = await t.app.inject({ method: 'GET', url: '/api/daka.php', headers: SAME_ORIGIN_HEADERS });
     expect(res.body).toBe('请先登录');
-    expect(await t.db.selectFrom('checkins').selectAll().execute()).toEqual([]);
+    expect(await t.db.selectFrom('checkins').selectAll().execute()).toEqual(before);
   });
 });
 

@@ -16,6 +16,7 @@ import * as m010 from './010_forum.ts';
 import * as m011 from './011_shops.ts';
 import * as m012 from './012_after_purchase.ts';
 import * as m013 from './013_account2.ts';
+import * as m013b from './013b_account2_more.ts';
 import * as m014 from './014_mall.ts';
 
 export const migrations: Record<string, Migration> = {
@@ -30,5 +31,6 @@ export const migrations: Record<string, Migration> = {
   '011_shops': m011,
   '012_after_purchase': m012,
   '013_account2': m013,
+  '013b_account2_more': m013b,
   '014_mall': m014,
 };
