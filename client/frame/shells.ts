@@ -51,8 +51,10 @@ export const SHELLS: Record<string, ShellRow> = {
   allforum_shell: { title: '社区分类', content: { page: 'allforum' } },
   baoliao_shell: {
     title: '爆料',
-    right: { icon: 'edit', label: '发帖', action: (ctx) => ctx.c.call(ctx.c.windowName, 'startpost') },
-    content: null,
+    right: { icon: 'edit', label: '爆料', action: post(14, 0, 928) },
+    // The tip-off board's threads, with the tip-off bar.
+    content: () => 'forumlists?fid=14',
+    nav: () => 'popblnav',
   },
   cate_shell: { title: '全部分类', content: { page: 'category' } },
   chongzhi_shell: placeholderOnly('账户充值', 'chongzhi'),

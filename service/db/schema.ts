@@ -107,6 +107,7 @@ import type { ForumTables } from './schema-forum.ts';
 import type { AfterPurchaseTables } from './schema-after-purchase.ts';
 import type { Account2Tables } from './schema-account2.ts';
 import type { SharedStateTables } from './schema-shared.ts';
+import type { HardeningTables } from './schema-hardening.ts';
 import type { MallTables } from './schema-mall.ts';
 
 export interface FrameTables {
@@ -119,7 +120,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables, ShopTables, MallTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables, ShopTables, HardeningTables, MallTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;
