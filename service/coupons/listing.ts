@@ -1,7 +1,7 @@
 // A member's coupons as the coupon screens list them: one query shape, newest coupon first with
 // the id as the order (unique, so pages neither skip nor repeat), and the state words.
 
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { WEBURL } from '../addresses.ts';
 import { chinaDate } from '../deals/dates.ts';
 import type { DB } from '../db/schema.ts';
@@ -78,7 +78,12 @@ export async function memberCoupons(
     ])
     .where('coupons.member_id', '=', memberId);
   if (filter === 'usable' || filter === 'pickup') {
-    query = query.where('coupons.state', '=', 'unused').where('coupons.refund_id', 'is', null).where('coupons.expires_at', '>=', now);
+    // `+expires_at`: the member's coupons are read by (member, state, id) in the list's order,
+    // the expiry a filter, rather than every unexpired coupon of everyone by the expiry index.
+    query = query
+      .where('coupons.state', '=', 'unused')
+      .where('coupons.refund_id', 'is', null)
+      .where(sql<number>`+${sql.ref('coupons.expires_at')}`, '>=', now);
   }
   if (filter === 'pickup') query = query.where('deals.needs_delivery', '=', 1);
   if (filter === 'used') query = query.where('coupons.state', '=', 'used');

@@ -54,7 +54,7 @@ export interface DealFilter {
   position: Position | null;
   /** Only deals that can be bought now (recommendations). */
   buyableOnly?: boolean;
-  /** Only goods sent by express (the mall's recommendations). */
+  /** Only goods of the mall (the mall's recommendations). */
   deliveryOnly?: boolean;
 }
 
@@ -144,7 +144,7 @@ function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolea
     query = query.where(sql<number>`+${sql.ref(`deals.${column}`)}`, op, value);
   }
   if (f.areaid > 0 && !isRingId(f.areaid)) query = query.where('merchants.district_id', '=', f.areaid);
-  if (f.deliveryOnly) query = query.where('deals.needs_delivery', '=', 1);
+  if (f.deliveryOnly) query = query.where('deals.is_goods', '=', 1);
   if (f.buyableOnly) query = query.where(buyable(now));
   return query;
 }
