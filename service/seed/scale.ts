@@ -86,6 +86,7 @@ export async function generateScale(db: Kysely<DB>, options: ScaleOptions): Prom
       view_count: Math.floor(rnd() * 50000),
       stock: rnd() < 0.05 ? 0 : rnd() < 0.2 ? Math.floor(rnd() * 100) : null,
       needs_delivery: rnd() < 0.1 ? 1 : 0,
+      is_goods: rnd() < 0.1 ? 1 : 0,
       in_activity: rnd() < 0.1 ? 1 : 0,
       badge: Math.floor(rnd() * 5),
       starts_at: rnd() < 0.05 ? now + Math.floor(rnd() * 10 * DAY) : created,

@@ -57,6 +57,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.createIndex(name).on('deals').columns(['city_id', column, 'id']).execute();
   }
   await sql`create index deals_city_rank on deals (city_id, (${sql.raw(DEAL_RANK_SQL)}), id)`.execute(db);
+  // the mall's recommendations: the city's goods in the same rank
+  await sql`create index deals_city_goods_rank on deals (city_id, is_goods, (${sql.raw(DEAL_RANK_SQL)}), id)`.execute(db);
 
   // (city, lat) for the box of nearest first exists already: merchants_position of the shops.
   await db.schema.createIndex('merchants_city_lng').on('merchants').columns(['city_id', 'lng']).execute();
@@ -77,6 +79,7 @@ export async function down(db: Kysely<any>): Promise<void> {
     'reviews_merchant_created_id',
     'deals_merchant_created',
     'merchants_city_lng',
+    'deals_city_goods_rank',
     'deals_city_rank',
     'deals_city_sold',
     'deals_city_cashback',
