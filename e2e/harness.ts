@@ -4,6 +4,7 @@
 // The database is SQLite under the service's data folder, or, with E2E_DATABASE_URL naming a
 // PostgreSQL server the flows may use freely, a fresh database of that server per service (its
 // address kept in the data folder, so a restart on the same folder finds it), dropped on stop.
+import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { expect } from 'vitest';
 import { spawnSync } from 'node:child_process';
@@ -203,14 +204,58 @@ export function collectPageErrors(target: Page | BrowserContext): string[] {
   return errors;
 }
 
-/** Writes screenshots/<name>.png (the folder is gitignored) and returns its path. */
+/**
+ * Writes screenshots/<name>.png (the folder is gitignored) and returns its path; then checks the
+ * screen with axe (checkAccessibility), so every screen a flow passes is checked once.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   // A window slides in over 260 ms; the picture should show where it comes to rest.
   await page.waitForTimeout(400);
   await page.screenshot({ path: file, fullPage: false });
+  await checkAccessibility(page, name, file.replace(/\.png$/, '.axe.json'));
   return file;
+}
+
+/** Impacts that fail a flow; minor and moderate findings are left to review. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe on the screen as it stands: the host document with every window's page (they live in
+ * shadow roots of it, which axe reads) and the outside pages in its iframes. Fails on serious or
+ * critical findings, naming the rule, the elements and what axe says is wrong with each. With
+ * `record`, every finding of every impact is written there as JSON, beside the screenshot.
+ */
+export async function checkAccessibility(page: Page, screen: string, record?: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  if (record) {
+    const findings = results.violations.map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, why: n.failureSummary })) }));
+    writeFileSync(record, JSON.stringify(findings, null, 1));
+  }
+  const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+  const report = failing.map((v) => {
+    const nodes = v.nodes.slice(0, 6).map((n) => {
+      const where = JSON.stringify(n.target);
+      const why = n.failureSummary?.replace(/\s+/g, ' ').trim() ?? '';
+      return `    ${where}\n      ${n.html.slice(0, 160)}\n      ${why.slice(0, 300)}`;
+    });
+    const more = v.nodes.length > 6 ? [`    … and ${v.nodes.length - 6} more`] : [];
+    return [`  ${v.id} (${v.impact}): ${v.help}`, ...nodes, ...more].join('\n');
+  });
+  // Soft: the flow goes on, so one run lists the findings of every screen it passes.
+  expect.soft(report, `accessibility of screen "${screen}":\n${report.join('\n')}`).toEqual([]);
+}
+
+/**
+ * Sets the phone's text size, as the system's text size setting does for a mobile browser: every
+ * font of every page scales, px sizes included (1 = normal, 2 = 200 %).
+ */
+export async function setTextSize(page: Page, factor: number): Promise<void> {
+  await page.evaluate((percent) => {
+    document.documentElement.style.setProperty('text-size-adjust', percent);
+    document.documentElement.style.setProperty('-webkit-text-size-adjust', percent);
+  }, `${Math.round(factor * 100)}%`);
 }
 
 // ---- The app as a person sees it -----------------------------------------------------------
