@@ -230,8 +230,10 @@ const FAILING_IMPACTS = new Set(['serious', 'critical']);
 export async function checkAccessibility(page: Page, screen: string, record?: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   if (record) {
-    const findings = results.violations.map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, why: n.failureSummary })) }));
-    writeFileSync(record, JSON.stringify(findings, null, 1));
+    const list = (found: typeof results.violations) =>
+      found.map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, why: n.failureSummary })) }));
+    // What axe could not decide (text over a picture, say) is worth a look by a person.
+    writeFileSync(record, JSON.stringify({ violations: list(results.violations), undecided: list(results.incomplete) }, null, 1));
   }
   const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
   const report = failing.map((v) => {

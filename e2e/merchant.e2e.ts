@@ -212,15 +212,15 @@ describe('merchant mode', () => {
     await mine.getByRole('button', { name: /我的活动券/ }).tap();
     await waitForWindow(memberPage, 'tok_shell');
     const all = inPopover(memberPage, 'tok_shell', 'content');
-    const ticket = (code: string) => all.locator('.ticket').filter({ has: memberPage.locator(`.code[aria-label="${code}"]`) });
+    const ticket = (code: string) => all.locator('.ticket').filter({ has: memberPage.locator(`.code[data-code="${code}"]`) });
     await expect.poll(() => ticket(typed).innerText()).toContain('【已使用】');
     expect(await ticket(scanned).innerText()).toContain('【未使用】');
     await back(memberPage, 'tok_shell');
     await mine.getByRole('button', { name: /未使用券号/ }).tap();
     await waitForWindow(memberPage, 'nouse_shell');
     const unused = inPopover(memberPage, 'nouse_shell', 'content');
-    await unused.locator(`.code[aria-label="${scanned}"]`).waitFor();
-    expect(await unused.locator(`.code[aria-label="${typed}"]`).count()).toBe(0);
+    await unused.locator(`.code[data-code="${scanned}"]`).waitFor();
+    expect(await unused.locator(`.code[data-code="${typed}"]`).count()).toBe(0);
     expect(errors).toEqual([]);
     await member.close();
   });

@@ -18,7 +18,7 @@ export function areaAddress(zhoubianshowkm: string | null): string {
 }
 
 export default function area({ c, root }: PageContext): PageInstance {
-  setHtml(root, popoverFrame(html`<div class="menu" role="menu" aria-label="选择区域"></div>`));
+  setHtml(root, popoverFrame(html`<div class="menu"></div>`, '选择区域'));
   const menuEl = root.querySelector('.menu') as HTMLElement;
   const menu = new TwoLevelMenu(c, menuEl, { sizeFor: AREA_ROWS });
 

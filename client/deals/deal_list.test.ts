@@ -293,7 +293,8 @@ describe('the area and sort popovers', () => {
       '智能排序', '距离最近', '发布最新', '参加人最多', '佣金最高', '人气最高', '价格最低', '价格最高',
     ]);
     expect(sort.querySelector('.sortrow.on')?.textContent?.trim()).toBe('智能排序');
-    await tap(fake, sort, '[data-id="2"]');
+    expect(sort.querySelector('.sortrow.on button')?.getAttribute('aria-pressed')).toBe('true');
+    await tap(fake, sort, '[data-id="2"] button');
     expect(filterKeys(fake)).toEqual({ ...before, orderid: '2' });
     expect(calls).toEqual(['changeindextopname(ordernamedes,最新发布)', 'loadindexcontent()']);
     expect(label('ordernamedes')).toBe('最新发布');

@@ -88,7 +88,9 @@ export function dealListQuery(store: Store, f: DealFilters, page: number): Recor
 }
 
 /** A deal of the list: the service's line above it, then the row. */
-export const dealListItem = (d: ListDeal) => markup`${markupField(d.companynameextra)}${homeItem(d)}`;
+// The merchant heading is an item of the list of its own, so the list holds list items only.
+export const dealListItem = (d: ListDeal) =>
+  markup`${d.companynameextra ? markup`<li class="company-head">${markupField(d.companynameextra)}</li>` : ''}${homeItem(d)}`;
 
 const styles = theme + homeItemStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 12px; }
@@ -96,7 +98,7 @@ const styles = theme + homeItemStyles + String.raw`
   border-bottom: 1px solid var(--line); color: #666; font-size: 13px; text-align: left; }
 .where .icon-pin { width: 15px; height: 15px; color: var(--accent); }
 .where-name { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #333; }
-.where-name:empty::before { content: "定位中"; color: #aaa; }
+.where-name:empty::before { content: "定位中"; color: #767676; }
 .where .refresh { width: 18px; height: 18px; color: #999; }
 .where:active .refresh { color: var(--accent); }
 .where .refresh .icon { display: block; width: 100%; height: 100%; }

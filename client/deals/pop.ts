@@ -11,7 +11,7 @@ import { theme } from '../frame/theme.ts';
 import { TwoLevelMenu, closePopover, filterValue, popoverFrame, popoverStyles, showChoice } from './filter_popover.ts';
 
 export default function pop({ c, root }: PageContext): PageInstance {
-  setHtml(root, popoverFrame(html`<div class="menu" role="menu" aria-label="选择分类"></div>`));
+  setHtml(root, popoverFrame(html`<div class="menu"></div>`, '选择分类'));
   const menuEl = root.querySelector('.menu') as HTMLElement;
   const menu = new TwoLevelMenu(c, menuEl, { sizeFor: 'rows' });
 

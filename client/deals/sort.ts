@@ -35,11 +35,12 @@ const styles = theme + popoverStyles + String.raw`
 .half { width: 50%; flex: none; }
 .sortlist { flex: 1; min-width: 0; background: #f7f7f7; overflow-x: hidden; overflow-y: auto; overscroll-behavior: none;
   scrollbar-width: none; touch-action: pan-y; }
-.sortrow { height: 3.25em; display: flex; align-items: center; justify-content: space-between; padding: 0 1em;
-  border-bottom: 1px solid #ebebeb; color: #333; cursor: pointer; }
-.sortrow > span { font-size: .9em; }
+.sortrow { border-bottom: 1px solid #ebebeb; color: #333; }
+.sortrow > button { width: 100%; min-height: 3.25em; display: flex; align-items: center; justify-content: space-between;
+  gap: .5em; padding: 0 1em; text-align: left; }
+.sortrow > button > span { font-size: .9em; }
 .sortrow .icon { width: 1.1em; height: 1.1em; visibility: hidden; }
-.sortrow.on { color: var(--accent); font-weight: 600; }
+.sortrow.on { color: var(--accent-deep); font-weight: 600; }
 .sortrow.on .icon { visibility: visible; }
 .sortrow:active { background: #eee; }
 `;
@@ -47,16 +48,19 @@ const styles = theme + popoverStyles + String.raw`
 export default function sort({ c, root }: PageContext): PageInstance {
   setHtml(
     root,
-    popoverFrame(html`<div class="menu sortmenu" role="menu" aria-label="筛选排序">
-      <div class="half" data-call="closepop" aria-label="关闭"></div>
-      <ul class="sortlist">
-        ${SORT_CHOICES.map(
-          (s) => html`<li class="sortrow" role="menuitem" data-id="${s.id}" ${callAttrs('getcatesort', s.id, s.label)}>
-            <span>${s.text}</span>${icons.check}
-          </li>`,
-        )}
-      </ul>
-    </div>`),
+    popoverFrame(
+      html`<div class="menu sortmenu">
+        <div class="half" data-call="closepop" aria-hidden="true"></div>
+        <ul class="sortlist">
+          ${SORT_CHOICES.map(
+            (s) => html`<li class="sortrow" data-id="${s.id}">
+              <button type="button" aria-pressed="false" ${callAttrs('getcatesort', s.id, s.label)}><span>${s.text}</span>${icons.check}</button>
+            </li>`,
+          )}
+        </ul>
+      </div>`,
+      '筛选排序',
+    ),
   );
   const menuEl = root.querySelector('.menu') as HTMLElement;
   const shared = sharedFunctions(c);
@@ -70,6 +74,7 @@ export default function sort({ c, root }: PageContext): PageInstance {
     const current = readSet(c.store, KEYS.orderid, '0');
     for (const row of Array.from(root.querySelectorAll<HTMLElement>('.sortrow'))) {
       row.classList.toggle('on', row.dataset.id === current);
+      row.querySelector('button')?.setAttribute('aria-pressed', String(row.dataset.id === current));
     }
   };
 

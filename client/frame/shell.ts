@@ -54,7 +54,7 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
         : html`<button type="button" class="hd-side back" aria-label="返回" data-call="goback">${icons.back}</button>`}
       <h1 class="hd-title">${title}</h1>
       ${right
-        ? html`<button type="button" class="hd-side${right.text ? ' text' : ''}" aria-label="${right.label}" data-call="rightcontrol">
+        ? html`<button type="button" class="hd-side${right.text ? ' text' : ''}" ${right.icon ? html`aria-label="${right.label}"` : ''} data-call="rightcontrol">
             ${right.icon ? icons[right.icon] : right.text}
           </button>`
         : html`<span class="hd-side hd-placeholder" aria-hidden="true"></span>`}

@@ -39,7 +39,7 @@ const styles = theme + String.raw`
 .entry > .icon:first-child { color: var(--accent); width: 22px; height: 22px; }
 .entry > .label { flex: 1; }
 .entry > .icon:last-child { color: #c4c4c4; width: 16px; height: 16px; }
-.logout { display: flex; width: calc(100% - 24px); margin: 22px 12px 0; min-height: 46px; background: #fff; color: #e0452b;
+.logout { display: flex; width: calc(100% - 24px); margin: 22px 12px 0; min-height: 46px; background: #fff; color: var(--accent);
   box-shadow: none; font-weight: 500; border-radius: 10px; }
 `;
 
