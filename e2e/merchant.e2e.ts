@@ -73,11 +73,6 @@ async function dialogText(page: Page): Promise<string> {
   return box.innerText();
 }
 
-async function closeDialog(page: Page): Promise<void> {
-  await page.locator('.dialog .dialog-button.primary').last().tap();
-  await page.locator('.dialog').waitFor({ state: 'detached' });
-}
-
 /** Types a code on the keypad screen and confirms the verification. */
 async function typeOnKeypad(page: Page, code: string, shot?: string): Promise<void> {
   const keypad = inPopover(page, 'erweima', 'content');
@@ -87,6 +82,23 @@ async function typeOnKeypad(page: Page, code: string, shot?: string): Promise<vo
   await keypad.locator('.key.go').tap();
   expect(await dialogText(page)).toContain('确认验证券?');
   await page.locator('.dialog .dialog-button.primary').tap();
+}
+
+/**
+ * Types a code on a keyboard instead: into the keypad's field, heard by a screen reader through
+ * the field's announcement, and confirmed with Enter in the field and then in the dialog.
+ */
+async function typeOnKeyboard(page: Page, code: string): Promise<void> {
+  const keypad = inPopover(page, 'erweima', 'content');
+  await keypad.getByRole('textbox', { name: '券号' }).focus();
+  await page.keyboard.type(`${code.slice(0, -1)}0`);
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(code.slice(-1));
+  expect(await keypad.locator('input.code').inputValue()).toBe(grouped(code));
+  expect(await keypad.locator('[aria-live]').innerText()).toBe(`已输入12位：${grouped(code)}`);
+  await page.keyboard.press('Enter');
+  expect(await dialogText(page)).toContain('确认验证券?');
+  await page.keyboard.press('Enter');
 }
 
 /** Backs out of the window on top with its own header's back button. */
@@ -145,12 +157,14 @@ describe('merchant mode', () => {
     await success.waitFor({ state: 'detached' });
     expect(held<{ state: string }>('SELECT state FROM coupons WHERE code = ?', typed)[0]?.state).toBe('used');
 
-    await typeOnKeypad(page, typed);
+    await typeOnKeyboard(page, typed);
     const refusal = await dialogText(page);
     expect(refusal).toContain('重要提示');
     expect(refusal).toMatch(/该券已于.+使用过/);
     await screenshot(page, 'merchant-refused');
-    await closeDialog(page);
+    // Escape is the alert's one button.
+    await page.keyboard.press('Escape');
+    await page.locator('.dialog').waitFor({ state: 'detached' });
     expect(await inPopover(page, 'erweima', 'content').locator('input.code').inputValue()).toBe('');
     await back(page, 'erweima');
     // Back on the panel, today's count already includes the coupon just verified.

@@ -114,7 +114,9 @@ describe('the deal list request', () => {
     expect(list().querySelector('.where')?.textContent).toContain('当前：西湖文化广场');
     expect(list().querySelectorAll('.deal-row')).toHaveLength(2);
     const first = list().querySelector('.deal-row')!;
-    expect(first.previousElementSibling?.matches('p.co')).toBe(true);
+    // The merchant heading stands before its deals as a list item of its own.
+    expect(first.previousElementSibling?.matches('li.company-head')).toBe(true);
+    expect(first.previousElementSibling?.firstElementChild?.matches('p.co')).toBe(true);
     expect(first.querySelector('.deal-name')?.textContent).toBe('商家5');
     expect(first.querySelector('.fan em')?.textContent).toBe('返2元');
     expect(first.querySelector('.corner.left')).not.toBeNull();
