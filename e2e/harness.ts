@@ -250,14 +250,48 @@ export async function checkAccessibility(page: Page, screen: string, record?: st
 }
 
 /**
- * Sets the phone's text size, as the system's text size setting does for a mobile browser: every
- * font of every page scales, px sizes included (1 = normal, 2 = 200 %).
+ * Sets the phone's text size for every start of the app on it, as the system's text size setting
+ * does for a mobile browser: every font of every page scales, px sizes included (2 = 200 %).
  */
-export async function setTextSize(page: Page, factor: number): Promise<void> {
-  await page.evaluate((percent) => {
-    document.documentElement.style.setProperty('text-size-adjust', percent);
-    document.documentElement.style.setProperty('-webkit-text-size-adjust', percent);
+export async function setTextSize(context: BrowserContext, factor: number): Promise<void> {
+  await context.addInitScript((percent: string) => {
+    const apply = (): void => {
+      document.documentElement.style.setProperty('text-size-adjust', percent);
+      document.documentElement.style.setProperty('-webkit-text-size-adjust', percent);
+    };
+    // Before the app's module runs, which is when the pages measure their em.
+    if (document.documentElement) apply();
+    else document.addEventListener('readystatechange', apply, { once: true });
   }, `${Math.round(factor * 100)}%`);
+}
+
+/**
+ * Text the screen cuts off: an element of the top window's pages whose text is clipped by its own
+ * box (taller than it, or wider without an ellipsis), as large text makes fixed boxes do.
+ */
+export async function clippedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wins = Array.from(document.querySelectorAll<HTMLElement>('.win')).filter((w) => !w.inert);
+    const found: string[] = [];
+    const visit = (root: ParentNode): void => {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
+        if (!own || el.getClientRects().length === 0) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || el.closest('.sr-only')) continue;
+        // What scrolls is not lost; what a box hides is.
+        const hides = (overflow: string): boolean => overflow === 'hidden' || overflow === 'clip';
+        // A clamp to some lines ends in an ellipsis, as a cut line does.
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+        const clipsY = hides(style.overflowY) && !clamped && el.scrollHeight > el.clientHeight + 2;
+        const clipsX = hides(style.overflowX) && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 2;
+        if (clipsY || clipsX) found.push(`${el.tagName.toLowerCase()}.${el.className}: ${el.textContent?.trim().slice(0, 30)}`);
+      }
+    };
+    for (const w of wins) visit(w);
+    return found;
+  });
 }
 
 // ---- The app as a person sees it -----------------------------------------------------------

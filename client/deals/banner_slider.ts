@@ -141,8 +141,8 @@ export const bannerStyles = String.raw`
 .slide { flex: none; width: 100%; height: 100%; background: #fff; }
 .slide img { width: 100%; height: 100%; object-fit: fill; pointer-events: none; user-select: none; -webkit-user-drag: none; }
 .indicators { display: flex; justify-content: center; gap: 5px; padding: 6px 0; }
-.indicator { min-width: 16px; height: 16px; padding: 0 4px; border-radius: 8px; background: #d6d6d6; color: #fff;
-  font-size: 10px; line-height: 16px; text-align: center; }
+.indicator { min-width: 16px; min-height: 16px; padding: 0 4px; border-radius: 8px; background: #d6d6d6; color: #fff;
+  font-size: 10px; line-height: 1.6; text-align: center; }
 .indicator[aria-current="true"] { background: var(--accent); }
 .banner-empty { padding: 28px 16px; text-align: center; color: var(--grey); font-size: 14px; background: #fff; }
 `;

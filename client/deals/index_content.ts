@@ -99,7 +99,7 @@ const styles = theme + homeItemStyles + String.raw`
 .where .icon-pin { width: 15px; height: 15px; color: var(--accent); }
 .where-name { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #333; }
 .where-name:empty::before { content: "定位中"; color: #767676; }
-.where .refresh { width: 18px; height: 18px; color: #999; }
+.where .refresh { width: 18px; height: 18px; color: #767676; }
 .where:active .refresh { color: var(--accent); }
 .where .refresh .icon { display: block; width: 100%; height: 100%; }
 .where.refreshing .refresh { color: var(--accent); }

@@ -41,11 +41,12 @@ button { font: inherit; color: inherit; background: none; border: 0; padding: 0;
 
 /** The header bar of shell windows and of the deal-list windows. */
 export const headerStyles = String.raw`
-.hd { position: absolute; left: 0; right: 0; top: 0; height: 2.875em; display: flex; align-items: center;
+/* At least 2.875 em high, higher where large text needs it. */
+.hd { position: absolute; left: 0; right: 0; top: 0; min-height: 2.875em; display: flex; align-items: stretch;
   background: var(--accent); color: #fff; z-index: 2; }
-.hd-side { width: 3em; height: 100%; display: flex; align-items: center; justify-content: center; flex: none; }
+.hd-side { width: 3em; min-height: 2.875em; display: flex; align-items: center; justify-content: center; flex: none; }
 .hd-side.text { width: auto; min-width: 3em; padding: 0 .8em; font-size: .9em; }
-.hd-title { flex: 1; text-align: center; font-size: 1.06em; font-weight: 600; white-space: nowrap; overflow: hidden;
-  text-overflow: ellipsis; }
+.hd-title { flex: 1; align-self: center; text-align: center; font-size: 1.06em; font-weight: 600; white-space: nowrap;
+  overflow: hidden; text-overflow: ellipsis; }
 .hd-placeholder { visibility: hidden; }
 `;
