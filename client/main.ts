@@ -4,4 +4,4 @@ import { bootBrowser } from '../container/browser/host.ts';
 import { pageRegistry, warmFirstScreen } from './pages.ts';
 
 warmFirstScreen();
-bootBrowser(pageRegistry);
+void bootBrowser(pageRegistry);

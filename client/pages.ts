@@ -7,6 +7,8 @@ import { settings } from './settings/build.ts';
 import { PAGES as DEALS } from './deals/pages.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
+import { PAGES as FORUM } from './forum/pages.ts';
+import { PAGES as SHOPS } from './shops/pages.ts';
 
 type Loader = () => Promise<PageModule>;
 
@@ -22,6 +24,8 @@ const PAGES: Record<string, Loader> = {
   ...ORDERS,
   ...ACCOUNT,
   ...MERCHANT,
+  ...FORUM,
+  ...SHOPS,
 };
 
 async function shellModule(name: string): Promise<PageModule | undefined> {

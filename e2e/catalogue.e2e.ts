@@ -186,6 +186,8 @@ describe('the deal catalogue', () => {
     // Sort: 价格最低 over the whole catalogue again (the category menu's first row).
     await inWindow(page, 'alltuan_head').locator('.filter').nth(0).tap();
     await pop.locator('.cateparentcommon').first().waitFor();
+    // The right column shows only after a top-level row is picked.
+    await pop.locator('.cateparentcommon', { hasText: '全部' }).first().tap();
     await pop.locator('.catesecond-entry', { hasText: '全部分类' }).tap();
     await expect.poll(() => requests.length).toBe(4);
     await inWindow(page, 'alltuan_head').locator('.filter').nth(1).tap();

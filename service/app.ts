@@ -27,7 +27,16 @@ import { frameRoutes } from './routes/frame.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
+import { forumPostingRoutes } from './routes/forum-posting.ts';
+import { addressRoutes } from './routes/addresses.ts';
+import { orderListRoutes } from './routes/order-lists.ts';
+import { ratingRoutes } from './routes/ratings.ts';
+import { refundRoutes } from './routes/refunds.ts';
 import { toolPageRoutes } from './routes/tool-page.ts';
+import { cityRoutes } from './routes/city.ts';
+import { mapSandboxRoutes } from './routes/map-sandbox.ts';
+import { searchRoutes } from './routes/search.ts';
+import { shopRoutes } from './routes/shops.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -152,7 +161,16 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
+    await dynamic.register(forumPostingRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
+    await dynamic.register(orderListRoutes);
+    await dynamic.register(addressRoutes);
+    await dynamic.register(ratingRoutes);
+    await dynamic.register(refundRoutes);
     await dynamic.register(toolPageRoutes);
+    await dynamic.register(shopRoutes);
+    await dynamic.register(searchRoutes);
+    await dynamic.register(cityRoutes);
+    await dynamic.register(mapSandboxRoutes);
   });
 
   return app;

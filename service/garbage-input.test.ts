@@ -13,6 +13,8 @@ const KEYS = [
   'tid', 'oid', 'id', 'fid', 'sid', 'newtuan', 'orderid', 'areaid', 'tuanmoreoffset', 'lat', 'lng', 'page', 'ac', 'action',
   'typeid', 'like', 'shang_id', 'username', 'rand', 'rnd', 'devicetoken', 'from', 'quantity', 'mobile', 'pwuser', 'pwpwd',
   'ticket', 'orderinfo',
+  's', 'type', 'lei', 'status', 'decision', 'rid', 'best', 'price', 'content', 'subject', 'commnet_wantmore', 'review[kouwei]',
+  'pictures[1]', 'flashatt[1][desc]', 'name', 'street', 'postcode',
 ];
 const NONSENSE = ['', 'x', '-1', '1e999', '\u0000', "'; drop table members; --", '99999999999999999999', '[object]', 'NaN'];
 

@@ -7,6 +7,7 @@ import { ConfigError, describeConfig, loadConfig, type Config } from './config.t
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/seed.ts';
+import { indexMissingDeals } from './search/search.ts';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -28,6 +29,9 @@ async function main(): Promise<void> {
     console.log('tuan service: seeded an empty database (demo member "demo", merchant account "shop1")');
   }
   await deleteExpiredSessions(database.db);
+  // Deals that reached the database some other way than the service's own code get their search terms.
+  const indexed = await indexMissingDeals(database.db);
+  if (indexed > 0) console.log(`tuan service: search terms written for ${indexed} deals`);
 
   const app = buildApp({
     db: database.db,

@@ -36,20 +36,22 @@ export interface TestApp {
  * before the app becomes ready. Without `distDir` the client is "not built".
  */
 export async function makeTestApp(
-  options: Partial<Omit<BuildAppOptions, 'db'>> = {},
+  options: Partial<Omit<BuildAppOptions, 'db'>> & { history?: boolean } = {},
   extend?: (app: FastifyInstance) => void,
 ): Promise<TestApp> {
+  const { history, ...appOptions } = options;
   const database = await openTestDatabase();
   await migrateToLatest(database.db);
   await seedIfEmpty(database.db, {
     memberPassword: TEST_MEMBER_PASSWORD,
     merchantPassword: TEST_MERCHANT_PASSWORD,
     hashes: await hashesOnce(),
+    history: history ?? false,
   });
   const app = buildApp({
     db: database.db,
     distDir: path.join(os.tmpdir(), 'tuan-no-dist-here'),
-    ...options,
+    ...appOptions,
   });
   extend?.(app);
   await app.ready();

@@ -7,7 +7,7 @@ import { icons, type IconName } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { api, deviceTokenParam, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
-import { KEYS } from '../frame/store_keys.ts';
+import { isNotSet, KEYS } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
 import { uploadPicture } from '../frame/upload.ts';
 import { accountStyles } from './account_look.ts';
@@ -46,6 +46,8 @@ const ENTRIES: Record<string, { window: string; page: string; options: OpenWindo
   nouse: { window: 'nouse_shell', page: 'nouse_shell', options: { animation: 2 } },
   tui: { window: 'tui_shell', page: 'tui_shell', options: { animation: 2 } },
   pingjia: { window: 'norat_shell', page: 'pingjia_shell', options: { animation: 2 } },
+  rating: { window: 'norat_shell', page: 'norat_shell', options: { animation: 2 } },
+  address: { window: 'selectaddress_shell', page: 'selectaddress_shell', options: { animation: 2 } },
   account: { window: 'myac_shell', page: 'myac_shell', options: { animation: 2 } },
   more: { window: 'more', page: 'more', options: { animation: 2 } },
 };
@@ -54,7 +56,7 @@ const styles = theme + accountStyles + String.raw`
 :host { background: var(--ground); }
 [hidden] { display: none !important; }
 .head { position: relative; padding: 22px 16px 46px; color: #fff;
-  background: linear-gradient(135deg, #d6400f 0%, #c73c10 60%, #b83a0e 100%); }
+  background: linear-gradient(135deg, #c93a12 0%, #bf3811 55%, #b0340d 100%); }
 .who { display: flex; align-items: center; gap: 14px; padding-right: 84px; }
 .avatar { position: relative; width: 64px; height: 64px; flex: none; border-radius: 50%; overflow: hidden;
   box-shadow: 0 0 0 3px rgba(255, 255, 255, .5); background: #ffe3d6; }
@@ -134,6 +136,8 @@ export default function mine({ c, root }: PageContext): PageInstance {
         <div class="rows">
           ${row('tui', 'refund', '申请退款')}
           ${row('pingjia', 'comment', '我的评价')}
+          ${row('rating', 'star', '消费评分')}
+          ${row('address', 'pin', '收货地址')}
         </div>
         <div class="rows">
           ${row('account', 'card', '个人中心')}
@@ -275,6 +279,9 @@ export default function mine({ c, root }: PageContext): PageInstance {
     functions,
     load(type) {
       if (type === 0) {
+        // A member who is logged in sees the entries at once: the coupons, kept for a counter
+        // without a network, stay reachable even when the read of the account fails.
+        if (!isNotSet(c.store.get(KEYS.zvltuanlogin))) member.hidden = false;
         c.pull.setBounce(false);
         c.pull.show(0, {}, '#ffffff');
         c.pull.show(1, {}, '#ffffff');

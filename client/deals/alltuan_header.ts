@@ -3,22 +3,27 @@
 // choices come back as changeindextopname and loadindexcontent.
 
 import type { CallArg, PageContext, PageInstance, Rect } from '../../container/api.ts';
-import { html, setHtml } from '../frame/html.ts';
+import { callAttrs, html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
-import { LABELS_FROM_STORE } from './index_content.ts';
 import { openTarget } from '../frame/windows.ts';
 import { searchWindow } from './windows.ts';
 
-/** The popovers this window opens over itself, and the forum menu it also closes. */
-const FILTER_POPOVERS = ['pop', 'area', 'sort'] as const;
-const CLOSED_BY_CLOSPOP = [...FILTER_POPOVERS, 'clubsubmenu'];
+/** What tells the deal-list window and its twin, the goods window, apart. */
+export interface ListWindowOptions {
+  /** The filter popovers of its filter row, in the row's order (category, area, sort). */
+  popovers: readonly [string, string, string];
+  /** The id of its category label. */
+  categoryLabel: 'catenamedesd' | 'catenamedes';
+  /** Its list page; `?labels=store` is added when the window (not a popover choice) opens it. */
+  listPage: string;
+}
 
-/** The labels of the filter row and what they say before a choice. */
-const LABEL_DEFAULTS = { catenamedesd: '选择分类', areanamedes: '选择区域', ordernamedes: '筛选排序' } as const;
-type LabelName = keyof typeof LABEL_DEFAULTS;
+/** The labels of the filter row (after the category one) and what they say before a choice. */
+const CATEGORY_DEFAULT = '选择分类';
+const OTHER_DEFAULTS = { areanamedes: '选择区域', ordernamedes: '筛选排序' } as const;
 
 // Header and filter row are 5 em together: the popovers' band covers exactly them. Neither sets
 // a stacking order of its own, so the popovers' shade lies over them too.
@@ -38,7 +43,15 @@ const styles = theme + headerStyles + String.raw`
 .filter:active { background: #fafafa; }
 `;
 
-export default function alltuan_header({ c, root }: PageContext): PageInstance {
+export default function alltuan_header(ctx: PageContext): PageInstance {
+  return listWindow(ctx, { popovers: ['pop', 'area', 'sort'], categoryLabel: 'catenamedesd', listPage: 'index_content' });
+}
+
+export function listWindow({ c, root }: PageContext, options: ListWindowOptions): PageInstance {
+  const FILTER_POPOVERS = options.popovers;
+  const CLOSED_BY_CLOSPOP = [...FILTER_POPOVERS, 'clubsubmenu'];
+  const LABEL_DEFAULTS: Record<string, string> = { [options.categoryLabel]: CATEGORY_DEFAULT, ...OTHER_DEFAULTS };
+  const [popCategory, popArea, popSort] = FILTER_POPOVERS;
   setHtml(
     root,
     html`<header class="hd">
@@ -47,21 +60,21 @@ export default function alltuan_header({ c, root }: PageContext): PageInstance {
         <button type="button" class="hd-side" aria-label="搜索" data-call="opensearch">${icons.search}</button>
       </header>
       <nav class="filters">
-        <button type="button" class="filter" data-call="openpop" data-args='["pop"]'>
-          <span id="catenamedesd">${LABEL_DEFAULTS.catenamedesd}</span>${icons.chevronDown}
+        <button type="button" class="filter" ${callAttrs('openpop', popCategory)}>
+          <span id="${options.categoryLabel}">${CATEGORY_DEFAULT}</span>${icons.chevronDown}
         </button>
-        <button type="button" class="filter" data-call="openpop" data-args='["area"]'>
-          <span id="areanamedes">${LABEL_DEFAULTS.areanamedes}</span>${icons.chevronDown}
+        <button type="button" class="filter" ${callAttrs('openpop', popArea)}>
+          <span id="areanamedes">${OTHER_DEFAULTS.areanamedes}</span>${icons.chevronDown}
         </button>
-        <button type="button" class="filter" data-call="openpop" data-args='["sort"]'>
-          <span id="ordernamedes">${LABEL_DEFAULTS.ordernamedes}</span>${icons.chevronDown}
+        <button type="button" class="filter" ${callAttrs('openpop', popSort)}>
+          <span id="ordernamedes">${OTHER_DEFAULTS.ordernamedes}</span>${icons.chevronDown}
         </button>
       </nav>`,
   );
   const header = root.querySelector('.hd') as HTMLElement;
   const filterRow = root.querySelector('.filters') as HTMLElement;
-  const labels: Record<LabelName, HTMLElement> = {
-    catenamedesd: root.querySelector('#catenamedesd') as HTMLElement,
+  const labels: Record<string, HTMLElement> = {
+    [options.categoryLabel]: root.querySelector(`#${options.categoryLabel}`) as HTMLElement,
     areanamedes: root.querySelector('#areanamedes') as HTMLElement,
     ordernamedes: root.querySelector('#ordernamedes') as HTMLElement,
   };
@@ -84,7 +97,7 @@ export default function alltuan_header({ c, root }: PageContext): PageInstance {
   };
 
   const resetLabels = (): void => {
-    for (const name of Object.keys(LABEL_DEFAULTS) as LabelName[]) labels[name].textContent = LABEL_DEFAULTS[name];
+    for (const name of Object.keys(LABEL_DEFAULTS)) labels[name]!.textContent = LABEL_DEFAULTS[name] ?? '';
   };
 
   const functions = {
@@ -92,13 +105,13 @@ export default function alltuan_header({ c, root }: PageContext): PageInstance {
     goback: () => c.close(-1),
     opensearch: () => openTarget(c, searchWindow()),
     // Reloads after a choice in a popover: the labels already say what the member chose.
-    loadindexcontent: () => showList('index_content'),
+    loadindexcontent: () => showList(options.listPage),
     changeindextopname: (label: CallArg, text: CallArg) => {
       if (typeof label !== 'string' || !Object.prototype.hasOwnProperty.call(labels, label)) return;
-      labels[label as LabelName].textContent = String(text ?? '');
+      labels[label]!.textContent = String(text ?? '');
     },
     openpop: (name: CallArg) => {
-      if (!FILTER_POPOVERS.includes(name as (typeof FILTER_POPOVERS)[number])) return;
+      if (typeof name !== 'string' || !FILTER_POPOVERS.includes(name)) return;
       const { width, height } = c.windowSize();
       c.openPopover(String(name), String(name), { x: 0, y: 0, width, height }, { fontSize: em(), option: '4' });
     },
@@ -117,7 +130,7 @@ export default function alltuan_header({ c, root }: PageContext): PageInstance {
         functions.clospop();
         resetLabels();
       }
-      showList(LABELS_FROM_STORE);
+      showList(`${options.listPage}?labels=store`);
       if (type === 0) c.onResize(() => c.fitPopover('content', contentRect()));
     },
   };

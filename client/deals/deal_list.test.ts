@@ -119,6 +119,9 @@ describe('the deal list request', () => {
     expect(first.previousElementSibling?.firstElementChild?.matches('p.co')).toBe(true);
     expect(first.querySelector('.deal-name')?.textContent).toBe('商家5');
     expect(first.querySelector('.fan em')?.textContent).toBe('返2元');
+    // Regression: the cash-back stood between the price and the struck market price.
+    const order = [...first.querySelector('.deal-prices')!.children].map((el) => el.className);
+    expect(order.indexOf('fan')).toBe(order.indexOf('market-price') + 1);
     expect(first.querySelector('.corner.left')).not.toBeNull();
     expect(first.querySelector('.corner.right')?.textContent).toBe('特色店');
     expect(fake.store.get('userid')).toBe('77');
@@ -212,9 +215,13 @@ describe('the category popover', () => {
     const { fake } = await openList();
     const pop = await openPopover(fake, 'pop');
     const groups = () => [...pop.querySelectorAll<HTMLElement>('.catesecondcomcom')].map((g) => g.style.display);
-    // the first row is selected when the menu opens
-    expect(groups()).toEqual(['', 'none']);
+    // Regression: the menu used to select its first row as soon as the fragment arrived. The
+    // right column stays hidden, and no row is marked, until the member taps one.
+    const right = pop.querySelector<HTMLElement>('#subMenu')!;
+    expect(right.style.display).toBe('none');
+    expect(pop.querySelector('.cateparentcommon.on')).toBeNull();
     await tap(fake, pop, '.cateparent3');
+    expect(right.style.display).toBe('');
     expect(groups()).toEqual(['none', '']);
     const rows = [...pop.querySelectorAll<HTMLElement>('.cateparentcommon')].map((r) => r.style.background);
     expect(rows.map((b) => b.toLowerCase().replace(/\s/g, ''))).toEqual(
@@ -361,6 +368,9 @@ describe('the activity header of the main window', () => {
     fake.http.on('/api/more.php', { islogin: 0, userinfo: {} });
     fake.http.on('/api/index.php', PAGE);
     fake.device.openWindow('root', 'index');
+    await flush(fake);
+    // The main window places its home page 100 ms after it loads; the activity view comes after.
+    await new Promise((resolve) => setTimeout(resolve, 150));
     await flush(fake);
     fake.device.call('root', 'loadhuodong');
     await flush(fake);

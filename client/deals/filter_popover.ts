@@ -137,9 +137,8 @@ export class TwoLevelMenu {
       (markup) => {
         if (generation !== this.generation) return;
         insertMarkup(this.menu, markupField(markup));
+        // The right column stays hidden until the member picks a top-level row (showsecond).
         this.fit();
-        const first = firstRowId(this.menu);
-        if (first !== null) this.showsecond(first);
       },
       () => undefined,
     );

@@ -22,8 +22,17 @@ export interface HomeDeal {
 /** The corner badge of `isnew`: 1 new deal, 2 specialty store, 3 several packages, 4 phone. */
 const NEW_BADGES: Record<string, string> = { '1': '新单', '2': '特色店', '3': '多套餐', '4': '手机专享' };
 
+/** Where the cash-back text stands: beside the price (home, goods) or after the struck market price (deal list). */
+export type FanPlace = 'after-price' | 'after-market-price';
+
+/** The home page's row: the cash-back beside the price. (One argument: it is mapped over lists.) */
 export function homeItem(d: HomeDeal) {
+  return dealRow(d, 'after-price');
+}
+
+export function dealRow(d: HomeDeal, fan: FanPlace) {
   const badge = NEW_BADGES[String(d.isnew ?? '')];
+  const fanmoney = markup`<span class="fan">${markupField(d.fanmoney)}</span>`;
   return markup`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
     <div class="picbox deal-pic">
       <img alt="" loading="lazy" src="${d.thumb ?? ''}" />
@@ -35,8 +44,9 @@ export function homeItem(d: HomeDeal) {
       <div class="deal-subject">${d.subject}</div>
       <div class="deal-prices">
         <span class="price">￥${d.price}</span>
-        <span class="fan">${markupField(d.fanmoney)}</span>
+        ${fan === 'after-price' ? fanmoney : ''}
         <span class="market-price">￥${d.market_price}</span>
+        ${fan === 'after-market-price' ? fanmoney : ''}
         <span class="extra">${markupField(d.extratext)}</span>
       </div>
     </div>

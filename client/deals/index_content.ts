@@ -11,10 +11,10 @@ import { bindCalls } from '../frame/markup.ts';
 import { api, deviceTokenParam, withQuery, type QueryValue } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS, isNotSet, readSet } from '../frame/store_keys.ts';
-import { appendItems } from '../frame/template.ts';
+import { appendItems, type ItemTemplate } from '../frame/template.ts';
 import { markup, markupField } from '../frame/markup.ts';
 import { theme } from '../frame/theme.ts';
-import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
+import { dealRow, homeItemStyles, type HomeDeal } from './home_item.ts';
 import { openTarget } from '../frame/windows.ts';
 import { orderForm } from '../orders/windows.ts';
 import { openDeal } from './windows.ts';
@@ -87,10 +87,24 @@ export function dealListQuery(store: Store, f: DealFilters, page: number): Recor
   return query;
 }
 
-/** A deal of the list: the service's line above it, then the row. */
-// The merchant heading is an item of the list of its own, so the list holds list items only.
-export const dealListItem = (d: ListDeal) =>
-  markup`${d.companynameextra ? markup`<li class="company-head">${markupField(d.companynameextra)}</li>` : ''}${homeItem(d)}`;
+/** The service's merchant heading above a row: an item of the list of its own, so the list holds list items only. */
+const companyHead = (d: ListDeal) => (d.companynameextra ? markup`<li class="company-head">${markupField(d.companynameextra)}</li>` : '');
+
+/** A deal of the list: the service's line above it, then the row, cash-back after the market price. */
+export const dealListItem = (d: ListDeal) => markup`${companyHead(d)}${dealRow(d, 'after-market-price')}`;
+
+/** A goods item: as a deal, with the cash-back beside the price. */
+export const goodsListItem = (d: ListDeal) => markup`${companyHead(d)}${dealRow(d, 'after-price')}`;
+
+/** What tells the deal list and its twin, the goods list, apart. */
+export interface ListPageOptions {
+  endpoint: string;
+  emptyText: string;
+  /** The window whose labels the page sets at load. */
+  listWindow: string;
+  categoryLabel: 'catenamedesd' | 'catenamedes';
+  item: ItemTemplate<ListDeal>;
+}
 
 const styles = theme + homeItemStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 12px; }
@@ -120,7 +134,17 @@ const styles = theme + homeItemStyles + String.raw`
 .deals > :not(.deal-row) + .deal-row { border-top: 0; }
 `;
 
-export default function index_content({ c, root }: PageContext): PageInstance {
+export default function index_content(ctx: PageContext): PageInstance {
+  return dealListPage(ctx, {
+    endpoint: 'index.php',
+    emptyText: '该分类暂时没有团购',
+    listWindow: LIST_WINDOW,
+    categoryLabel: 'catenamedesd',
+    item: dealListItem,
+  });
+}
+
+export function dealListPage({ c, root }: PageContext, options: ListPageOptions): PageInstance {
   setHtml(
     root,
     html`<button type="button" class="where" data-call="get_adress_refrsh" aria-label="刷新当前位置">
@@ -133,19 +157,19 @@ export default function index_content({ c, root }: PageContext): PageInstance {
   const nameEl = root.querySelector('#zvlpositionname') as HTMLElement;
   const whereEl = root.querySelector('.where') as HTMLElement;
   const listEl = root.querySelector('.deals') as HTMLElement;
-  const endpoint = api('index.php');
+  const endpoint = api(options.endpoint);
   let filters = readFilters(c.store);
 
   const list = new BounceList<ListDeal, IndexAnswer>(c, {
     list: listEl,
     address: (page) => withQuery(endpoint, dealListQuery(c.store, filters, page)),
-    emptyText: '该分类暂时没有团购',
+    emptyText: options.emptyText,
     onAnswer: (answer) => {
       if (typeof answer.userid === 'string' || typeof answer.userid === 'number') c.store.set(KEYS.userid, String(answer.userid));
       if (c.store.get(KEYS.zvlpositionname_isshow) === '1') c.store.set(KEYS.zvlpositionname_isshow, '0');
     },
     append: (items) => {
-      appendItems(listEl, items, dealListItem);
+      appendItems(listEl, items, options.item);
       // Nearest first lists the deals around the member: the distance matters, not the merchant.
       if (filters.orderid === NEAREST_FIRST) for (const name of Array.from(listEl.querySelectorAll('.deal-name'))) name.remove();
     },
@@ -192,8 +216,8 @@ export default function index_content({ c, root }: PageContext): PageInstance {
       list.next();
       const name = c.store.get(KEYS.newtopcatename);
       if (c.param('labels') === 'store' && !isNotSet(name) && filters.orderid === NEAREST_FIRST) {
-        c.call(LIST_WINDOW, 'changeindextopname', ['catenamedesd', name]);
-        c.call(LIST_WINDOW, 'changeindextopname', ['ordernamedes', '显示距离']);
+        c.call(options.listWindow, 'changeindextopname', [options.categoryLabel, name]);
+        c.call(options.listWindow, 'changeindextopname', ['ordernamedes', '显示距离']);
       }
     },
     dispose() {

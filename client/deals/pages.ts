@@ -16,4 +16,9 @@ export const PAGES: Record<string, () => Promise<PageModule>> = {
   sort: () => import('./sort.ts'),
   category: () => import('./category.ts'),
   huodong_header: () => import('./huodong_header.ts'),
+  search: () => import('./search.ts'),
+  periphery: () => import('./periphery.ts'),
+  citylist: () => import('./citylist.ts'),
+  cityurl: () => import('./cityurl.ts'),
+  map: () => import('./map.ts'),
 };

@@ -8,6 +8,7 @@ import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
 import { bindCalls, insertMarkup, markup, markupField } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
+import { openShop } from '../shops/windows.ts';
 import { sharedFunctions, zvl_calltel } from '../frame/shared.ts';
 import { KEYS, isNotSet } from '../frame/store_keys.ts';
 import { PICTURE_RATIO, sizePictures } from '../frame/template.ts';
@@ -168,7 +169,7 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
       else zvl_calltel(c, String(tel ?? ''));
     },
     goseller: () => {
-      if (deal) c.openWindow('seller_head', withQuery('seller_header', { sid: deal.sid ?? '' }));
+      if (deal) openShop(c, deal.sid);
     },
     godetail: () => openTarget(c, dealDetailWindow(tid)),
     govotes: () => {

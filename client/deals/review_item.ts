@@ -32,6 +32,21 @@ const FIVE_STARS = trusted(
     .join('')}</svg>`,
 );
 
+/** A five-star strip whose red part is `perbest` wide (filled in by fillStars once in the page). */
+export function starStrip(perbest: string | undefined) {
+  return html`<span class="stars" role="img" aria-label="${perbest ?? ''}">
+    <span class="stars-base">${FIVE_STARS}</span>
+    <span class="stars-fill" data-perbest="${perbest ?? ''}">${FIVE_STARS}</span>
+  </span>`;
+}
+
+/** Gives every star strip under `root` its width (markup may carry no style). */
+export function fillStars(root: ParentNode): void {
+  for (const fill of Array.from(root.querySelectorAll<HTMLElement>('.stars-fill'))) {
+    fill.style.width = `${filledShare(fill.dataset.perbest)}%`;
+  }
+}
+
 /** The box class the picture tiles of review `rid` live in. */
 export const pictureBoxClass = (rid: string | number): string => `imgs_club_${rid}`;
 
@@ -67,9 +82,7 @@ export function filledShare(perbest: string | null | undefined): number {
 /** Appends reviews and fills each star strip (styles go in from code: markup may carry no style). */
 export function appendReviews(list: HTMLElement, reviews: readonly Review[]): void {
   appendItems(list, reviews, reviewItem);
-  for (const fill of Array.from(list.querySelectorAll<HTMLElement>('.stars-fill'))) {
-    fill.style.width = `${filledShare(fill.dataset.perbest)}%`;
-  }
+  fillStars(list);
 }
 
 /** The picture addresses of review `rid`, in the order its box shows them. */

@@ -30,7 +30,8 @@ export const SORT_CHOICES: readonly SortChoice[] = [
   { text: '价格最高', id: 5, label: '价格最高' },
 ];
 
-const styles = theme + popoverStyles + String.raw`
+/** The sort menus' look: the right half of the window on light grey. */
+export const sortStyles = theme + popoverStyles + String.raw`
 .menu.sortmenu { background: none; }
 .half { width: 50%; flex: none; }
 .sortlist { flex: 1; min-width: 0; background: #f7f7f7; overflow-x: hidden; overflow-y: auto; overscroll-behavior: none;
@@ -45,23 +46,33 @@ const styles = theme + popoverStyles + String.raw`
 .sortrow:active { background: #eee; }
 `;
 
-export default function sort({ c, root }: PageContext): PageInstance {
-  setHtml(
-    root,
-    popoverFrame(
-      html`<div class="menu sortmenu">
-        <div class="half" data-call="closepop" aria-hidden="true"></div>
-        <ul class="sortlist">
-          ${SORT_CHOICES.map(
-            (s) => html`<li class="sortrow" data-id="${s.id}">
-              <button type="button" aria-pressed="false" ${callAttrs('getcatesort', s.id, s.label)}><span>${s.text}</span>${icons.check}</button>
-            </li>`,
-          )}
-        </ul>
-      </div>`,
-      '筛选排序',
-    ),
+/** A sort popover's frame and menu: one button per choice, pressed where it is the current one. */
+export function sortMenu(choices: readonly SortChoice[]) {
+  return popoverFrame(
+    html`<div class="menu sortmenu">
+      <div class="half" data-call="closepop" aria-hidden="true"></div>
+      <ul class="sortlist">
+        ${choices.map(
+          (s) => html`<li class="sortrow" data-id="${s.id}">
+            <button type="button" aria-pressed="false" ${callAttrs('getcatesort', s.id, s.label)}><span>${s.text}</span>${icons.check}</button>
+          </li>`,
+        )}
+      </ul>
+    </div>`,
+    '筛选排序',
   );
+}
+
+/** Marks the row of the current choice, for the eye and for a screen reader. */
+export function markSortRow(root: ShadowRoot | HTMLElement, current: string): void {
+  for (const row of Array.from(root.querySelectorAll<HTMLElement>('.sortrow'))) {
+    row.classList.toggle('on', row.dataset.id === current);
+    row.querySelector('button')?.setAttribute('aria-pressed', String(row.dataset.id === current));
+  }
+}
+
+export default function sort({ c, root }: PageContext): PageInstance {
+  setHtml(root, sortMenu(SORT_CHOICES));
   const menuEl = root.querySelector('.menu') as HTMLElement;
   const shared = sharedFunctions(c);
 
@@ -70,13 +81,7 @@ export default function sort({ c, root }: PageContext): PageInstance {
     menuEl.style.height = `${menuHeight(SORT_CHOICES.length, em, c.windowSize().height)}px`;
   };
 
-  const markCurrent = (): void => {
-    const current = readSet(c.store, KEYS.orderid, '0');
-    for (const row of Array.from(root.querySelectorAll<HTMLElement>('.sortrow'))) {
-      row.classList.toggle('on', row.dataset.id === current);
-      row.querySelector('button')?.setAttribute('aria-pressed', String(row.dataset.id === current));
-    }
-  };
+  const markCurrent = (): void => markSortRow(root, readSet(c.store, KEYS.orderid, '0'));
 
   const functions = {
     ...shared,
@@ -90,7 +95,7 @@ export default function sort({ c, root }: PageContext): PageInstance {
   bindCalls(root, functions);
 
   return {
-    styles,
+    styles: sortStyles,
     functions,
     load() {
       menuEl.hidden = false;

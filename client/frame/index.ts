@@ -161,7 +161,7 @@ export default function index({ c, root }: PageContext): PageInstance {
       c.openPopover(name, name, { x: 0, y: 0, width, height }, { option: '4' });
     },
     clospop: () => {
-      for (const name of ['pop_s', 'area_s', 'sort_s', 'clubsubmenu']) c.closePopover(name);
+      for (const name of ['pop_s', 'pop_shang', 'area_s', 'sort_s', 'clubsubmenu']) c.closePopover(name);
     },
     showPlay: () => {
       if (c.store.getProperty(FIRST_OPEN_MARK) !== '1') c.openWindow('play', 'home', { animation: 10 });

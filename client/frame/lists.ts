@@ -125,24 +125,43 @@ export interface ButtonListOptions<T, A extends ButtonAnswer<T>> {
   /** An empty page appends this text to the list; without it a message toast says so. */
   emptyText?: string;
   onAnswer?: (answer: A) => void;
+  /** The button's text (default "点击看下一页"). */
+  buttonText?: string;
 }
 
 export class ButtonList<T, A extends ButtonAnswer<T> = ButtonAnswer<T>> {
   private page = 1;
   private loading = false;
   private button: HTMLButtonElement | null = null;
+  /** Bumped by a reset, so a page still on its way is dropped. */
+  private generation = 0;
+  /** Once a short or empty page came, the button is gone for good (until a reset). */
+  private ended = false;
 
   constructor(
     private readonly c: Container,
     private readonly options: ButtonListOptions<T, A>,
   ) {}
 
+  /** Counter back to 1, list emptied, first page requested. */
+  reset(): void {
+    this.generation += 1;
+    this.page = 1;
+    this.loading = false;
+    this.ended = false;
+    this.removeButton();
+    this.options.list.replaceChildren();
+    this.next();
+  }
+
   next(): void {
     if (this.loading) return;
     this.loading = true;
+    const generation = this.generation;
     this.c.progress('加载中...');
     this.c.http.getJson<A>(this.options.address(this.page)).then(
       (answer) => {
+        if (generation !== this.generation) return;
         this.loading = false;
         this.options.onAnswer?.(answer);
         const items = Array.isArray(answer.list) ? answer.list : [];
@@ -151,11 +170,11 @@ export class ButtonList<T, A extends ButtonAnswer<T> = ButtonAnswer<T>> {
           this.page += 1;
           this.options.append(items, answer);
           const pageSize = Number(answer.ps) || 0;
-          if (items.length < pageSize) this.removeButton();
+          if (items.length < pageSize) this.endPaging();
           else this.showButton();
           return;
         }
-        this.removeButton();
+        this.endPaging();
         if (this.options.emptyText !== undefined) {
           this.options.list.append(emptyState(this.options.list.ownerDocument, this.options.emptyText, this.options.list));
         } else {
@@ -163,17 +182,22 @@ export class ButtonList<T, A extends ButtonAnswer<T> = ButtonAnswer<T>> {
         }
       },
       () => {
-        this.loading = false;
+        if (generation === this.generation) this.loading = false;
       },
     );
   }
 
+  private endPaging(): void {
+    this.ended = true;
+    this.removeButton();
+  }
+
   private showButton(): void {
-    if (this.button) return;
+    if (this.button || this.ended) return;
     const b = this.options.buttonHost.ownerDocument.createElement('button');
     b.type = 'button';
     b.className = 'more-button';
-    b.textContent = '点击看下一页';
+    b.textContent = this.options.buttonText ?? '点击看下一页';
     b.addEventListener('click', () => this.next());
     this.options.buttonHost.append(b);
     this.button = b;

@@ -2,6 +2,7 @@
 
 import type { Container } from '../../container/api.ts';
 import { dealWindow } from '../deals/windows.ts';
+import { SHOP_PUSH_WINDOW, shopAddress } from '../shops/windows.ts';
 
 export interface PushTarget {
   window: string;
@@ -29,7 +30,7 @@ export function pushTarget(payload: string): PushTarget | null {
       const deal = dealWindow(rawId);
       return { window: deal.name, address: deal.address };
     case 'shang':
-      return objectId ? { window: 'rating_shell', address: `seller_header?sid=${objectId}` } : null;
+      return objectId ? { window: SHOP_PUSH_WINDOW, address: shopAddress(String(id)) } : null;
     default:
       return null;
   }

@@ -5,6 +5,7 @@ import { KEYS } from './store_keys.ts';
 import { openToolWindow } from './tool_window.ts';
 import { openTarget } from './windows.ts';
 import { dealListWindow } from '../deals/windows.ts';
+import { goodsListWindow } from '../shops/windows.ts';
 
 /** The deal-list filters a category entry hands over. */
 export interface CategoryFilters {
@@ -66,7 +67,7 @@ export function sharedFunctions(c: Container): Record<string, PageFunction> {
     getnewcate: (fid, sid, newtuan, name) => getnewcate(c, fid, sid, newtuan, name),
     getnewcateshop: (fid, sid, newtuan, name) => {
       storeCategory(c, fid, sid, newtuan, name);
-      c.openWindow('alltuan_headshop', 'alltuan_header_shop');
+      openTarget(c, goodsListWindow());
     },
     zvl_club_post: (fid, tid, pType) =>
       c.openWindow('post', `post?fid=${encodeURIComponent(String(fid))}&tid=${encodeURIComponent(String(tid))}&p_type=${encodeURIComponent(String(pType))}`),

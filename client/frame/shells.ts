@@ -7,6 +7,7 @@ import { sharedFunctions } from './shared.ts';
 import { openTarget } from './windows.ts';
 import { paymentWindow } from '../orders/windows.ts';
 import { scanWindow } from '../merchant/windows.ts';
+import { openShopMap } from '../shops/windows.ts';
 
 export interface ShellContext {
   c: Container;
@@ -115,10 +116,16 @@ export const SHELLS: Record<string, ShellRow> = {
   mall_sub_shell: { title: '店铺商品', content: { page: 'mall_sub_index', pass: ['sid'] } },
   wm_dian_shell: { title: '同城外卖', content: null },
   pdetail_shell: { title: '本单详情', content: { page: 'product_detail', pass: ['tid'] } },
+  per_head: { title: '周边', content: { page: 'periphery' } },
   pingjia_shell: placeholderOnly('等待我评价', 'pingjialist'),
   qq_shell: { title: 'QQ快捷登陆', content: { page: 'qq' }, toast: { text: '正在进入QQ登陆页面', ms: 5000 } },
   quan_shell: { title: '订单详情', content: { page: 'quan', pass: ['oid'] } },
   rating_shell: { title: '订单评价', content: { page: 'rating', pass: ['id'] } },
+  seller_header: {
+    title: '商家介绍',
+    right: { icon: 'map', label: '地图', action: (ctx) => openShopMap(ctx.c, ctx.param('sid')) },
+    content: { page: 'seller', pass: ['sid'] },
+  },
   selectaddress_shell: placeholderOnly('选择收货地址', 'selectaddress'),
   serch_shell: placeholderOnly('搜索', 'search'),
   thread_shell: {

@@ -6,7 +6,7 @@
 export const theme = String.raw`
 :host { display: block; min-height: 100%; color: #222; font-size: 16px; line-height: 1.4;
   font-family: -apple-system, BlinkMacSystemFont, "PingFang SC", "Noto Sans CJK SC", "Noto Sans SC", "Microsoft YaHei", sans-serif;
-  --accent: #d6400f; --accent-deep: #b83a0e; --accent-soft: #fff1ec; --ink: #222; --grey: #6b6b6b; --line: #ececec; --ground: #f4f4f4;
+  --accent: #c93a12; --accent-deep: #b83a0e; --accent-soft: #fff1ec; --ink: #222; --grey: #6b6b6b; --line: #ececec; --ground: #f4f4f4;
   -webkit-user-select: none; user-select: none; }
 *, *::before, *::after { box-sizing: border-box; }
 p, h1, h2, h3, ul, ol, dl, dd { margin: 0; padding: 0; }

@@ -25,7 +25,7 @@ const styles = theme + String.raw`
 :host { background: var(--ground); padding-bottom: 24px; }
 .who { display: flex; align-items: center; gap: 12px; padding: 16px 14px; }
 .avatar { width: 52px; height: 52px; border-radius: 50%; flex: none; display: flex; align-items: center; justify-content: center;
-  background: var(--accent-soft); color: var(--accent); }
+  background: var(--accent-soft); color: var(--accent-deep); }
 .avatar .icon { width: 28px; height: 28px; }
 .who-text { flex: 1; min-width: 0; }
 .name { font-size: 17px; font-weight: 600; overflow-wrap: anywhere; }

@@ -3,7 +3,7 @@
 
 import type { Container, PageContext, PageFunction, PageInstance, Store } from '../../container/api.ts';
 import { callAttrs, html, setHtml, type SafeHtml } from '../frame/html.ts';
-import { ButtonList } from '../frame/lists.ts';
+import { ButtonList, type ButtonAnswer } from '../frame/lists.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
@@ -12,6 +12,7 @@ import { appendItems } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { codeGroups } from './coupon_code.ts';
 import { couponStyles } from './coupon_look.ts';
+import { offlineNote, offlineNoteStyles, type OfflineMark } from './offline_note.ts';
 import { openDeal } from '../deals/windows.ts';
 
 /** One coupon as the lists receive it; each list fills the fields it names. */
@@ -65,13 +66,19 @@ export interface CouponListOptions {
 
 /** A coupon list screen: a list of items and the "点击看下一页" button under it. */
 export function createCouponList({ c, root }: PageContext, options: CouponListOptions): PageInstance {
-  setHtml(root, html`<div class="coupons"></div><div class="more-host"></div>`);
+  setHtml(root, html`<div class="note-host"></div><div class="coupons"></div><div class="more-host"></div>`);
   const list = root.querySelector('.coupons') as HTMLElement;
   const coupons: CouponRecord[] = [];
-  const pages = new ButtonList<CouponRecord>(c, {
+  const pages = new ButtonList<CouponRecord, ButtonAnswer<CouponRecord> & OfflineMark>(c, {
     list,
     buttonHost: root.querySelector('.more-host') as HTMLElement,
     address: (page) => memberListAddress(c.store, options.endpoint, page),
+    onAnswer: (answer) => {
+      const note = offlineNote(answer);
+      const host = root.querySelector('.note-host') as HTMLElement;
+      if (note) setHtml(host, note);
+      else host.replaceChildren();
+    },
     append: (items) => {
       let index = coupons.length;
       coupons.push(...items);
@@ -85,7 +92,7 @@ export function createCouponList({ c, root }: PageContext, options: CouponListOp
   };
   bindCalls(root, functions);
   return {
-    styles: theme + couponStyles,
+    styles: theme + couponStyles + offlineNoteStyles,
     functions,
     load(type) {
       if (type !== 0) return;

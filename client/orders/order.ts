@@ -8,13 +8,14 @@ import { icons } from '../frame/icons.ts';
 import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
+import { KEYS, readSet } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
 import { clampQuantity, orderTotal, quantityOf, yuanText } from './amounts.ts';
 import { chosenValue } from './choosers.ts';
 import { formStyles } from './form_look.ts';
 import { openTarget } from '../frame/windows.ts';
 import { sentToLogin } from './login_first.ts';
-import { paymentWindow, readOrderFormParams } from './windows.ts';
+import { addressPickerWindow, paymentWindow, readOrderFormParams } from './windows.ts';
 
 /** The load answer of `buy.php`, as far as the form reads it. */
 interface BuyLoad {
@@ -62,6 +63,8 @@ const styles = theme + formStyles + String.raw`
 .chooser { padding: 6px 16px; border-bottom: 1px solid var(--line); font-size: 15px; }
 .chooser select { min-height: 40px; min-width: 50%; font: inherit; border: 1px solid var(--line); border-radius: 8px;
   background: #fff; padding: 0 8px; }
+.pick-address { width: 100%; color: var(--accent); }
+.pick-address .go { font-size: 20px; color: #bbb; }
 .chooser label { display: inline-flex; align-items: center; min-height: 40px; margin-right: 12px; }
 .chooser label.opt { display: flex; justify-content: space-between; gap: 12px; margin: 0; }
 .chooser .opt-label { color: #555; flex: none; }
@@ -109,6 +112,7 @@ export default function order({ c, root }: PageContext): PageInstance {
         <div class="row"><input class="line remark" type="text" placeholder="对商家留言" maxlength="200"></div>
         <label class="row"><span class="label">收货人姓名</span><input class="line realname" type="text" maxlength="40"></label>
         <label class="row"><span class="label">收货地址</span><input class="line address" type="text" maxlength="200"></label>
+        <button type="button" class="row pick-address" data-call="pickaddress"><span class="label">选择收货地址</span><span class="go">›</span></button>
       </section>
       <section class="card">
         <div class="row"><input class="line mobile" type="tel" inputmode="numeric" placeholder="手机号码" maxlength="20"></div>
@@ -229,6 +233,14 @@ export default function order({ c, root }: PageContext): PageInstance {
     plusquantity: () => step(1),
     submitorder: () => {
       void submit().catch(() => undefined);
+    },
+    pickaddress: () => openTarget(c, addressPickerWindow()),
+    // the address picker has stored the chosen address: it becomes the receiver of this order
+    selectaddress: () => {
+      const linkman = readSet(c.store, KEYS.address_linkman, '');
+      const street = readSet(c.store, KEYS.address_address, '');
+      if (linkman) $<HTMLInputElement>('.realname').value = linkman;
+      if (street) $<HTMLInputElement>('.address').value = street;
     },
   };
   bindCalls(root, functions);

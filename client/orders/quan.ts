@@ -9,9 +9,10 @@ import { sharedFunctions } from '../frame/shared.ts';
 import { theme } from '../frame/theme.ts';
 import { openDealDetail, text } from './coupon_lists.ts';
 import { emptyState } from '../frame/lists.ts';
+import { offlineNote, offlineNoteStyles, type OfflineMark } from './offline_note.ts';
 
 /** `orderinfo.php`; `gouwuche` and `passward` are markup made by the service. */
-export interface OrderInfo {
+export interface OrderInfo extends OfflineMark {
   tid?: number | string;
   thumb?: string;
   name?: string;
@@ -29,7 +30,7 @@ export interface OrderInfo {
   error?: string;
 }
 
-const styles = theme + String.raw`
+const styles = theme + offlineNoteStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 16px; }
 .deal { display: flex; align-items: center; gap: 12px; padding: 12px; }
 .deal:active { background: #fafafa; }
@@ -75,7 +76,7 @@ function refundBadge(refundable: boolean, label: string) {
 
 function detail(order: OrderInfo) {
   const refundable = Number(order.cantuikuan) !== 0;
-  return html`<section class="card deal tap" ${callAttrs('opendeal', text(order.tid))}>
+  return html`${offlineNote(order) ?? ''}<section class="card deal tap" ${callAttrs('opendeal', text(order.tid))}>
       <div class="picbox thumb">${order.thumb ? html`<img alt="" src="${order.thumb}" />` : ''}</div>
       <div class="deal-text">
         <p class="deal-name">${text(order.name)}</p>

@@ -49,3 +49,8 @@ export function orderDetailWindow(oid: string | number): WindowTarget {
 export function readOrderId(c: Pick<Container, 'param'>): number {
   return intParam(c, 'oid');
 }
+
+/** The address picker, "选择收货地址" (the order form of a delivered deal and my page open it). */
+export function addressPickerWindow(): WindowTarget {
+  return { name: 'selectaddress_shell', address: 'selectaddress_shell', options: { animation: 2 } };
+}

@@ -31,6 +31,8 @@ export const settings = {
   },
   /** WeChat application id (an id, not a secret). */
   wechatAppId: setting('VITE_WECHAT_APP_ID', 'wx-sandbox'),
+  /** The map provider's marker page (the reference service's sandbox by default). */
+  mapMarkerPage: setting('VITE_MAP_MARKER_PAGE', '/mapsandbox/marker'),
   /** Version line of the member page. */
   version: '6.0',
 } as const;

@@ -1,9 +1,10 @@
 // The host document is the phone: it boots the container and opens the entry page as `root`.
 
-import type { PageRegistry, Platform } from '../api.ts';
+import type { CallArg, PageRegistry, Platform } from '../api.ts';
 import { Device, parseAddress } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore } from '../model/record.ts';
 import { BrowserNatives } from './natives.ts';
+import { installOfflineWorker, newPackageTookOver } from './offline/register.ts';
 import type { DeviceState } from './state.ts';
 import { Overlays } from './overlays.ts';
 import { BrowserView } from './view.ts';
@@ -35,10 +36,21 @@ export interface HostOptions {
   entry?: string;
 }
 
-/** Boots the container on the host document's phone screen (`#device`); none: nothing starts. */
-export function bootBrowser(registry: PageRegistry): Device | undefined {
+/**
+ * Boots the container on the host document's phone screen (`#device`); none: nothing starts.
+ * A newer app package that installed during the last run takes over first (the page reloads).
+ */
+export async function bootBrowser(registry: PageRegistry): Promise<Device | undefined> {
   const screen = document.getElementById('device');
-  return screen ? bootHost({ registry, screen }) : undefined;
+  if (!screen) return undefined;
+  const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+  if (await newPackageTookOver(workers)) {
+    location.reload();
+    return undefined;
+  }
+  const device = bootHost({ registry, screen });
+  installOfflineWorker(workers);
+  return device;
 }
 
 export function bootHost({ registry, screen, entry = 'index' }: HostOptions): Device {
@@ -77,6 +89,8 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
       settled: () => device.settled(),
       /** Opens a window as a page of the app would (screens that no control reaches, for a look). */
       open: (name: string, address: string, animation = 2) => device.openWindow(name, address, { animation }),
+      /** A cross-window call as a page would make it (functions that only server markup calls). */
+      call: (name: string, fn: string, args: CallArg[] = [], popover?: string) => device.call(name, fn, args, popover),
       /** A notification arrives: it becomes the pending payload and the callbacks run. */
       deliverPush: (payload: string) => {
         state.pushPending = payload;

@@ -34,7 +34,9 @@ export async function memberCounts(db: Kysely<DB>, memberId: number): Promise<Me
     .selectFrom('coupons')
     .select((eb) => [
       eb.fn.countAll<number>().as('all'),
-      eb.fn.sum<number | string | null>(eb.case().when('state', '=', 'unused').then(1).else(0).end()).as('unused'),
+      eb.fn
+        .sum<number | string | null>(eb.case().when(eb.and([eb('state', '=', 'unused'), eb('refund_id', 'is', null)])).then(1).else(0).end())
+        .as('unused'),
     ])
     .where('member_id', '=', memberId)
     .executeTakeFirstOrThrow();

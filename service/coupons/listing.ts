@@ -31,16 +31,18 @@ export interface CouponRow {
   code: string;
   password: string;
   state: 'unused' | 'used';
+  refund_id: number | null;
   expires_at: number;
   created_at: number;
   c_address: string;
   c_tel: string;
 }
 
-export type StateWord = '未使用' | '已使用' | '已过期';
+export type StateWord = '未使用' | '已使用' | '已过期' | '已申请退款';
 
-export function stateWord(coupon: Pick<CouponRow, 'state' | 'expires_at'>, now = nowSeconds()): StateWord {
+export function stateWord(coupon: Pick<CouponRow, 'state' | 'expires_at'> & { refund_id?: number | null }, now = nowSeconds()): StateWord {
   if (coupon.state === 'used') return '已使用';
+  if (coupon.refund_id !== null && coupon.refund_id !== undefined) return '已申请退款';
   return coupon.expires_at < now ? '已过期' : '未使用';
 }
 
@@ -68,6 +70,7 @@ export async function memberCoupons(
       'coupons.code as code',
       'coupons.password as password',
       'coupons.state as state',
+      'coupons.refund_id as refund_id',
       'coupons.expires_at as expires_at',
       'coupons.created_at as created_at',
       'merchants.address as c_address',
@@ -75,7 +78,7 @@ export async function memberCoupons(
     ])
     .where('coupons.member_id', '=', memberId);
   if (filter === 'usable' || filter === 'pickup') {
-    query = query.where('coupons.state', '=', 'unused').where('coupons.expires_at', '>=', now);
+    query = query.where('coupons.state', '=', 'unused').where('coupons.refund_id', 'is', null).where('coupons.expires_at', '>=', now);
   }
   if (filter === 'pickup') query = query.where('deals.needs_delivery', '=', 1);
   if (filter === 'used') query = query.where('coupons.state', '=', 'used');

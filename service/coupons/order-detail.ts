@@ -64,7 +64,7 @@ export async function orderInfo(db: Kysely<DB>, memberId: number, orderId: numbe
 
   const coupons = await db
     .selectFrom('coupons')
-    .select(['code', 'password', 'state', 'expires_at'])
+    .select(['code', 'password', 'state', 'expires_at', 'refund_id'])
     .where('order_id', '=', order.oid)
     .where('member_id', '=', memberId)
     .orderBy('id')

@@ -78,6 +78,11 @@ export interface ReviewsTable {
   /** The merchant's reply, empty when none. */
   reply: Generated<string>;
   created_at: Seconds;
+  /** The member's order this review is of (one review per order); null for older reviews. */
+  order_id: Generated<number | null>;
+  /** The member's satisfaction word ("很满意" …) and whether they would come again. */
+  satisfaction: Generated<string>;
+  wantmore: Generated<string>;
 }
 
 export interface ReviewPicturesTable {

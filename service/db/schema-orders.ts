@@ -100,6 +100,8 @@ export interface CouponsTable {
   used_by_merchant: number | null;
   expires_at: Seconds;
   created_at: Seconds;
+  /** The refund request that covers this coupon (pending or approved); null when none. */
+  refund_id: Generated<number | null>;
 }
 
 /**

@@ -54,7 +54,7 @@ export interface MembersTable {
   created_at: Seconds;
 }
 
-export interface MerchantsTable {
+export interface MerchantsTable extends ShopColumns {
   /** The shop id (`shang_id` of the merchant requests). */
   id: Generated<number>;
   city_id: number;
@@ -102,6 +102,10 @@ import type { DealTables } from './schema-deals.ts';
 import type { AccountTables } from './schema-account.ts';
 import type { OrderTables } from './schema-orders.ts';
 import type { MerchantModeTables } from './schema-merchant.ts';
+import type { ShopColumns, ShopTables } from './schema-shops.ts';
+import type { ForumTables } from './schema-forum.ts';
+import type { AfterPurchaseTables } from './schema-after-purchase.ts';
+import type { Account2Tables } from './schema-account2.ts';
 import type { SharedStateTables } from './schema-shared.ts';
 
 export interface FrameTables {
@@ -114,7 +118,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables, ShopTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;

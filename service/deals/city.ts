@@ -1,9 +1,20 @@
-// The city whose deals a request sees: the logged-in member's city, else the default city.
+// The city whose deals a request sees: the logged-in member's city, else the city this browser
+// chose (cookie `tuan_city`, set by `city.php?ename=`), else the default city.
 
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
 
-export async function currentCity(db: Kysely<DB>, memberId: number | null): Promise<City> {
+export const CITY_COOKIE = 'tuan_city';
+const CITY_COOKIE_AGE = 365 * 24 * 3600;
+
+/** The city id a visitor without a login chose, from the cookie; null when none. */
+export function chosenCityId(request: FastifyRequest): number | null {
+  const raw = request.cookies?.[CITY_COOKIE];
+  return raw !== undefined && /^[1-9]\d{0,9}$/.test(raw) ? Number(raw) : null;
+}
+
+export async function currentCity(db: Kysely<DB>, memberId: number | null, chosen: number | null = null): Promise<City> {
   if (memberId !== null) {
     const own = await db
       .selectFrom('members')
@@ -12,6 +23,10 @@ export async function currentCity(db: Kysely<DB>, memberId: number | null): Prom
       .where('members.id', '=', memberId)
       .executeTakeFirst();
     if (own) return own;
+  }
+  if (chosen !== null) {
+    const picked = await db.selectFrom('cities').selectAll().where('id', '=', chosen).executeTakeFirst();
+    if (picked) return picked;
   }
   const fallback = await db
     .selectFrom('cities')
@@ -22,4 +37,21 @@ export async function currentCity(db: Kysely<DB>, memberId: number | null): Prom
     .executeTakeFirst();
   if (!fallback) throw new Error('the database holds no city');
   return fallback;
+}
+
+/** The city of this request's member or browser. */
+export function requestCity(db: Kysely<DB>, request: FastifyRequest): Promise<City> {
+  return currentCity(db, request.member, chosenCityId(request));
+}
+
+/** Makes `city` this browser's city, and the logged-in member's. */
+export async function chooseCity(db: Kysely<DB>, request: FastifyRequest, reply: FastifyReply, city: City): Promise<void> {
+  if (request.member !== null) await db.updateTable('members').set({ city_id: city.id }).where('id', '=', request.member).execute();
+  reply.setCookie(CITY_COOKIE, String(city.id), {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    maxAge: CITY_COOKIE_AGE,
+  });
 }

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { chinaDate } from './dates.ts';
+import { facesInEscapedText } from '../../client/forum/faces.ts';
 import { callAttributes, escapeHtml, textAsMarkup } from '../markup.ts';
 
 export const TOP_REVIEWS = 3;
@@ -78,7 +79,7 @@ export async function reviewItems(db: Kysely<DB>, merchantId: number, offset: nu
     dengji: r.author_level ? `<span class="dengji">${escapeHtml(r.author_level)}</span>` : '',
     date: chinaDate(r.created_at),
     perbest: `${r.rating * 20}%`,
-    content: `<div class="rate-content">${textAsMarkup(r.content)}</div>`,
+    content: `<div class="rate-content">${facesInEscapedText(textAsMarkup(r.content))}</div>`,
     reply: r.reply.trim()
       ? `<div class="rate-reply"><span class="rate-reply-label">商家回复：</span>${textAsMarkup(r.reply)}</div>`
       : '',

@@ -5,6 +5,7 @@
 import { SEED_MERCHANTS } from '../seed/data.ts';
 import { avatar, logo, poster } from './artwork.ts';
 import { dealCatalogueDrawings } from './deal-pictures.ts';
+import { faceDrawings } from './faces.ts';
 
 const drawings = new Map<string, () => string>([
   [
@@ -26,6 +27,7 @@ const drawings = new Map<string, () => string>([
     () => logo(m.logo.glyph, m.logo.from, m.logo.to),
   ]),
   ...dealCatalogueDrawings(),
+  ...faceDrawings(),
 ]);
 
 const drawn = new Map<string, string>();

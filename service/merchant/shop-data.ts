@@ -4,6 +4,7 @@ import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { DealsTable } from '../db/schema-deals.ts';
 import type { CategoryOption, CouponRow, DealRow } from './web-pages.ts';
+import { indexDeals } from '../search/search.ts';
 
 const CHINA_OFFSET_S = 8 * 3600;
 
@@ -108,5 +109,7 @@ export async function publishCategories(db: Kysely<DB>): Promise<(CategoryOption
 /** Publishes a deal the merchant's form made; answers its id. */
 export async function publishDeal(db: Kysely<DB>, deal: Insertable<DealsTable>): Promise<number> {
   const { id } = await db.insertInto('deals').values(deal).returning('id').executeTakeFirstOrThrow();
+  // Members find it by search from now on.
+  await indexDeals(db, [id]);
   return id;
 }

@@ -79,12 +79,17 @@ async function ownCoupon(db: Kysely<DB>, merchantId: number, code: string, passw
       'coupons.state as state',
       'coupons.used_at as usedAt',
       'coupons.expires_at as expiresAt',
+      'coupons.refund_id as refundId',
     ])
     .where('coupons.code', '=', code)
     .where('deals.merchant_id', '=', merchantId)
     .where('orders.state', '=', 'paid');
   if (password !== undefined) query = query.where('coupons.password', '=', password);
-  return (await query.executeTakeFirst()) ?? null;
+  const row = await query.executeTakeFirst();
+  if (!row) return null;
+  const { refundId, ...facts } = row;
+  // A coupon whose money is being (or has been) given back answers as one that was used.
+  return refundId === null ? facts : { ...facts, state: 'used' };
 }
 
 /**
@@ -129,6 +134,7 @@ export async function consumeCoupon(
     .set({ state: 'used', used_at: now, used_by_merchant: merchantId })
     .where('code', '=', code)
     .where('state', '=', 'unused')
+    .where('refund_id', 'is', null)
     .where('expires_at', '>', now)
     .where('deal_id', 'in', (eb) => eb.selectFrom('deals').select('deals.id').where('deals.merchant_id', '=', merchantId))
     .executeTakeFirst();

@@ -10,8 +10,10 @@ import { DEAL_FORM_DEFAULTS, type DealFormFields } from './deal-form.ts';
 import { groupedCode } from './verdict-texts.ts';
 
 export const STYLESHEET = `${WEBURLWAP}merchant.css`;
+/** The shop's refund requests to approve or refuse. */
+export const REFUNDS_PAGE = `${WEBURLWAP}biz_tuikuan.php`;
 
-type Tab = 'publish' | 'deals' | 'coupons' | 'home' | 'none';
+type Tab = 'publish' | 'deals' | 'coupons' | 'refunds' | 'home' | 'none';
 
 const e = (value: string | number): string => escapeHtml(value);
 
@@ -29,7 +31,7 @@ function document(title: string, body: string): string {
 }
 
 /** A page of a logged-in shop: its name and the tabs of the merchant pages above the content. */
-function shopPage(shop: { merchantId: number; name: string }, tab: Tab, title: string, content: string): string {
+export function shopPage(shop: { merchantId: number; name: string }, tab: Tab, title: string, content: string): string {
   const link = (t: Tab, path: string, label: string) =>
     `<a href="${e(pageAddress(path, shop.merchantId))}"${t === tab ? ' class="on"' : ''}>${label}</a>`;
   return document(
@@ -38,7 +40,7 @@ function shopPage(shop: { merchantId: number; name: string }, tab: Tab, title: s
       'deals',
       `${WEBURLWAP}biz_team_list.php`,
       '管理活动',
-    )}${link('coupons', `${WEBURLWAP}shang_list.php`, '活动券明细')}</nav></header><main>${content}</main>`,
+    )}${link('coupons', `${WEBURLWAP}shang_list.php`, '活动券明细')}${link('refunds', REFUNDS_PAGE, '退款审核')}</nav></header><main>${content}</main>`,
   );
 }
 
@@ -72,7 +74,8 @@ export function bizHomePage(shop: { merchantId: number; name: string }, stats: {
     `<div class="summary"><div><b>${stats.usedToday}</b>今日已验证</div><div><b>${stats.unused}</b>待消费券</div><div><b>${stats.deals}</b>在售活动</div></div>
 <div class="card links"><a href="${e(pageAddress(`${WEBURLWAP}biz_team.php`, shop.merchantId))}">发布活动</a>
 <a href="${e(pageAddress(`${WEBURLWAP}biz_team_list.php`, shop.merchantId))}">管理活动</a>
-<a href="${e(pageAddress(`${WEBURLBIZ}shang_list.php`, shop.merchantId))}">活动券明细</a></div>`,
+<a href="${e(pageAddress(`${WEBURLBIZ}shang_list.php`, shop.merchantId))}">活动券明细</a>
+<a href="${e(pageAddress(REFUNDS_PAGE, shop.merchantId))}">退款审核</a></div>`,
   );
 }
 

@@ -9,6 +9,7 @@ import type { Order } from '../db/schema-orders.ts';
 import type { Deal } from '../db/schema-deals.ts';
 import { yuanText } from '../money.ts';
 import { escapeHtml } from '../markup.ts';
+import { defaultAddress } from './addresses.ts';
 import { checkedChoices, orderFragments, purchaseOptions } from './purchase-options.ts';
 import { Refusal } from './refusal.ts';
 import { lockMember } from './settlement.ts';
@@ -88,6 +89,8 @@ export async function loadOrderForm(db: Kysely<DB>, memberId: number, query: { t
     const member = await trx.selectFrom('members').select(['mobile']).where('id', '=', memberId).executeTakeFirst();
     const options = await purchaseOptions(trx, deal.id);
     const delivered = deal.needs_delivery === 1;
+    // a new order of a delivered deal starts with the member's default address
+    const home = delivered && !order?.realname && !order?.address ? await defaultAddress(trx, memberId) : undefined;
     const fragments = delivered
       ? orderFragments(options, {
           method: order?.delivery_method ?? '',
@@ -103,8 +106,8 @@ export async function loadOrderForm(db: Kysely<DB>, memberId: number, query: { t
       people_buylimit: limit,
       num: order ? Math.min(order.quantity, limit) : 1,
       mobile: order?.mobile || member?.mobile || '',
-      xingming: order?.realname ?? '',
-      shouhuodizhi: order?.address ?? '',
+      xingming: order?.realname || home?.linkman || '',
+      shouhuodizhi: order?.address || home?.address || '',
       dizhi: delivered ? 1 : 0,
       expressid: delivered ? 1 : 0,
       cantuikuan: deal.refundable === 1 ? 1 : 0,

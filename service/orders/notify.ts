@@ -90,7 +90,7 @@ async function settleNotify(trx: Transaction<DB>, tradeNo: string, paymentId: nu
         })
         .execute();
     }
-    await creditBalance(trx, payment.member_id, cents);
+    await creditBalance(trx, payment, cents, now);
     return 'credited';
   }
 }

@@ -4,7 +4,7 @@
 // handed to the same function the notify route uses, so it passes the same checks.
 
 import crypto from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import { acceptNotify } from './notify.ts';
@@ -59,4 +59,22 @@ export async function sandboxPay(
   const after = await db.selectFrom('payments').select('state').where('id', '=', payment.id).executeTakeFirst();
   if (after?.state === 'paid') return { status: 0, memo: '支付成功' };
   return { status: 4000, memo: '订单已变化，款项已退回您的账户余额' };
+}
+
+/**
+ * The sandbox's refund of `cents` of a paid payment, for one refund request: recorded in the
+ * sandbox's own ledger inside the caller's transaction, so it happens exactly when the refund is
+ * approved. A request is refunded at most once (unique), and a payment never gives back more than
+ * it took.
+ */
+export async function sandboxRefund(trx: Transaction<DB>, paymentId: number, refundRequestId: number, cents: number, now: Seconds): Promise<void> {
+  const payment = await trx.selectFrom('payments').select(['amount_cents', 'state']).where('id', '=', paymentId).executeTakeFirst();
+  if (!payment || payment.state !== 'paid') throw new Error(`payment ${paymentId} is not paid`);
+  const before = await trx
+    .selectFrom('sandbox_refunds')
+    .select((eb) => eb.fn.sum<number | string | null>('amount_cents').as('n'))
+    .where('payment_id', '=', paymentId)
+    .executeTakeFirstOrThrow();
+  if (Number(before.n ?? 0) + cents > payment.amount_cents) throw new Error(`refund of payment ${paymentId} exceeds what it took`);
+  await trx.insertInto('sandbox_refunds').values({ payment_id: paymentId, refund_request_id: refundRequestId, amount_cents: cents, created_at: now }).execute();
 }

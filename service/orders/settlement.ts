@@ -1,5 +1,5 @@
 // Settling an order: it turns paid, the stock and the balance are taken, and one coupon per
-// unit is issued — all in the caller's transaction, each change a guarded update whose affected
+// unit is issued — all in the caller's transaction (the balance through the ledger), each change a guarded update whose affected
 // row count decides. The checks run first on what the transaction reads, so a refusal changes
 // nothing; a guarded update that still finds its row changed (a race the checks could not see)
 // throws and rolls the whole transaction back.
@@ -9,6 +9,7 @@ import { lockRows } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import type { Order, PayMethod } from '../db/schema-orders.ts';
+import { changeBalance } from '../account/ledger.ts';
 import { couponPassword, freshCouponCode } from './coupon-codes.ts';
 import { Refusal } from './refusal.ts';
 
@@ -91,15 +92,15 @@ export async function applySettlement(trx: Transaction<DB>, order: Order, parts:
     'stock',
   );
   if (parts.balanceCents > 0) {
-    one(
-      await trx
-        .updateTable('members')
-        .set((eb) => ({ balance_cents: eb('balance_cents', '-', parts.balanceCents) }))
-        .where('id', '=', order.member_id)
-        .where('balance_cents', '>=', parts.balanceCents)
-        .executeTakeFirst(),
-      'balance',
-    );
+    const deal = await trx.selectFrom('deals').select('subject').where('id', '=', order.deal_id).executeTakeFirstOrThrow();
+    await changeBalance(trx, {
+      memberId: order.member_id,
+      cents: -parts.balanceCents,
+      kind: 'payment',
+      refId: order.id,
+      subject: `支付订单：${deal.subject}`,
+      now,
+    });
   }
   await issueCoupons(trx, order, now);
 }
@@ -126,14 +127,19 @@ async function issueCoupons(trx: Transaction<DB>, order: Order, now: Seconds): P
   }
 }
 
-/** Puts money that arrived for nothing it could settle back on the member's balance. */
-export async function creditBalance(trx: Transaction<DB>, memberId: number, cents: number): Promise<void> {
-  one(
-    await trx
-      .updateTable('members')
-      .set((eb) => ({ balance_cents: eb('balance_cents', '+', cents) }))
-      .where('id', '=', memberId)
-      .executeTakeFirst(),
-    'member',
-  );
+/** Puts money that arrived online for a payment that could settle nothing on the member's balance. */
+export async function creditBalance(
+  trx: Transaction<DB>,
+  payment: { id: number; member_id: number; order_id: number },
+  cents: number,
+  now: Seconds,
+): Promise<void> {
+  await changeBalance(trx, {
+    memberId: payment.member_id,
+    cents,
+    kind: 'credit',
+    refId: payment.id,
+    subject: `在线付款转入余额（订单${payment.order_id}）`,
+    now,
+  });
 }

@@ -96,7 +96,8 @@ describe('POST /api/login.php', () => {
     for (let i = 0; i < 20; i++) await login(`guess${i}`, 'wrong', '10.9.9.9');
     expect((await login('demo', TEST_MEMBER_PASSWORD, '10.9.9.9')).json().msg).toBe('登录失败次数过多，请15分钟后再试');
     expect((await login('demo', TEST_MEMBER_PASSWORD, '10.9.9.10')).json().islogin).toBe(1);
-  });
+    // 22 password checks in a row (slow on purpose): more than the default 5 s on a busy machine
+  }, 20_000);
 
   it('a successful login clears the refusals of its account', async () => {
     for (let i = 0; i < 4; i++) await login('demo', 'wrong');

@@ -7,6 +7,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { APP } from '../addresses.ts';
 
+/** The container's service worker, at a fixed address inside the build. */
+const SERVICE_WORKER = 'sw.js';
+
 export interface ClientRouteOptions {
   distDir: string;
 }
@@ -39,6 +42,8 @@ export async function clientRoutes(app: FastifyInstance, opts: ClientRouteOption
     setHeaders: (reply, filePath) => {
       const immutable = filePath.startsWith(path.join(distDir, 'assets') + path.sep);
       reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The container's service worker lives with the package but serves the host document at `/`.
+      if (filePath === path.join(distDir, SERVICE_WORKER)) reply.header('service-worker-allowed', '/');
     },
   });
 }

@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { nowSeconds } from '../db/time.ts';
-import { currentCity } from '../deals/city.ts';
+import { requestCity } from '../deals/city.ts';
 import { advertStrip, areaMenu, categoryMenu, homeMenu } from '../deals/fragments.ts';
 import { cacheBusterField } from './fields.ts';
 
@@ -33,7 +33,7 @@ export async function dealFragmentRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { a = '', leibie = '' } = request.query;
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       const markup = await categoryMenu(db, city, a === '' && leibie === '', nowSeconds());
       return reply.type(HTML).header('cache-control', 'no-store').send(markup);
     },
@@ -57,7 +57,7 @@ export async function dealFragmentRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       return reply.type(HTML).header('cache-control', 'no-store').send(await areaMenu(db, city, request.query.typeid === 1));
     },
   );
@@ -79,7 +79,7 @@ export async function dealFragmentRoutes(app: FastifyInstance): Promise<void> {
     `${WEBURL}ad.php`,
     { schema: { querystring: { type: 'object', properties: { rnd: cacheBusterField } } } },
     async (request, reply) => {
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       return reply.type(HTML).header('cache-control', 'no-store').send(await advertStrip(db, city, nowSeconds()));
     },
   );

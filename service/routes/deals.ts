@@ -7,7 +7,7 @@ import { isSameOrigin } from '../auth/same-origin.ts';
 import { nowSeconds } from '../db/time.ts';
 import { recordDevice } from '../devices.ts';
 import { WEBURL } from '../addresses.ts';
-import { currentCity } from '../deals/city.ts';
+import { requestCity } from '../deals/city.ts';
 import { cityBanners } from '../deals/banners.ts';
 import { dealPage, recommendedDeals, SORT_ORDERS, type SortOrder } from '../deals/listing.ts';
 import { cacheBusterField, deviceTokenField, idField, latitudeField, longitudeField, orEmpty, positionOf, pageField } from './fields.ts';
@@ -58,7 +58,7 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
       const q = request.query;
       const token = q.devicetoken ?? '';
       if (token !== '' && isSameOrigin(request)) await recordDevice(db, token, request.member);
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       const tuandata = await dealPage(
         db,
         { city, fid: q.fid, sid: q.sid, newtuan: q.newtuan, areaid: q.areaid, orderid: q.orderid, position: positionOf(q) },
@@ -81,7 +81,7 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       const tuandata = await recommendedDeals(
         db,
         city,
@@ -105,7 +105,7 @@ export async function dealRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const city = await currentCity(db, request.member);
+      const city = await requestCity(db, request);
       return { list: await cityBanners(db, city.id, nowSeconds()) };
     },
   );

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { isSameOrigin } from '../auth/same-origin.ts';
 import { deviceMemberId, recordDevice } from '../devices.ts';
 import { memberCityName, reverseGeocode } from '../places.ts';
+import { chosenCityId, currentCity } from '../deals/city.ts';
 import { DEAL_SERVER, MEDIA, WEBURL } from '../addresses.ts';
 import { cacheBusterField, deviceTokenField, latitudeField, longitudeField } from './fields.ts';
 
@@ -37,7 +38,9 @@ export async function frameRoutes(app: FastifyInstance): Promise<void> {
       return {
         islogin: 1,
         userinfo: {
-          chengshi: await memberCityName(db, memberId),
+          chengshi: memberId === null && chosenCityId(request) !== null
+            ? (await currentCity(db, null, chosenCityId(request))).name
+            : await memberCityName(db, memberId),
           username: settings.appName,
           rmb: settings.servicePhone,
         },

@@ -25,7 +25,7 @@ describe('seeded deal catalogue', () => {
     expect(await reverseGeocode(o.db, m.lat, m.lng)).toBe(`${m.city}${m.district}附近`);
   });
 
-  it('holds believable deals in every sub-category, mostly in the default city', async () => {
+  it('holds believable deals in every sub-category, mostly in the default city, with every city stocked', async () => {
     const deals = await o.db
       .selectFrom('deals')
       .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
@@ -34,8 +34,8 @@ describe('seeded deal catalogue', () => {
       .select('cities.is_default')
       .execute();
     expect(deals.length).toBeGreaterThanOrEqual(80);
-    expect(deals.length).toBeLessThanOrEqual(120);
-    expect(deals.filter((d) => d.is_default === 1).length).toBeGreaterThan(deals.length * 0.8);
+    expect(deals.length).toBeLessThanOrEqual(150);
+    expect(deals.filter((d) => d.is_default === 1).length).toBeGreaterThan(deals.length * 0.7);
     expect(deals.filter((d) => d.is_default === 0).length).toBeGreaterThan(0);
     for (const d of deals) expect(d.price_cents, d.subject).toBeLessThan(d.market_price_cents);
 

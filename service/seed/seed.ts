@@ -5,10 +5,13 @@ import type { Kysely } from 'kysely';
 import { hashPassword } from '../auth/passwords.ts';
 import { holdNamedLock, writeTx } from '../db/database.ts';
 import { seedPurchaseOptions } from './purchase-options.ts';
+import { seedAfterPurchase } from './after-purchase.ts';
+import { seedAccount2 } from '../db/seed-account2.ts';
 import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './data.ts';
 import { seedDeals } from './deals.ts';
+import { seedShops } from '../shops/seed-shops.ts';
 
 export interface SeedOptions {
   /** Password of the demo member `demo`. */
@@ -17,6 +20,11 @@ export interface SeedOptions {
   merchantPassword: string;
   /** Hashes made earlier for these passwords (tests seed many databases; hashing is slow). */
   hashes?: { member: string; merchant: string };
+  /**
+   * The demo member's orders, reviews, favourites and addresses (default on). Service tests
+   * leave them out and start from a member who has done nothing yet.
+   */
+  history?: boolean;
 }
 
 /** Seeds when the database is empty; returns whether it did. */
@@ -72,7 +80,8 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
         qq_openid: null,
         city_id: defaultCityId,
         level_name: SEED_MEMBER.levelName,
-        balance_cents: SEED_MEMBER.balanceCents,
+        // built up by the ledger's entries (seedAccount2)
+        balance_cents: 0,
         points: SEED_MEMBER.points,
         avatar: SEED_MEMBER.avatar,
         created_at: now,
@@ -109,6 +118,9 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
     await seedDeals(trx, now);
     // after the deals: it names some of them
     await seedPurchaseOptions(trx);
+    await seedAccount2(trx, now);
+    if (options.history !== false) await seedAfterPurchase(trx, now);
+    await seedShops(trx, now);
     return true;
   });
 }

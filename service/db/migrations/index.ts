@@ -12,6 +12,10 @@ import * as m004 from './004_orders.ts';
 import * as m005 from './005_sms_gifts.ts';
 import * as m006 from './006_merchant.ts';
 import * as m007 from './007_shared_state.ts';
+import * as m010 from './010_forum.ts';
+import * as m011 from './011_shops.ts';
+import * as m012 from './012_after_purchase.ts';
+import * as m013 from './013_account2.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_frame': m001,
@@ -21,4 +25,8 @@ export const migrations: Record<string, Migration> = {
   '005_sms_gifts': m005,
   '006_merchant': m006,
   '007_shared_state': m007,
+  '010_forum': m010,
+  '011_shops': m011,
+  '012_after_purchase': m012,
+  '013_account2': m013,
 };

@@ -1,0 +1,86 @@
+// The filter popovers of the shop directory (over the main window) and of the goods list (over
+// window `alltuan_headshop`): the category, area and sort menus of the deal list with their own
+// endpoints, store keys and target window.
+
+import type { CallArg, PageContext, PageInstance } from '../../container/api.ts';
+import { html, setHtml } from '../frame/html.ts';
+import { bindCalls } from '../frame/markup.ts';
+import { sharedFunctions } from '../frame/shared.ts';
+import { readSet, type StoreKey } from '../frame/store_keys.ts';
+import { theme } from '../frame/theme.ts';
+import { TwoLevelMenu, closePopover, filterValue, menuHeight, popoverFrame, popoverStyles } from '../deals/filter_popover.ts';
+import { markSortRow, sortMenu, sortStyles, type SortChoice } from '../deals/sort.ts';
+
+/** What a two-level popover does: where its fragment comes from and what a choice does. */
+export interface TwoLevelPopover {
+  label: string;
+  address: (ctx: PageContext) => string;
+  /** Rows the menu is made for: the fragment's own count, or a fixed number (area menus). */
+  sizeFor: 'rows' | number;
+  /** The entry function the fragment calls (`getcate` or `getarea`) and what it does. */
+  entry: 'getcate' | 'getarea';
+  choose: (ctx: PageContext, args: CallArg[]) => void;
+}
+
+export function twoLevelPopover(options: TwoLevelPopover) {
+  return function page(ctx: PageContext): PageInstance {
+    const { c, root } = ctx;
+    setHtml(root, popoverFrame(html`<div class="menu"></div>`, options.label));
+    const menuEl = root.querySelector('.menu') as HTMLElement;
+    const menu = new TwoLevelMenu(c, menuEl, { sizeFor: options.sizeFor });
+    const functions = {
+      ...sharedFunctions(c),
+      showsecond: (id: CallArg) => menu.showsecond(id),
+      [options.entry]: (...args: CallArg[]) => {
+        options.choose(ctx, args);
+        closePopover(c, menuEl);
+      },
+      closepop: () => closePopover(c, menuEl),
+    };
+    bindCalls(root, functions);
+    return {
+      styles: theme + popoverStyles,
+      functions,
+      load() {
+        menuEl.hidden = false;
+        menu.load(options.address(ctx));
+      },
+    };
+  };
+}
+
+export interface SortPopover {
+  choices: readonly SortChoice[];
+  /** The store key whose value marks the current row. */
+  key: StoreKey;
+  choose: (ctx: PageContext, orderid: number, name: string) => void;
+}
+
+export function sortPopover(options: SortPopover) {
+  return function page(ctx: PageContext): PageInstance {
+    const { c, root } = ctx;
+    setHtml(root, sortMenu(options.choices));
+    const menuEl = root.querySelector('.menu') as HTMLElement;
+    const shared = sharedFunctions(c);
+    const functions = {
+      ...shared,
+      getcatesort: (orderid: CallArg, name: CallArg) => {
+        options.choose(ctx, filterValue(orderid), String(name ?? ''));
+        closePopover(c, menuEl);
+      },
+      closepop: () => closePopover(c, menuEl),
+    };
+    bindCalls(root, functions);
+    return {
+      styles: sortStyles,
+      functions,
+      load() {
+        menuEl.hidden = false;
+        const em = parseFloat(getComputedStyle(menuEl).fontSize) || 16;
+        menuEl.style.height = `${menuHeight(options.choices.length, em, c.windowSize().height)}px`;
+        markSortRow(root, readSet(c.store, options.key, ''));
+        c.location.start((lat, lng) => shared.zvl_getposition?.(lat, lng));
+      },
+    };
+  };
+}
