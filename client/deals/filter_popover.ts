@@ -186,6 +186,19 @@ export function showChoice(c: Container, label: 'catenamedesd' | 'areanamedes' |
   c.call(LIST_WINDOW, 'loadindexcontent');
 }
 
+/**
+ * The keyboard of a filter popover: Escape closes it as a tap on the shade does, and each
+ * opening puts the focus on its close button, inside the dialog. Returns what load() calls.
+ */
+export function dialogKeys(root: ShadowRoot | HTMLElement, close: () => void): () => void {
+  root.addEventListener('keydown', (event: Event) => {
+    if ((event as KeyboardEvent).key !== 'Escape') return;
+    event.preventDefault();
+    close();
+  });
+  return () => root.querySelector<HTMLElement>('.band')?.focus();
+}
+
 /** closepop(): hides the menu and closes the popover. */
 export function closePopover(c: Container, menu: HTMLElement): void {
   menu.hidden = true;

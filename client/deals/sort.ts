@@ -8,7 +8,7 @@ import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS, readSet } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
-import { closePopover, filterValue, menuHeight, popoverFrame, popoverStyles, showChoice } from './filter_popover.ts';
+import { closePopover, filterValue, menuHeight, popoverFrame, popoverStyles, showChoice, dialogKeys } from './filter_popover.ts';
 
 export interface SortChoice {
   /** The row's text. */
@@ -93,12 +93,14 @@ export default function sort({ c, root }: PageContext): PageInstance {
     closepop: () => closePopover(c, menuEl),
   };
   bindCalls(root, functions);
+  const focusDialog = dialogKeys(root, functions.closepop);
 
   return {
     styles: sortStyles,
     functions,
     load() {
       menuEl.hidden = false;
+      focusDialog();
       fit();
       markCurrent();
       // The shared position callback stores the fix and stops the service (fix-only pattern).

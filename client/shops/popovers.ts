@@ -8,7 +8,7 @@ import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { readSet, type StoreKey } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
-import { TwoLevelMenu, closePopover, filterValue, menuHeight, popoverFrame, popoverStyles } from '../deals/filter_popover.ts';
+import { TwoLevelMenu, closePopover, dialogKeys, filterValue, menuHeight, popoverFrame, popoverStyles } from '../deals/filter_popover.ts';
 import { markSortRow, sortMenu, sortStyles, type SortChoice } from '../deals/sort.ts';
 
 /** What a two-level popover does: where its fragment comes from and what a choice does. */
@@ -38,11 +38,13 @@ export function twoLevelPopover(options: TwoLevelPopover) {
       closepop: () => closePopover(c, menuEl),
     };
     bindCalls(root, functions);
+    const focusDialog = dialogKeys(root, functions.closepop);
     return {
       styles: theme + popoverStyles,
       functions,
       load() {
         menuEl.hidden = false;
+        focusDialog();
         menu.load(options.address(ctx));
       },
     };
@@ -71,11 +73,13 @@ export function sortPopover(options: SortPopover) {
       closepop: () => closePopover(c, menuEl),
     };
     bindCalls(root, functions);
+    const focusDialog = dialogKeys(root, functions.closepop);
     return {
       styles: sortStyles,
       functions,
       load() {
         menuEl.hidden = false;
+        focusDialog();
         const em = parseFloat(getComputedStyle(menuEl).fontSize) || 16;
         menuEl.style.height = `${menuHeight(options.choices.length, em, c.windowSize().height)}px`;
         markSortRow(root, readSet(c.store, options.key, ''));
