@@ -3,7 +3,7 @@
 
 import { SEED_ADVERTS, SEED_BANNERS, SEED_CATEGORIES, SEED_DEAL_MERCHANTS, SEED_DEALS, REVIEW_PICTURES } from '../seed/deals-data.ts';
 import { logo } from './artwork.ts';
-import { STYLE_OF_CATEGORY, illustration, type Style } from './illustrations.ts';
+import { STYLE_OF_CATEGORY, categoryIcon, illustration, type Style } from './illustrations.ts';
 
 type Drawing = [string, () => string];
 
@@ -16,14 +16,24 @@ function styleOf(sub: string): Style {
   return STYLE_OF_CATEGORY[categoryOf(sub)?.key ?? ''] ?? 'food';
 }
 
+/** The object a top category's icon shows: its best-known sub-category. */
+const ICON_SUBJECTS: Record<string, string> = {
+  meishi: '火锅',
+  yule: '电影',
+  liren: '美甲',
+  shenghuo: '摄影写真',
+  jiudian: '酒店',
+  gouwu: '日用百货',
+};
+
 /** What the review pictures show: the customers' own photos of dishes. */
 const REVIEW_SUBJECTS = ['火锅', '西餐', '甜点饮品', '日韩料理', '江浙菜', '小吃快餐'];
 
-const SPECIAL_ICONS: { key: string; glyph: string; from: string; to: string }[] = [
-  { key: 'new', glyph: '新', from: '#ff7a45', to: '#f5222d' },
-  { key: 'activity', glyph: '惠', from: '#ffa940', to: '#d46b08' },
-  { key: 'takeaway', glyph: '外', from: '#73d13d', to: '#389e0d' },
-  { key: 'all', glyph: '全', from: '#69c0ff', to: '#1d39c4' },
+const SPECIAL_ICONS: { key: string; from: string; to: string }[] = [
+  { key: 'new', from: '#ff7a45', to: '#f5222d' },
+  { key: 'activity', from: '#ffa940', to: '#d46b08' },
+  { key: 'takeaway', from: '#73d13d', to: '#389e0d' },
+  { key: 'all', from: '#69c0ff', to: '#1d39c4' },
 ];
 
 
@@ -49,8 +59,8 @@ export function dealCatalogueDrawings(): Drawing[] {
         () => illustration({ width: 900, height: 300, style: styleOf(sub), subject: sub, seed: `advert-${a.key}`, title: a.title, subtitle: a.subtitle }),
       ];
     }),
-    ...SEED_CATEGORIES.map((c): Drawing => [`cate/${c.key}.svg`, () => logo(Array.from(c.name)[0] ?? '?', c.from, c.to)]),
-    ...SPECIAL_ICONS.map((s): Drawing => [`cate/${s.key}.svg`, () => logo(s.glyph, s.from, s.to)]),
+    ...SEED_CATEGORIES.map((c): Drawing => [`cate/${c.key}.svg`, () => categoryIcon(ICON_SUBJECTS[c.key] ?? c.subs[0] ?? '', c.from, c.to)]),
+    ...SPECIAL_ICONS.map((s): Drawing => [`cate/${s.key}.svg`, () => categoryIcon(s.key, s.from, s.to)]),
     ...REVIEW_PICTURES.map(
       (name, i): Drawing => [
         `review/${name}.svg`,

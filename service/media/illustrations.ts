@@ -160,6 +160,22 @@ const OBJECTS: Record<string, Draw> = {
     `<rect x="60" y="58" width="26" height="26" rx="3" fill="#8ecae6"/><path d="M60 66h26M73 58v26" stroke="#219ebc" stroke-width="2"/>`,
 };
 
+/** The objects of the category icons that stand for no sub-category. */
+const ICON_OBJECTS: Record<string, Draw> = {
+  new: () =>
+    `<path d="M50 12l9 13 15-4-1 15 14 7-11 10 6 14-15 1-4 15-13-8-13 8-4-15-15-1 6-14-11-10 14-7-1-15 15 4z" fill="#ffd166"/>` +
+    `<path d="M36 58V42l10 16V42M54 42h-6v16h6M48 50h5M58 42l3 16 3-10 3 10 3-16" stroke="#c0392b" stroke-width="3" fill="none" stroke-linejoin="round"/>`,
+  activity: () =>
+    `<rect x="18" y="40" width="64" height="44" rx="5" fill="#ef476f"/><rect x="14" y="30" width="72" height="14" rx="4" fill="#ff6b8b"/><rect x="45" y="30" width="10" height="54" fill="#ffd166"/>` +
+    `<path d="M50 30q-14-18-20-8t20 8zM50 30q14-18 20-8t-20 8z" fill="none" stroke="#ffd166" stroke-width="5"/>`,
+  takeaway: () =>
+    `<circle cx="26" cy="72" r="10" fill="#2b2d42"/><circle cx="76" cy="72" r="10" fill="#2b2d42"/><path d="M26 72h18l8-20h14l10 20" stroke="#06a77d" stroke-width="7" fill="none" stroke-linejoin="round"/>` +
+    `<rect x="14" y="36" width="28" height="24" rx="4" fill="#ffd166"/><path d="M60 52l-6-18h10" stroke="#2b2d42" stroke-width="5" fill="none"/>`,
+  all: () =>
+    `<rect x="16" y="16" width="30" height="30" rx="8" fill="#ffd166"/><rect x="54" y="16" width="30" height="30" rx="15" fill="#ef476f"/>` +
+    `<rect x="16" y="54" width="30" height="30" rx="15" fill="#06d6a0"/><rect x="54" y="54" width="30" height="30" rx="8" fill="#118ab2"/>`,
+};
+
 /** The object of each style when a sub-category has none of its own. */
 const STYLE_OBJECT: Record<Style, string> = {
   food: '自助餐',
@@ -381,4 +397,19 @@ export function illustration(art: Illustration): string {
 /** Every sub-category that has an object of its own. */
 export function drawnSubjects(): string[] {
   return Object.keys(OBJECTS);
+}
+
+/**
+ * A category's square icon: the category's colours on a rounded tile, a light disc, and the
+ * object of the category (a sub-category's, or one of the icons' own: new, activity, takeaway, all).
+ */
+export function categoryIcon(object: string, from: string, to: string): string {
+  const draw = OBJECTS[object] ?? ICON_OBJECTS[object] ?? OBJECTS['日用百货']!;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
+    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${esc(from)}"/><stop offset="1" stop-color="${esc(to)}"/></linearGradient></defs>` +
+    `<rect width="200" height="200" rx="44" fill="url(#bg)"/><circle cx="100" cy="104" r="74" fill="#fff" opacity=".92"/>` +
+    `<g transform="translate(26 28) scale(1.48)">${draw(seeded(object))}</g>` +
+    `</svg>`
+  );
 }
