@@ -3,8 +3,8 @@
 // entries here.
 
 import { SEED_MERCHANTS } from '../seed/data.ts';
-import { avatar, logo, poster } from './artwork.ts';
-import { dealCatalogueDrawings } from './deal-pictures.ts';
+import { avatar, poster } from './artwork.ts';
+import { dealCatalogueDrawings, shopPicture } from './deal-pictures.ts';
 import { faceDrawings } from './faces.ts';
 
 const drawings = new Map<string, () => string>([
@@ -24,7 +24,7 @@ const drawings = new Map<string, () => string>([
   ['avatar/default.svg', avatar],
   ...SEED_MERCHANTS.map((m): [string, () => string] => [
     `shop/${m.key}.svg`,
-    () => logo(m.logo.glyph, m.logo.from, m.logo.to),
+    () => shopPicture(m),
   ]),
   ...dealCatalogueDrawings(),
   ...faceDrawings(),

@@ -2,13 +2,18 @@
 // square category icons, review pictures and the logos of the catalogue's own merchants.
 
 import { SEED_ADVERTS, SEED_BANNERS, SEED_CATEGORIES, SEED_DEAL_MERCHANTS, SEED_DEALS, REVIEW_PICTURES } from '../seed/deals-data.ts';
-import { logo } from './artwork.ts';
-import { STYLE_OF_CATEGORY, categoryIcon, illustration, type Style } from './illustrations.ts';
+import { STYLE_OF_CATEGORY, categoryIcon, illustration, shopFront, type Style } from './illustrations.ts';
 
 type Drawing = [string, () => string];
 
 function categoryOf(sub: string) {
   return SEED_CATEGORIES.find((c) => c.subs.includes(sub)) ?? SEED_CATEGORIES[0];
+}
+
+/** A shop's picture: its front, with the object of the sub-category of its first deal. */
+export function shopPicture(m: { key: string; logo: { glyph: string; from: string; to: string } }): string {
+  const sub = SEED_DEALS.find((d) => d.merchant === m.key)?.sub ?? '';
+  return shopFront({ style: styleOf(sub), subject: sub, glyph: m.logo.glyph, from: m.logo.from, to: m.logo.to, seed: `shop-${m.key}` });
 }
 
 /** The drawing style of a sub-category: its top category's. */
@@ -67,6 +72,6 @@ export function dealCatalogueDrawings(): Drawing[] {
         () => illustration({ width: 400, height: 400, style: 'food', subject: REVIEW_SUBJECTS[i] ?? '自助餐', seed: `review-${name}` }),
       ],
     ),
-    ...SEED_DEAL_MERCHANTS.map((m): Drawing => [`shop/${m.key}.svg`, () => logo(m.logo.glyph, m.logo.from, m.logo.to)]),
+    ...SEED_DEAL_MERCHANTS.map((m): Drawing => [`shop/${m.key}.svg`, () => shopPicture(m)]),
   ];
 }

@@ -413,3 +413,38 @@ export function categoryIcon(object: string, from: string, to: string): string {
     `</svg>`
   );
 }
+
+export interface ShopFront {
+  style: Style;
+  /** The sub-category whose object stands in the window. */
+  subject: string;
+  /** The shop's sign: one character on its own colours. */
+  glyph: string;
+  from: string;
+  to: string;
+  seed: string;
+}
+
+/** A shop's square picture: its front on the ground of its kind, sign, awning and window. */
+export function shopFront(art: ShopFront): string {
+  const r = seeded(art.seed);
+  const draw = OBJECTS[art.subject] ?? OBJECTS[STYLE_OBJECT[art.style]]!;
+  let awning = '';
+  const stripes = 6;
+  for (let i = 0; i < stripes; i++) {
+    const x = 24 + (i * 152) / stripes;
+    const w = 152 / stripes;
+    awning += `<path d="M${x} 66h${w}v14a${w / 2} ${w / 2} 0 0 1-${w} 0z" fill="${i % 2 ? '#fff' : `url(#sign)`}"/>`;
+  }
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">` +
+    ground(art.style, 200, 200, r).replace('<defs>', `<defs><linearGradient id="sign" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${esc(art.from)}"/><stop offset="1" stop-color="${esc(art.to)}"/></linearGradient>`) +
+    `<rect x="30" y="70" width="140" height="110" fill="#fffaf3"/><rect x="30" y="170" width="140" height="10" fill="#000" opacity=".08"/>` +
+    `<rect x="40" y="94" width="78" height="76" rx="4" fill="#dff1ff"/><rect x="128" y="104" width="32" height="66" rx="3" fill="#8d6e63"/><circle cx="153" cy="138" r="2.5" fill="#ffd166"/>` +
+    `<g transform="translate(41 97) scale(.76)">${draw(r)}</g>` +
+    `<rect x="20" y="22" width="160" height="44" rx="8" fill="url(#sign)"/>` +
+    `<text x="100" y="56" font-family="${FONT}" font-size="32" font-weight="700" fill="#fff" text-anchor="middle">${esc(art.glyph)}</text>` +
+    awning +
+    `</svg>`
+  );
+}
