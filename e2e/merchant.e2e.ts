@@ -151,7 +151,8 @@ describe('merchant mode', () => {
     const success = inPopover(page, 'erweima', 'pop');
     await success.getByText('验证成功').waitFor();
     await expect.poll(() => success.locator('.subject').innerText()).toBe(deal.subject);
-    expect(await success.locator('.user').innerText()).toBe('demo');
+    // the buyer's number, masked as at any counter
+    expect(await success.locator('.user').innerText()).toMatch(/^demo 1\d\d\*{4}\d{4}$/);
     await screenshot(page, 'merchant-verified');
     await success.getByRole('button', { name: /确\s*认/ }).tap();
     await success.waitFor({ state: 'detached' });

@@ -10,7 +10,9 @@
 // Every route validates its query and form fields with a JSON schema; a field that fails answers
 // 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged.
 
+import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import fastifyCookie from '@fastify/cookie';
 import fastifyFormbody from '@fastify/formbody';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -28,11 +30,16 @@ import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { forumPostingRoutes } from './routes/forum-posting.ts';
+import { forumRoutes } from './routes/forum.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { orderListRoutes } from './routes/order-lists.ts';
 import { ratingRoutes } from './routes/ratings.ts';
 import { refundRoutes } from './routes/refunds.ts';
 import { toolPageRoutes } from './routes/tool-page.ts';
+import { registrationRoutes } from './routes/registration.ts';
+import { pointsRoutes } from './routes/points.ts';
+import { recordRoutes } from './routes/records.ts';
+import { feedbackRoutes } from './routes/feedback.ts';
 import { cityRoutes } from './routes/city.ts';
 import { mapSandboxRoutes } from './routes/map-sandbox.ts';
 import { searchRoutes } from './routes/search.ts';
@@ -43,6 +50,8 @@ export interface AppSettings {
   appName: string;
   /** `more.php` → `userinfo.rmb` (the customer-service phone). */
   servicePhone: string;
+  /** Mark every cookie Secure: the service is only reached over HTTPS (SECURE_COOKIES). */
+  secureCookies: boolean;
 }
 
 declare module 'fastify' {
@@ -64,6 +73,13 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   logStream?: { write(line: string): void };
   /** Folder of the service's own files (uploads); default the DATA_DIR setting. */
   dataDir?: string;
+  /**
+   * Addresses of reverse proxies whose X-Forwarded-For/-Proto are believed (TRUST_PROXY); default
+   * none: the client's address and protocol are what the socket says.
+   */
+  trustProxy?: readonly string[];
+  /** Seconds between two forum posts of a member; default 15. */
+  forumPostIntervalS?: number;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -79,7 +95,43 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'self'",
 ].join('; ');
 
-const DEFAULT_SETTINGS: AppSettings = { appName: '同城生活团购', servicePhone: '0571-88886666' };
+/** Headers of every answer, also of those made before a route is found. */
+const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'same-origin',
+} as const;
+
+const CLIENT_ERRORS: Record<string, { status: number; error: string }> = {
+  HPE_HEADER_OVERFLOW: { status: 431, error: '请求的地址或头部过长 (request header fields too large)' },
+  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, error: '请求超时 (request timeout)' },
+};
+
+/**
+ * A request the HTTP parser refused (over-long request line or headers, malformed, too slow):
+ * the answer every route gives, with the same headers, and `Connection: close` before the socket
+ * is ended (not reset), so a pooled client retires the socket instead of reusing it.
+ */
+function answerClientError(this: FastifyInstance, err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const { status, error } = CLIENT_ERRORS[err.code ?? ''] ?? { status: 400, error: '请求格式不正确 (bad request)' };
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ error });
+  const headers = {
+    ...SECURITY_HEADERS,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    connection: 'close',
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}`).join('\r\n');
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${head}\r\n\r\n${body}`);
+}
+
+const DEFAULT_SETTINGS: AppSettings = { appName: '同城生活团购', servicePhone: '0571-88886666', secureCookies: false };
 
 /** The 400 message for a schema failure: names the field and what is wrong with it. */
 function validationMessage(error: FastifyError): string {
@@ -95,23 +147,25 @@ function validationMessage(error: FastifyError): string {
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
   const app = Fastify({
-    logger: opts.logger ? { level: opts.logRequests ? 'info' : 'warn', ...(opts.logStream ? { stream: opts.logStream } : {}) } : false,
+    logger: opts.logger
+      ? { level: opts.logRequests ? 'info' : 'warn', serializers: { req: requestLogFields }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
-    // Never trust X-Forwarded-*: the host and protocol are what the socket says.
-    trustProxy: false,
+    // X-Forwarded-* only from the proxies named in the settings; otherwise the socket decides.
+    trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
+    clientErrorHandler: answerClientError,
   });
 
   app.decorate('db', opts.db);
   app.decorate('settings', {
     appName: opts.appName ?? DEFAULT_SETTINGS.appName,
     servicePhone: opts.servicePhone ?? DEFAULT_SETTINGS.servicePhone,
+    secureCookies: opts.secureCookies ?? DEFAULT_SETTINGS.secureCookies,
   });
   declareSessionFields(app);
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('content-security-policy', CONTENT_SECURITY_POLICY);
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'same-origin');
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
@@ -161,12 +215,20 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
-    await dynamic.register(forumPostingRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
+    await dynamic.register(forumRoutes);
+    await dynamic.register(forumPostingRoutes, {
+      uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads'),
+      ...(opts.forumPostIntervalS === undefined ? {} : { postIntervalS: opts.forumPostIntervalS }),
+    });
     await dynamic.register(orderListRoutes);
     await dynamic.register(addressRoutes);
     await dynamic.register(ratingRoutes);
     await dynamic.register(refundRoutes);
     await dynamic.register(toolPageRoutes);
+    await dynamic.register(registrationRoutes);
+    await dynamic.register(pointsRoutes);
+    await dynamic.register(recordRoutes);
+    await dynamic.register(feedbackRoutes);
     await dynamic.register(shopRoutes);
     await dynamic.register(searchRoutes);
     await dynamic.register(cityRoutes);
@@ -174,6 +236,31 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   });
 
   return app;
+}
+
+/** Query keys whose values never reach a log line: codes and passwords. */
+const SECRET_QUERY_KEYS = /^(code|vercode|pwd|pwd1|pwpwd|password)$/i;
+
+/** What a request's log line says about it: its address with secret query values masked. */
+export function requestLogFields(request: { method: string; url: string; ip?: string }) {
+  const [path = '', query] = request.url.split('?', 2);
+  const masked =
+    query === undefined
+      ? path
+      : `${path}?${query
+          .split('&')
+          .map((pair) => {
+            const name = pair.split('=', 1)[0] ?? '';
+            let key = name;
+            try {
+              key = decodeURIComponent(name);
+            } catch {
+              // a malformed escape stays as it came
+            }
+            return SECRET_QUERY_KEYS.test(key) ? `${name}=***` : pair;
+          })
+          .join('&')}`;
+  return { method: request.method, url: masked, remoteAddress: request.ip };
 }
 
 /** The first field holding a number that is not finite (also inside arrays), if any. */

@@ -16,7 +16,16 @@ describe('loadConfig', () => {
       appName: '同城生活团购',
       servicePhone: '0571-88886666',
       logRequests: false,
+      secureCookies: false,
+      trustProxy: [],
+      unpaidOrderMinutes: 30,
+      forumPostIntervalS: 15,
     });
+  });
+
+  it('reads the minutes after which unpaid orders close, and refuses nonsense', () => {
+    expect(loadConfig({ UNPAID_ORDER_MINUTES: '45' }).unpaidOrderMinutes).toBe(45);
+    for (const bad of ['0', '-5', '1.5', 'soon', '99999']) expect(() => loadConfig({ UNPAID_ORDER_MINUTES: bad })).toThrow(/UNPAID_ORDER_MINUTES/);
   });
 
   it('reads the environment', () => {

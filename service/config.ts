@@ -28,6 +28,14 @@ export interface Config {
   servicePhone: string;
   /** Log every request as a JSON line (faults are always logged). */
   logRequests: boolean;
+  /** Every cookie Secure (the service is reached over HTTPS only). */
+  secureCookies: boolean;
+  /** Addresses (or CIDR ranges) of reverse proxies whose forwarded headers are believed. */
+  trustProxy: string[];
+  /** An unpaid order untouched this many minutes closes. */
+  unpaidOrderMinutes: number;
+  /** Seconds a member waits between two forum posts (flood control). */
+  forumPostIntervalS: number;
 }
 
 /** A setting that cannot be used; main.ts prints its message and exits. */
@@ -58,6 +66,12 @@ function port(env: Env): number {
   return value;
 }
 
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback)).trim();
+  if (!/^\d{1,6}$/.test(raw)) throw new ConfigError(`${name} must be a whole number of seconds (got "${raw}")`);
+  return Number(raw);
+}
+
 /** An on/off setting: 1/true/yes or 0/false/no (any case); unset or empty is `fallback`. */
 function flag(env: Env, name: string, fallback: boolean): boolean {
   const raw = (env[name] ?? '').trim().toLowerCase();
@@ -65,6 +79,23 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new ConfigError(`${name} must be 1 or 0 (got "${env[name]}")`);
+}
+
+/** A whole number of minutes from 1 to a week. */
+function minutes(env: Env, name: string, fallback: number): number {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < 1 || value > 7 * 24 * 60) throw new ConfigError(`${name} must be a whole number of minutes from 1 to 10080 (got "${raw}")`);
+  return value;
+}
+
+/** TRUST_PROXY: addresses or CIDR ranges, separated by commas; empty trusts no proxy. */
+function proxies(env: Env): string[] {
+  const list = (env.TRUST_PROXY ?? '').split(',').map((v) => v.trim()).filter((v) => v !== '');
+  const bad = list.find((v) => !/^[0-9a-fA-F:.]+(\/\d{1,3})?$/.test(v));
+  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY must list addresses or CIDR ranges separated by commas (got "${bad}")`);
+  return list;
 }
 
 function database(env: Env, dataDir: string): DatabaseSetting {
@@ -103,6 +134,10 @@ export function loadConfig(env: Env = process.env): Config {
     appName: text(env, 'APP_NAME', '同城生活团购'),
     servicePhone: text(env, 'SERVICE_PHONE', '0571-88886666'),
     logRequests: flag(env, 'LOG_REQUESTS', false),
+    secureCookies: flag(env, 'SECURE_COOKIES', false),
+    trustProxy: proxies(env),
+    unpaidOrderMinutes: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
+    forumPostIntervalS: wholeNumber(env, 'FORUM_POST_INTERVAL', 15),
   };
 }
 

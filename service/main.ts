@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { deleteExpiredSessions } from './auth/sessions.ts';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { startPaymentSweeper } from './orders/sweeper.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { indexMissingDeals } from './search/search.ts';
@@ -41,13 +42,19 @@ async function main(): Promise<void> {
     logRequests: config.logRequests,
     appName: config.appName,
     servicePhone: config.servicePhone,
+    secureCookies: config.secureCookies,
+    trustProxy: config.trustProxy,
+    forumPostIntervalS: config.forumPostIntervalS,
   });
+
+  const stopSweeper = startPaymentSweeper(database.db, app.log, config.unpaidOrderMinutes * 60);
 
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`tuan service: ${signal}, closing`);
+    stopSweeper();
     await app.close();
     await database.close();
     process.exit(0);

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
 import { SAME_ORIGIN_HEADERS } from './auth/same-origin.ts';
 import { createSession, SESSION_COOKIES } from './auth/sessions.ts';
-import { CHECKIN_POINTS } from './account/checkin.ts';
+import { CHECKIN_POINTS, cityDay } from './account/checkin.ts';
 import { openDatabase, type OpenedDatabase } from './db/database.ts';
 import type { DB } from './db/schema.ts';
 import { createTestSchema, schemaAddress, TEST_DATABASE_URL } from './db/test-database.ts';
@@ -126,7 +126,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two service processes on one PostgreSQL dat
     const order = await db.selectFrom('orders').select(['state', 'balance_used_cents']).where('id', '=', oid).executeTakeFirstOrThrow();
     expect(order).toEqual({ state: 'paid', balance_used_cents: PRICE_CENTS });
     expect(await db.selectFrom('coupons').select(['state']).where('order_id', '=', oid).execute()).toEqual([{ state: 'used' }]);
-    expect(await db.selectFrom('checkins').select('id').where('member_id', '=', demo.id).execute()).toHaveLength(1);
+    expect(await db.selectFrom('checkins').select('id').where('member_id', '=', demo.id).where('day', '=', cityDay()).execute()).toHaveLength(1);
   }, 60_000);
 
   it("settles an online payment once when the provider's notify reaches both processes 40 times", async () => {

@@ -145,4 +145,4 @@ export function returnWindowName(address: string): string {
   return RETURN_WINDOWS[page] ?? page;
 }
 
-const RETURN_WINDOWS: Record<string, string> = { ord_shell: 'ord_shell', jifen_header: 'jifen' };
+const RETURN_WINDOWS: Record<string, string> = { ord_shell: 'ord_shell', jifen_header: 'jifen', loadmailbox_shell: 'loadmailbox' };

@@ -1,5 +1,6 @@
 // The 更多 screen: the app's information row, the customer-service phone and the entries to the
-// merchant mode, the points shop, feedback, cooperation and clearing the cache.
+// merchant mode, the points shop, feedback, cooperation, the mailbox, recharging and the
+// records without an entry elsewhere, and clearing the cache.
 
 import type { PageContext, PageInstance, Platform } from '../../container/api.ts';
 import { html, setHtml } from '../frame/html.ts';
@@ -19,6 +20,10 @@ const ENTRIES: Record<string, WindowTarget> = {
   jifen: { name: 'jifen', address: 'jifen_header', options: { animation: 2, option: 4 } },
   fankui: { name: 'fankui', address: 'fankui', options: { animation: 1 } },
   hezuo: { name: 'fankui', address: 'hezuo', options: { animation: 1 } },
+  chongzhi: { name: 'chongzhi', address: 'chongzhi_shell', options: { animation: 2 } },
+  chongzhilist: { name: 'dzorder', address: 'jilu_chongzhi_shell', options: { animation: 1 } },
+  jifenlist: { name: 'dzorder', address: 'jilu_jifen_shell', options: { animation: 1 } },
+  yaoqing: { name: 'myyao_shell', address: 'myyaoqing_shell', options: { animation: 2 } },
 };
 
 const styles = theme + headerStyles + accountStyles + String.raw`
@@ -57,6 +62,15 @@ export default function more({ c, root }: PageContext): PageInstance {
           ${entry('jifen', 'gift', '积分商城')}
           ${entry('fankui', 'message', '意见反馈')}
           ${entry('hezuo', 'handshake', '商家提供合作')}
+        </div>
+        <div class="rows">
+          <button type="button" class="row" data-call="loadmailbox">
+            ${icons.bell}<span class="row-label">消息盒子</span><span class="row-end">${icons.chevronRight}</span>
+          </button>
+          ${entry('chongzhi', 'wallet', '账户充值')}
+          ${entry('chongzhilist', 'paid', '充值记录')}
+          ${entry('jifenlist', 'gift', '积分明细')}
+          ${entry('yaoqing', 'invite', '邀请好友')}
         </div>
         <div class="rows">
           <button type="button" class="row" data-call="clearcache">
@@ -105,6 +119,7 @@ export default function more({ c, root }: PageContext): PageInstance {
     ...sharedFunctions(c),
     goback: () => c.close(-1),
     calltel,
+    loadmailbox: () => c.call('root', 'loadmailbox'),
     clearcache: () => void clearcache(),
     /** The merchant client's web pages, as the merchant panel offers them. */
     shangjia: () => openToolWindow(c, { url: `${settings.weburlbiz}shang_list.php`, title: '商家客户端', prefix: 'always' }),

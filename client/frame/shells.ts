@@ -51,10 +51,13 @@ export const SHELLS: Record<string, ShellRow> = {
   allforum_shell: { title: '社区分类', content: { page: 'allforum' } },
   baoliao_shell: {
     title: '爆料',
-    right: { icon: 'edit', label: '发帖', action: (ctx) => ctx.c.call(ctx.c.windowName, 'startpost') },
-    content: null,
+    right: { icon: 'edit', label: '爆料', action: post(14, 0, 928) },
+    // The tip-off board's threads, with the tip-off bar.
+    content: () => 'forumlists?fid=14',
+    nav: () => 'popblnav',
   },
   cate_shell: { title: '全部分类', content: { page: 'category' } },
+  chongzhi_shell: placeholderOnly('账户充值', 'chongzhi'),
   city_shell: placeholderOnly('切换城市', 'citylist'),
   club_shell: { title: '同城发现', noBack: true, content: null },
   cluballlist_shell: placeholderOnly('所有版块', 'club_alllist'),
@@ -76,6 +79,7 @@ export const SHELLS: Record<string, ShellRow> = {
     right: { text: '爆料', label: '爆料', action: post(14, 0, 928) },
     content: { page: 'hotforum' },
   },
+  jifen_header: { title: '积分兑换', content: { page: 'jifen' } },
   jilu_chongzhi_shell: placeholderOnly('我的充值记录', 'jilu_chongzhi'),
   jilu_jifen_shell: placeholderOnly('我的积分明细', 'jilu_jifen'),
   jilu_zijin_shell: placeholderOnly('我的资金明细', 'jilu_zijin'),

@@ -134,6 +134,27 @@ describe('order detail', () => {
     expect(fake.currentToast()).toBeNull();
   });
 
+  it('while the order is paying asks again every 3 s until the coupons are there', async () => {
+    let calls = 0;
+    const { fake, root } = await open('quan?oid=88', {
+      '/api/orderinfo.php': () => {
+        calls++;
+        return calls < 3
+          ? order({ paying: 1, passward: '<p class="quan-line"><span><b class="quan-paying">支付中</b>，到账后即发放券号</span></p>' })
+          : order({ paying: 0 });
+      },
+    });
+    expect(root.querySelector('.passward')?.textContent).toContain('支付中');
+    await fake.advance(2999);
+    expect(calls).toBe(1);
+    await fake.advance(1);
+    await fake.advance(3000);
+    expect(calls).toBe(3);
+    expect(root.querySelector('.passward b')?.textContent).toBe('1234');
+    await fake.advance(30000);
+    expect(calls).toBe(3);
+  });
+
   it('keeps its progress toast and stays empty when the load fails', async () => {
     const fake = new FakeDevice({ registry: pageRegistry });
     fake.http.fail('/api/orderinfo.php');

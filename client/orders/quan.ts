@@ -26,6 +26,8 @@ export interface OrderInfo extends OfflineMark {
   gouwuche?: string;
   expiretime?: string;
   passward?: string;
+  /** 1 while an online payment of the unpaid order is under way. */
+  paying?: number | string;
   /** Set instead of the order when there is no such order of the member's. */
   error?: string;
 }
@@ -65,6 +67,7 @@ const styles = theme + offlineNoteStyles + String.raw`
 .passward .quan-code { font-family: ui-monospace, "SFMono-Regular", Menlo, Consolas, "DejaVu Sans Mono", monospace; font-size: 17px;
   font-weight: 700; letter-spacing: .5px; }
 .passward .quan-state { color: var(--accent); font-size: 13px; margin-left: auto; }
+.passward .quan-paying { color: var(--accent); font-weight: 600; }
 .extra .order-line + .order-line { margin-top: 6px; }
 `;
 
@@ -101,6 +104,10 @@ function detail(order: OrderInfo) {
     </section>`;
 }
 
+/** While an order is paying, the screen asks again this often, at most this many times (1 min). */
+const PAYING_CHECK_MS = 3000;
+const PAYING_CHECKS = 20;
+
 export default function quan({ c, root }: PageContext): PageInstance {
   const functions = { ...sharedFunctions(c), opendeal: (tid: unknown) => openDealDetail(c, tid) };
   bindCalls(root, functions);
@@ -127,13 +134,20 @@ export default function quan({ c, root }: PageContext): PageInstance {
     load(type) {
       if (type !== 0) return;
       c.progress('加载中');
-      c.http.getJson<OrderInfo>(withQuery(api('orderinfo.php'), { oid: c.param('oid') ?? '' })).then(
-        (order) => {
-          show(order);
-          c.closeToast();
-        },
-        () => undefined, // a failed load keeps its progress toast and the empty screen
-      );
+      let asked = 0;
+      const ask = (): void => {
+        asked++;
+        c.http.getJson<OrderInfo>(withQuery(api('orderinfo.php'), { oid: c.param('oid') ?? '' })).then(
+          (order) => {
+            show(order);
+            c.closeToast();
+            // 支付中: the payment is under way until the provider's report arrives; ask again.
+            if (Number(order.paying) === 1 && asked < PAYING_CHECKS) c.clock.after(PAYING_CHECK_MS, ask);
+          },
+          () => undefined, // a failed load keeps its progress toast and the empty screen
+        );
+      };
+      ask();
     },
   };
 }

@@ -1,7 +1,8 @@
 // The payment client's SDK as a sandbox sheet over the app: the member chooses what the payment
 // client would do. The signed request comes from the service; on "确认支付" the sandbox provider
 // of the service checks it and reports the payment to the service's notify address itself, so
-// the service never learns of a payment from the phone.
+// the service never learns of a payment from the phone. "付款（通知延迟）" pays with the notify
+// held back, as when the provider's report is late.
 
 import type { PaymentResult } from '../api.ts';
 import type { DeviceState } from './state.ts';
@@ -23,16 +24,17 @@ export async function payInSandbox(state: DeviceState, orderInfo: string): Promi
   const choice = await state.overlays.actionSheet({
     title: ['支付客户端（沙箱）', ...describe(orderInfo)].join('  '),
     cancel: '取消支付',
-    buttons: ['确认支付', '稍后支付（处理中）'],
+    buttons: ['确认支付', '稍后支付（处理中）', '付款（通知延迟）'],
   });
   if (choice === 1) return { status: 1, memo: '支付结果确认中' };
-  if (choice !== 0) return { status: 6001, memo: '用户取消了支付' };
+  if (choice !== 0 && choice !== 2) return { status: 6001, memo: '用户取消了支付' };
   try {
+    // The third choice pays, but the provider holds its notify back: the service finds out by asking.
     const res = await fetch(SANDBOX_PAY_URL, {
       method: 'POST',
       credentials: 'same-origin',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ orderinfo: orderInfo }),
+      body: new URLSearchParams({ orderinfo: orderInfo, notify: choice === 2 ? 'held' : 'now' }),
     });
     const answer = (await res.json().catch(() => ({}))) as { status?: number; memo?: string };
     if (res.ok && answer.status === 0) return { status: 0, memo: answer.memo ?? '支付成功' };

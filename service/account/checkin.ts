@@ -1,10 +1,11 @@
 // The daily check-in: once per calendar day of the city (Asia/Shanghai), points credited in the
-// same transaction as the check-in row, so a second tap, or two racing taps, credit once.
+// same transaction as the check-in row (through the points ledger), so a second tap, or two racing taps, credit once.
 
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
+import { changePoints } from './points.ts';
 
 export const CHECKIN_POINTS = 5;
 export const CITY_TIME_ZONE = 'Asia/Shanghai';
@@ -30,11 +31,7 @@ export async function checkIn(db: Kysely<DB>, memberId: number, day = cityDay())
       .onConflict((oc) => oc.columns(['member_id', 'day']).doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) !== 1) return false;
-    await trx
-      .updateTable('members')
-      .set((eb) => ({ points: eb('points', '+', CHECKIN_POINTS) }))
-      .where('id', '=', memberId)
-      .execute();
+    await changePoints(trx, { memberId, amount: CHECKIN_POINTS, kind: 'checkin', subject: '每日签到', now: nowSeconds() });
     return true;
   });
 }

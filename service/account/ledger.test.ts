@@ -10,6 +10,7 @@ import { nowSeconds } from '../db/time.ts';
 import { paymentSettings } from '../orders/payment-settings.ts';
 import { fieldsOf, sign, type Fields } from '../orders/provider-protocol.ts';
 import { makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertDeal, insertMember } from '../test-fixtures.ts';
 import { BalanceShort, changeBalance } from './ledger.ts';
 
 process.env.DATA_DIR = fs.mkdtempSync(path.join(os.tmpdir(), 'ledger-test-'));
@@ -26,26 +27,9 @@ afterAll(async () => {
   await t.close();
 });
 
-async function newMember(db: Kysely<DB>, username: string): Promise<number> {
-  const city = await db.selectFrom('cities').select('id').executeTakeFirstOrThrow();
-  const { id } = await db
-    .insertInto('members')
-    .values({ username, password_hash: 'x', mobile: '13700000000', qq_openid: null, city_id: city.id, level_name: '新手', balance_cents: 0, points: 0, avatar: '', created_at: nowSeconds() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
+const newMember = (db: Kysely<DB>, username: string) => insertMember(db, { username });
 
-async function dealOf(db: Kysely<DB>, priceCents: number): Promise<number> {
-  const deal = await db.selectFrom('deals').selectAll().where('price_cents', '>', 0).orderBy('id').executeTakeFirstOrThrow();
-  const { id, ...rest } = deal;
-  const row = await db
-    .insertInto('deals')
-    .values({ ...rest, subject: '账本测试套餐', price_cents: priceCents, points_price: 0, cashback_cents: 0, stock: null, per_member_limit: 20, starts_at: nowSeconds() - 60, ends_at: nowSeconds() + 86400 })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const dealOf = (db: Kysely<DB>, priceCents: number) => insertDeal(db, { subject: '账本测试套餐', price_cents: priceCents, per_member_limit: 20 });
 
 async function notifyFor(orderinfo: string): Promise<Fields> {
   const request = fieldsOf(orderinfo);

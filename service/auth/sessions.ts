@@ -67,12 +67,18 @@ export async function deleteExpiredSessions(db: Kysely<DB>): Promise<number> {
   return Number(result.numDeletedRows);
 }
 
-function cookieOptions(request: FastifyRequest, maxAge?: number) {
+/**
+ * Options of the service's cookies: HttpOnly, SameSite=Lax, and Secure when the member reaches the
+ * service over HTTPS — the request came over TLS, through a trusted proxy that says so
+ * (`X-Forwarded-Proto`, only from the addresses of the TRUST_PROXY setting), or the
+ * SECURE_COOKIES setting says the service is only ever reached that way.
+ */
+export function cookieOptions(request: FastifyRequest, maxAge?: number) {
   return {
     path: '/',
     httpOnly: true,
     sameSite: 'lax' as const,
-    secure: request.protocol === 'https',
+    secure: request.protocol === 'https' || request.server.settings.secureCookies,
     ...(maxAge === undefined ? {} : { maxAge }),
   };
 }

@@ -23,13 +23,18 @@ export interface OrderInfo {
   expiretime: string;
   /** Markup: one line per coupon with its code, password and state. */
   passward: string;
+  /** 1 while an online payment of the unpaid order is under way ("支付中"); the screen asks again. */
+  paying: number;
 }
 
 const line = (label: string, value: string): string =>
   `<p class="order-line"><span class="order-label">${escapeHtml(label)}</span> ${escapeHtml(value)}</p>`;
 
-/** The order of this member, or undefined: another member's order is answered like a missing one. */
-export async function orderInfo(db: Kysely<DB>, memberId: number, orderId: number): Promise<OrderInfo | undefined> {
+/**
+ * The order of this member, or undefined: another member's order is answered like a missing one.
+ * `paying`: an online payment of it is under way (payment-status.ts).
+ */
+export async function orderInfo(db: Kysely<DB>, memberId: number, orderId: number, paying = false): Promise<OrderInfo | undefined> {
   const order = await db
     .selectFrom('orders')
     .innerJoin('deals', 'deals.id', 'orders.deal_id')
@@ -87,7 +92,7 @@ export async function orderInfo(db: Kysely<DB>, memberId: number, orderId: numbe
               ` <span class="quan-state">【${stateWord(c)}】</span></p>`,
           )
           .join('')
-      : `<p class="quan-line">${order.state === 'unpaid' ? '订单尚未付款，付款后即发放券号' : '此订单没有券号'}</p>`;
+      : `<p class="quan-line">${unpaidLine(order.state, paying)}</p>`;
 
   const expiry = coupons.length > 0 ? Math.max(...coupons.map((c) => c.expires_at)) : null;
   return {
@@ -104,5 +109,12 @@ export async function orderInfo(db: Kysely<DB>, memberId: number, orderId: numbe
     gouwuche: extra.join(''),
     expiretime: expiry === null ? '' : chinaDate(expiry),
     passward,
+    paying: paying && order.state === 'unpaid' ? 1 : 0,
   };
+}
+
+function unpaidLine(state: string, paying: boolean): string {
+  if (state === 'unpaid') return paying ? '<span><b class="quan-paying">支付中</b>，到账后即发放券号</span>' : '订单尚未付款，付款后即发放券号';
+  if (state === 'cancelled') return '订单已关闭';
+  return '此订单没有券号';
 }

@@ -101,7 +101,7 @@ describe('writeTx', () => {
       return Number(r.numUpdatedRows);
     });
     expect(result).toBe(1);
-    expect((await db.selectFrom('members').select('points').executeTakeFirstOrThrow()).points).toBe(1);
+    expect((await db.selectFrom('members').select('points').where('username', '=', 'demo').executeTakeFirstOrThrow()).points).toBe(1);
   });
 
   it('rolls everything back when the function throws', async () => {
@@ -114,7 +114,7 @@ describe('writeTx', () => {
         throw new Error('declined');
       }),
     ).rejects.toThrow('declined');
-    expect((await db.selectFrom('members').select('balance_cents').executeTakeFirstOrThrow()).balance_cents).toBe(100000);
+    expect((await db.selectFrom('members').select('balance_cents').where('username', '=', 'demo').executeTakeFirstOrThrow()).balance_cents).toBe(100000);
   });
 
   it('takes the write lock at BEGIN on SQLite (IMMEDIATE), before the first write', async () => {

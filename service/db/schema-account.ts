@@ -1,20 +1,7 @@
-// Tables of member accounts: login attempts, daily check-ins and the QQ login sandbox's tickets.
+// Tables of member accounts: daily check-ins and the QQ login sandbox's tickets.
 
 import type { Generated } from 'kysely';
 import type { Seconds } from './time.ts';
-
-/**
- * One refused login: the account name it was for and the address it came from. Kept in the
- * database so that the limits per account and per address outlive a restart of the service.
- */
-export interface LoginAttemptsTable {
-  id: Generated<number>;
-  /** The user name as typed, trimmed and in lower case. */
-  account: string;
-  /** The client's IP address. */
-  address: string;
-  at: Seconds;
-}
 
 /** A member's check-in on one calendar day of the city (Asia/Shanghai), at most one per day. */
 export interface CheckinsTable {
@@ -46,7 +33,6 @@ export interface SmsGiftsTable {
 }
 
 export interface AccountTables {
-  login_attempts: LoginAttemptsTable;
   checkins: CheckinsTable;
   qq_login_tickets: QqLoginTicketsTable;
   sms_gifts: SmsGiftsTable;

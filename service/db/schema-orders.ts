@@ -81,6 +81,13 @@ export interface PaymentsTable {
    * longer be settled by it (already paid, changed, or the balance part no longer available).
    */
   refunded_cents: number;
+  /**
+   * The trade state the provider last reported for this payment when asked (`WAIT_BUYER_PAY`,
+   * `TRADE_SUCCESS`, `TRADE_NOT_EXIST`…); empty until it was asked.
+   */
+  provider_status: Generated<string>;
+  /** When the provider was last asked about this payment; null until then. */
+  checked_at: Generated<Seconds | null>;
 }
 
 export type CouponState = 'unused' | 'used';

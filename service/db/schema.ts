@@ -107,6 +107,7 @@ import type { ForumTables } from './schema-forum.ts';
 import type { AfterPurchaseTables } from './schema-after-purchase.ts';
 import type { Account2Tables } from './schema-account2.ts';
 import type { SharedStateTables } from './schema-shared.ts';
+import type { HardeningTables } from './schema-hardening.ts';
 
 export interface FrameTables {
   cities: CitiesTable;
@@ -118,7 +119,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables, ShopTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables, ShopTables, HardeningTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;

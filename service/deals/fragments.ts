@@ -171,6 +171,7 @@ export const MENU_ICONS = {
   newDeals: '/media/cate/new.svg',
   activity: '/media/cate/activity.svg',
   takeaway: '/media/cate/takeaway.svg',
+  forum: '/media/cate/forum.svg',
   all: '/media/cate/all.svg',
 } as const;
 
@@ -187,6 +188,7 @@ export async function homeMenu(db: Kysely<DB>, goods: boolean): Promise<string> 
     if (fresh) tiles.push(tile(fresh.name, MENU_ICONS.newDeals, open, [0, 0, fresh.id, fresh.name]));
     if (activity) tiles.push(tile(activity.name, MENU_ICONS.activity, open, [0, 0, activity.id, activity.name]));
     tiles.push(tile('外卖', MENU_ICONS.takeaway, 'gowm'));
+    tiles.push(tile('同城社区', MENU_ICONS.forum, 'loadallforum'));
   }
   tiles.push(tile('全部分类', MENU_ICONS.all, 'getallcates'));
   return `<div class="menu-tiles">${tiles.join('')}</div>`;

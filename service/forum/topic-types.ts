@@ -31,8 +31,12 @@ export function topicTypeName(id: number): string | undefined {
   return BY_ID.get(id)?.name;
 }
 
-/** The value the chooser holds until the member picks a type: below 0, "no type chosen". */
-export const NO_TYPE_CHOSEN = -1;
+/**
+ * The value the chooser holds until the member picks a type. It is 0, not below 0: the posting
+ * form reads the chooser for replies too, whose chooser is hidden, and a reply must not fail
+ * for want of a type. A new thread without a type is refused by the post itself.
+ */
+export const NO_TYPE_CHOSEN = 0;
 
 /**
  * The chooser fragment: one element named `p_type`, preset to "no type chosen". The tip-off type

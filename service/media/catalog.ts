@@ -6,6 +6,8 @@ import { SEED_MERCHANTS } from '../seed/data.ts';
 import { avatar, poster } from './artwork.ts';
 import { dealCatalogueDrawings, shopPicture } from './deal-pictures.ts';
 import { faceDrawings } from './faces.ts';
+import { SEED_POINT_GOODS } from '../seed/account2-data.ts';
+import { forumDrawings } from './forum-pictures.ts';
 
 const drawings = new Map<string, () => string>([
   [
@@ -28,6 +30,11 @@ const drawings = new Map<string, () => string>([
   ]),
   ...dealCatalogueDrawings(),
   ...faceDrawings(),
+  ...SEED_POINT_GOODS.map((g): [string, () => string] => [
+    `points/${g.key}.svg`,
+    () => poster({ width: 400, height: 400, from: g.from, to: g.to, title: g.caption, subtitle: `${g.points}积分` }),
+  ]),
+  ...forumDrawings(),
 ]);
 
 const drawn = new Map<string, string>();

@@ -38,6 +38,7 @@ const SPECIAL_ICONS: { key: string; from: string; to: string }[] = [
   { key: 'new', from: '#ff7a45', to: '#f5222d' },
   { key: 'activity', from: '#ffa940', to: '#d46b08' },
   { key: 'takeaway', from: '#73d13d', to: '#389e0d' },
+  { key: 'forum', from: '#ff85c0', to: '#c41d7f' },
   { key: 'all', from: '#69c0ff', to: '#1d39c4' },
 ];
 

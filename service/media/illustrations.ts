@@ -171,6 +171,10 @@ const ICON_OBJECTS: Record<string, Draw> = {
   takeaway: () =>
     `<circle cx="26" cy="72" r="10" fill="#2b2d42"/><circle cx="76" cy="72" r="10" fill="#2b2d42"/><path d="M26 72h18l8-20h14l10 20" stroke="#06a77d" stroke-width="7" fill="none" stroke-linejoin="round"/>` +
     `<rect x="14" y="36" width="28" height="24" rx="4" fill="#ffd166"/><path d="M60 52l-6-18h10" stroke="#2b2d42" stroke-width="5" fill="none"/>`,
+  forum: () =>
+    `<path d="M10 20h56a8 8 0 0 1 8 8v26a8 8 0 0 1-8 8H34l-14 12V62h-10a8 8 0 0 1-8-8V28a8 8 0 0 1 8-8z" fill="#ef476f"/>` +
+    `<path d="M44 46h40a8 8 0 0 1 8 8v20a8 8 0 0 1-8 8h-4v10l-12-10H44a8 8 0 0 1-8-8V54a8 8 0 0 1 8-8z" fill="#118ab2"/>` +
+    `<circle cx="24" cy="41" r="4" fill="#fff"/><circle cx="38" cy="41" r="4" fill="#fff"/><circle cx="52" cy="41" r="4" fill="#fff"/><path d="M50 62h28M50 70h18" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
   all: () =>
     `<rect x="16" y="16" width="30" height="30" rx="8" fill="#ffd166"/><rect x="54" y="16" width="30" height="30" rx="15" fill="#ef476f"/>` +
     `<rect x="16" y="54" width="30" height="30" rx="15" fill="#06d6a0"/><rect x="54" y="54" width="30" height="30" rx="8" fill="#118ab2"/>`,
@@ -401,7 +405,7 @@ export function drawnSubjects(): string[] {
 
 /**
  * A category's square icon: the category's colours on a rounded tile, a light disc, and the
- * object of the category (a sub-category's, or one of the icons' own: new, activity, takeaway, all).
+ * object of the category (a sub-category's, or one of the icons' own: new, activity, takeaway, forum, all).
  */
 export function categoryIcon(object: string, from: string, to: string): string {
   const draw = OBJECTS[object] ?? ICON_OBJECTS[object] ?? OBJECTS['日用百货']!;

@@ -1,17 +1,18 @@
 // Pictures that members upload (avatars, forum and review pictures): one check for all of them.
 // A picture is taken from the multipart field "fileName" (the rating form names it "picture") only, limited in bytes and pixels, its
-// format sniffed from its first bytes (never the name or the declared type), stored under a name
-// the service chooses, and served with its own type and `nosniff`.
+// format sniffed from its first bytes (never the name or the declared type), decoded and encoded
+// afresh at the size its screen shows (uploaded-pictures.ts), stored — only the new encoding —
+// under a name the service chooses, and served with its own type and `nosniff`.
 
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { MEDIA } from '../addresses.ts';
-import { PICTURE_TYPES, readPicture, type PictureFormat, type PictureInfo } from '../account/pictures.ts';
+import { PICTURE_TYPES, type PictureFormat } from '../account/pictures.ts';
+import { PictureRefused, reencodePicture, type PicturePurpose, type StoredPicture } from './uploaded-pictures.ts';
 
 export const MAX_UPLOAD_BYTES = 2 * 1024 * 1024;
-export const MAX_UPLOAD_PIXELS_PER_SIDE = 4000;
 /** Where uploaded pictures are served. */
 export const UPLOADS = `${MEDIA}uploads/`;
 /** The names the service gives uploads: 32 hex digits and the sniffed format's extension. */
@@ -20,12 +21,10 @@ export const UPLOAD_NAME = '^[0-9a-f]{32}\\.(jpg|png|gif|webp)$';
 /** Limits for @fastify/multipart in every route module that takes a picture. */
 export const MULTIPART_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 4, parts: 5, fieldNameSize: 40 } as const;
 
-export type ReceivedPicture =
-  | { ok: true; data: Buffer; picture: PictureInfo }
-  | { ok: false; status: number; msg: string };
+export type ReceivedPicture = { ok: true; picture: StoredPicture } | { ok: false; status: number; msg: string };
 
-/** Reads the one picture of a multipart upload and checks it. */
-export async function receivePicture(request: FastifyRequest): Promise<ReceivedPicture> {
+/** Reads the one picture of a multipart upload, checks it and re-encodes it for `purpose`. */
+export async function receivePicture(request: FastifyRequest, purpose: PicturePurpose): Promise<ReceivedPicture> {
   if (!request.isMultipart()) return { ok: false, status: 400, msg: '请以表单上传图片 (multipart/form-data)' };
   let data: Buffer | undefined;
   try {
@@ -42,19 +41,19 @@ export async function receivePicture(request: FastifyRequest): Promise<ReceivedP
     throw err;
   }
   if (data === undefined) return { ok: false, status: 400, msg: '缺少图片 (field fileName)' };
-  const picture = readPicture(data);
-  if (picture === null) return { ok: false, status: 415, msg: '只能上传JPEG、PNG、GIF或WebP图片' };
-  if (picture.width > MAX_UPLOAD_PIXELS_PER_SIDE || picture.height > MAX_UPLOAD_PIXELS_PER_SIDE) {
-    return { ok: false, status: 413, msg: '图片尺寸不能超过4000×4000像素' };
+  try {
+    return { ok: true, picture: await reencodePicture(data, purpose) };
+  } catch (err) {
+    if (err instanceof PictureRefused) return { ok: false, status: err.status, msg: err.message };
+    throw err;
   }
-  return { ok: true, data, picture };
 }
 
-/** Stores a checked picture under a fresh random name; returns its address under /media/uploads/. */
-export async function storePicture(uploadsDir: string, data: Buffer, format: PictureFormat): Promise<string> {
-  const name = `${randomBytes(16).toString('hex')}.${PICTURE_TYPES[format].ext}`;
+/** Stores a re-encoded picture under a fresh random name; returns its address under /media/uploads/. */
+export async function storePicture(uploadsDir: string, picture: StoredPicture): Promise<string> {
+  const name = `${randomBytes(16).toString('hex')}.${picture.ext}`;
   await fs.mkdir(uploadsDir, { recursive: true });
-  await fs.writeFile(path.join(uploadsDir, name), data, { flag: 'wx' });
+  await fs.writeFile(path.join(uploadsDir, name), picture.data, { flag: 'wx' });
   return `${UPLOADS}${name}`;
 }
 

@@ -1,9 +1,8 @@
 // The merchant login, shared by the app's `loginbiz.php` and the merchant web pages' login form:
-// scrypt verification, limited per account and per address by the login limiter of the accounts.
+// scrypt verification, limited by the login limits of the accounts (account/login-limit.ts).
 
 import type { FastifyReply } from 'fastify';
-import { accountKey, clearLoginFailures, loginBlocked, recordLoginFailure } from '../account/login-limit.ts';
-import { verifyLoginPassword } from '../auth/passwords.ts';
+import { checkLogin } from '../account/login-limit.ts';
 import { startSession } from '../auth/sessions.ts';
 
 export type MerchantLoginResult = { ok: true; merchantId: number } | { ok: false; msg: string };
@@ -16,20 +15,12 @@ export async function merchantLogin(reply: FastifyReply, login: string, password
   const db = reply.server.db;
   const name = login.trim();
   if (name === '' || password === '') return { ok: false, msg: '请输入用户名和密码' };
-  const account = accountKey('merchant', name);
-  const address = reply.request.ip;
-  if (await loginBlocked(db, account, address)) return { ok: false, msg: MERCHANT_LOGIN_LIMITED };
-  const row = await db
-    .selectFrom('merchant_accounts')
-    .select(['id', 'merchant_id', 'password_hash'])
-    .where('login', '=', name)
-    .executeTakeFirst();
-  const ok = await verifyLoginPassword(password, row?.password_hash);
-  if (!row || !ok) {
-    await recordLoginFailure(db, account, address);
-    return { ok: false, msg: MERCHANT_LOGIN_REFUSED };
-  }
-  await clearLoginFailures(db, account);
+  const check = await checkLogin(reply.request, reply, 'merchant', name, password, () =>
+    db.selectFrom('merchant_accounts').select(['id', 'merchant_id', 'password_hash']).where('login', '=', name).executeTakeFirst(),
+  );
+  if (check.outcome === 'limited') return { ok: false, msg: MERCHANT_LOGIN_LIMITED };
+  if (check.outcome === 'refused') return { ok: false, msg: MERCHANT_LOGIN_REFUSED };
+  const row = check.subject;
   await startSession(reply, 'merchant', row.id);
   return { ok: true, merchantId: row.merchant_id };
 }

@@ -3,6 +3,7 @@
 import type { Insertable, Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { DealsTable } from '../db/schema-deals.ts';
+import { customerLabel } from './customer.ts';
 import type { CategoryOption, CouponRow, DealRow } from './web-pages.ts';
 import { indexDeals } from '../search/search.ts';
 
@@ -45,12 +46,13 @@ export async function couponCounts(db: Kysely<DB>, merchantId: number, dealId: n
 }
 
 export async function couponPage(db: Kysely<DB>, merchantId: number, dealId: number | null, offset: number, limit: number): Promise<CouponRow[]> {
-  return shopCoupons(db, merchantId, dealId)
+  const rows = await shopCoupons(db, merchantId, dealId)
     .innerJoin('members', 'members.id', 'coupons.member_id')
     .select([
       'coupons.code as code',
       'deals.subject as subject',
-      'members.username as customer',
+      'members.username as username',
+      'orders.mobile as mobile',
       'coupons.state as state',
       'coupons.used_at as usedAt',
       'coupons.expires_at as expiresAt',
@@ -60,6 +62,7 @@ export async function couponPage(db: Kysely<DB>, merchantId: number, dealId: num
     .offset(offset)
     .limit(limit)
     .execute();
+  return rows.map(({ username, mobile, ...row }) => ({ ...row, customer: customerLabel(username, mobile) }));
 }
 
 export async function dealRows(db: Kysely<DB>, merchantId: number): Promise<DealRow[]> {

@@ -9,6 +9,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
+import { customerLabel } from './customer.ts';
 
 export const FAILURE_WINDOW_SECONDS = 10 * 60;
 export const FAILURES_PER_MERCHANT = 30;
@@ -18,7 +19,7 @@ export const UNITS_PER_COUPON = 1;
 export interface CouponFacts {
   code: string;
   subject: string;
-  /** The member who bought it. */
+  /** The member who bought it, numbers masked (customer.ts). */
   customer: string;
   state: 'unused' | 'used';
   usedAt: number | null;
@@ -75,7 +76,8 @@ async function ownCoupon(db: Kysely<DB>, merchantId: number, code: string, passw
     .select([
       'coupons.code as code',
       'deals.subject as subject',
-      'members.username as customer',
+      'members.username as username',
+      'orders.mobile as mobile',
       'coupons.state as state',
       'coupons.used_at as usedAt',
       'coupons.expires_at as expiresAt',
@@ -87,9 +89,10 @@ async function ownCoupon(db: Kysely<DB>, merchantId: number, code: string, passw
   if (password !== undefined) query = query.where('coupons.password', '=', password);
   const row = await query.executeTakeFirst();
   if (!row) return null;
-  const { refundId, ...facts } = row;
+  const { username, mobile, refundId, ...facts } = row;
+  const coupon = { ...facts, customer: customerLabel(username, mobile) };
   // A coupon whose money is being (or has been) given back answers as one that was used.
-  return refundId === null ? facts : { ...facts, state: 'used' };
+  return refundId === null ? coupon : { ...coupon, state: 'used' };
 }
 
 /**

@@ -64,7 +64,9 @@ const findUnpaidOrderOfDeal = (db: Q, memberId: number, dealId: number) =>
 async function orderToEdit(db: Q, memberId: number, oid: number, dealId: number): Promise<Order | undefined> {
   if (oid > 0) {
     const order = await findOwnOrder(db, memberId, oid);
-    if (!order || order.state === 'cancelled') throw new Refusal('订单不存在');
+    if (!order) throw new Refusal('订单不存在');
+    // A closed order is over: the form goes on with a new order of the same deal.
+    if (order.state === 'cancelled') return findUnpaidOrderOfDeal(db, memberId, dealId > 0 ? dealId : order.deal_id);
     if (order.state !== 'unpaid') throw new Refusal('该订单已支付，不能修改');
     return order;
   }
@@ -78,8 +80,9 @@ export async function loadOrderForm(db: Kysely<DB>, memberId: number, query: { t
     let order: Order | undefined;
     let dealId = query.tid;
     if (query.oid > 0) {
+      const named = await findOwnOrder(trx, memberId, query.oid);
       order = await orderToEdit(trx, memberId, query.oid, 0);
-      dealId = order?.deal_id ?? 0;
+      dealId = order?.deal_id ?? named?.deal_id ?? 0;
     }
     const deal = await findDeal(trx, dealId);
     const refusal = dealRefusal(deal, now);

@@ -12,6 +12,7 @@ import { isUniqueViolation, lockRows, writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import { centsOfYuan } from '../money.ts';
+import { rechargeIdOf, settleRecharge } from '../account/recharge.ts';
 import type { PaymentSettings } from './payment-settings.ts';
 import { PAID_TRADE_STATES, verify, type Fields } from './provider-protocol.ts';
 import { applySettlement, creditBalance, lockMember, settleRefusal } from './settlement.ts';
@@ -28,9 +29,12 @@ export async function acceptNotify(db: Kysely<DB>, settings: PaymentSettings, fi
   if (fields.seller_id !== settings.sellerId) return 'refused';
   const tradeNo = fields.trade_no ?? '';
   const paymentId = /^\d{1,15}$/.test(fields.out_trade_no ?? '') ? Number(fields.out_trade_no) : 0;
+  // a top-up of the balance has trade numbers of its own ("R" + id)
+  const rechargeId = rechargeIdOf(fields.out_trade_no);
   const cents = centsOfYuan(fields.total_fee ?? '');
-  if (tradeNo === '' || tradeNo.length > 64 || paymentId === 0 || cents === null) return 'refused';
+  if (tradeNo === '' || tradeNo.length > 64 || (paymentId === 0 && rechargeId === null) || cents === null) return 'refused';
   if (!PAID_TRADE_STATES.has(fields.trade_status ?? '')) return 'ignored';
+  if (rechargeId !== null) return settleRecharge(db, rechargeId, tradeNo, cents, now);
 
   try {
     return await writeTx(db, (trx) => settleNotify(trx, tradeNo, paymentId, cents, now));
@@ -49,6 +53,8 @@ async function settleNotify(trx: Transaction<DB>, tradeNo: string, paymentId: nu
     await lockMember(trx, owner.member_id);
     const seen = await trx.selectFrom('payments').select('id').where('provider_trade_no', '=', tradeNo).executeTakeFirst();
     if (seen) return 'replayed';
+    const seenByRecharge = await trx.selectFrom('recharges').select('id').where('provider_trade_no', '=', tradeNo).executeTakeFirst();
+    if (seenByRecharge) return 'replayed';
     const payment = await lockRows(trx, trx.selectFrom('payments').selectAll().where('id', '=', paymentId)).executeTakeFirst();
     if (!payment || payment.amount_cents !== cents) return 'refused';
     const order = await trx.selectFrom('orders').selectAll().where('id', '=', payment.order_id).executeTakeFirstOrThrow();

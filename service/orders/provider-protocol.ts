@@ -35,8 +35,8 @@ export function verify(fields: Fields, publicKey: KeyObject): boolean {
 }
 
 export interface PaymentRequest {
-  /** Our trade number: the payments row (`onlypayid`). */
-  tradeNo: number;
+  /** Our trade number: the payments row (`onlypayid`), or "R" + the recharges row. */
+  tradeNo: number | string;
   subject: string;
   /** Two decimals ("19.60"). */
   amount: string;

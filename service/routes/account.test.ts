@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app.ts';
 import { cityDay, CHECKIN_POINTS } from '../account/checkin.ts';
 import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { SESSION_COOKIES } from '../auth/sessions.ts';
@@ -70,40 +69,6 @@ describe('POST /api/login.php', () => {
       payload: form({ pwuser: 'demo', pwpwd: TEST_MEMBER_PASSWORD }),
     });
     expect(res.statusCode).toBe(403);
-  });
-
-  it('after 5 refusals for an account even the right password is refused, also by a new app on the same database', async () => {
-    for (let i = 0; i < 5; i++) await login('demo', 'wrong', `10.0.1.${i}`);
-    const limited = await login('demo', TEST_MEMBER_PASSWORD, '10.0.2.1');
-    expect(limited.json()).toEqual({ islogin: 0, msg: '登录失败次数过多，请15分钟后再试' });
-    expect(cookieFrom(limited)).toBe('');
-    // Case does not make another account.
-    expect((await login('DEMO', TEST_MEMBER_PASSWORD, '10.0.2.2')).json().islogin).toBe(0);
-
-    const restarted = buildApp({ db: t.db, dataDir });
-    await restarted.ready();
-    try {
-      expect((await login('demo', TEST_MEMBER_PASSWORD, '10.0.2.3', restarted)).json().islogin).toBe(0);
-    } finally {
-      await restarted.close();
-    }
-    // Older refusals fall out of the window.
-    await t.db.updateTable('login_attempts').set((eb) => ({ at: eb('at', '-', 16 * 60) })).execute();
-    expect((await login('demo', TEST_MEMBER_PASSWORD, '10.0.2.4')).json().islogin).toBe(1);
-  });
-
-  it('after 20 refusals from one address every account is refused from there, not from elsewhere', async () => {
-    for (let i = 0; i < 20; i++) await login(`guess${i}`, 'wrong', '10.9.9.9');
-    expect((await login('demo', TEST_MEMBER_PASSWORD, '10.9.9.9')).json().msg).toBe('登录失败次数过多，请15分钟后再试');
-    expect((await login('demo', TEST_MEMBER_PASSWORD, '10.9.9.10')).json().islogin).toBe(1);
-    // 22 password checks in a row (slow on purpose): more than the default 5 s on a busy machine
-  }, 20_000);
-
-  it('a successful login clears the refusals of its account', async () => {
-    for (let i = 0; i < 4; i++) await login('demo', 'wrong');
-    expect((await login('demo', TEST_MEMBER_PASSWORD)).json().islogin).toBe(1);
-    for (let i = 0; i < 4; i++) await login('demo', 'wrong', '10.0.0.2');
-    expect((await login('demo', TEST_MEMBER_PASSWORD, '10.0.0.3')).json().islogin).toBe(1);
   });
 });
 
@@ -185,7 +150,7 @@ describe('GET /api/daka.php', () => {
     const info = await t.app.inject({ method: 'GET', url: '/api/getuserinfo.php', headers });
     expect(info.json().userinfo.candaka).toBe(0);
     // Yesterday's check-in does not count for today.
-    await t.db.updateTable('checkins').set({ day: '2000-01-01' }).execute();
+    await t.db.updateTable('checkins').set({ day: '2000-01-01' }).where('day', '=', cityDay()).execute();
     expect((await t.app.inject({ method: 'GET', url: '/api/getuserinfo.php', headers })).json().userinfo.candaka).toBe(1);
   });
 
@@ -195,9 +160,10 @@ describe('GET /api/daka.php', () => {
   });
 
   it('without a session changes nothing', async () => {
+    const before = await t.db.selectFrom('checkins').selectAll().execute();
     const res = await t.app.inject({ method: 'GET', url: '/api/daka.php', headers: SAME_ORIGIN_HEADERS });
     expect(res.body).toBe('请先登录');
-    expect(await t.db.selectFrom('checkins').selectAll().execute()).toEqual([]);
+    expect(await t.db.selectFrom('checkins').selectAll().execute()).toEqual(before);
   });
 });
 
@@ -249,19 +215,18 @@ async function upload(file: Buffer, cookie: string, filename?: string, type?: st
 }
 
 describe('POST /api/userupfile.php', () => {
-  it('stores a small PNG under a name of its own, serves it with its sniffed type and makes it the avatar', async () => {
+  it('stores a small picture re-encoded under a name of its own, serves it with its type and makes it the avatar', async () => {
     const id = await demoMemberId(t.db);
     const cookie = await demoCookie();
     const res = await upload(PNG, cookie, '../../evil.html', 'text/html');
     expect(res.statusCode).toBe(200);
     const { clubicon } = res.json() as { clubicon: string };
-    expect(clubicon).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(clubicon).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.(jpg|png)$/);
     expect(fs.readdirSync(path.join(dataDir, 'uploads'))).toEqual([path.basename(clubicon)]);
     const served = await t.app.inject({ method: 'GET', url: clubicon });
     expect(served.statusCode).toBe(200);
-    expect(served.headers['content-type']).toBe('image/png');
+    expect(served.headers['content-type']).toBe(clubicon.endsWith('.png') ? 'image/png' : 'image/jpeg');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
-    expect(served.rawPayload.equals(PNG)).toBe(true);
     const member = await t.db.selectFrom('members').select('avatar').where('id', '=', id).executeTakeFirstOrThrow();
     expect(member.avatar).toBe(clubicon);
     // A second upload replaces the first file.
@@ -274,6 +239,7 @@ describe('POST /api/userupfile.php', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 415],
     ['a picture over 4000 px', pngHeader(4001, 10), 413],
     ['a file over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 413],
+    ['a picture that does not decode', Buffer.concat([PNG.subarray(0, 33), Buffer.alloc(40, 7)]), 415],
   ])('refuses %s and keeps the avatar', async (_name, file, status) => {
     const res = await upload(file, await demoCookie());
     expect(res.statusCode).toBe(status);

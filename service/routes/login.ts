@@ -3,7 +3,7 @@
 
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
-import { accountKey, clearLoginFailures, loginBlocked, recordLoginFailure } from '../account/login-limit.ts';
+import { checkLogin } from '../account/login-limit.ts';
 import { findOrCreateQqMember, memberByLogin } from '../account/members.ts';
 import {
   authorisePage,
@@ -15,7 +15,6 @@ import {
   SAMPLE_IDENTITIES,
   SANDBOX_CSS,
 } from '../account/qq-sandbox.ts';
-import { verifyLoginPassword } from '../auth/passwords.ts';
 import { endSession, startSession } from '../auth/sessions.ts';
 import { isUniqueViolation, writeTx } from '../db/database.ts';
 import { loginBodySchema, type LoginBody, textField } from './fields.ts';
@@ -32,17 +31,11 @@ export async function loginRoutes(app: FastifyInstance): Promise<void> {
       const name = request.body.pwuser.trim();
       const password = request.body.pwpwd;
       if (name === '' || password === '') return { islogin: 0, msg: '请输入用户名和密码' };
-      const account = accountKey('member', name);
-      if (await loginBlocked(db, account, request.ip)) return { islogin: 0, msg: LOGIN_LIMITED };
-
       // The user name may be the member name or the mobile number.
-      const member = await memberByLogin(db, name);
-      const ok = await verifyLoginPassword(password, member?.password_hash);
-      if (!member || !ok) {
-        await recordLoginFailure(db, account, request.ip);
-        return { islogin: 0, msg: LOGIN_REFUSED };
-      }
-      await clearLoginFailures(db, account);
+      const check = await checkLogin(request, reply, 'member', name, password, () => memberByLogin(db, name));
+      if (check.outcome === 'limited') return { islogin: 0, msg: LOGIN_LIMITED };
+      if (check.outcome === 'refused') return { islogin: 0, msg: LOGIN_REFUSED };
+      const member = check.subject;
       await startSession(reply, 'member', member.id);
       return { islogin: 1, userid: member.id };
     },

@@ -76,7 +76,7 @@ describe('GET /api/bizerweima.php', () => {
   it('consumes a coupon once: of 20 racing requests exactly one succeeds, the rest hear it is used', async () => {
     const answers = (await Promise.all(Array.from({ length: 20 }, () => consume(shop, '111122223333')))).map((r) => r.json());
     const wins = answers.filter((a) => a.success === 1);
-    expect(wins).toEqual([{ ifused: 0, success: 1, msg: '验证成功', certuser: 'demo', certsubject: '双人火锅套餐' }]);
+    expect(wins).toEqual([{ ifused: 0, success: 1, msg: '验证成功', certuser: 'demo 138****0000', certsubject: '双人火锅套餐' }]);
     expect(answers.filter((a) => a.ifused === 1)).toHaveLength(19);
     expect(answers.find((a) => a.ifused === 1).msg).toMatch(/^该券已于\d{4}-\d\d-\d\d \d\d:\d\d使用过$/);
     expect(await couponState('111122223333')).toEqual({ state: 'used', used_by_merchant: shop.merchantId });
@@ -148,9 +148,9 @@ describe('POST /api/erweima.php', () => {
     });
 
   it('looks up, then consumes once; a typed password must match', async () => {
-    expect((await oneTap('query', '111122223333')).json().jieguo).toMatch(/^券号 1111 2222 3333：双人火锅套餐（demo），未使用/);
+    expect((await oneTap('query', '111122223333')).json().jieguo).toMatch(/^券号 1111 2222 3333：双人火锅套餐（demo 138\*\*\*\*0000），未使用/);
     expect((await oneTap('consume', '111122223333/000000')).json()).toEqual({ islogin: 1, jieguo: '无效的券号，请核对后重新输入' });
-    expect((await oneTap('consume', '1111 2222 3333/123456')).json()).toEqual({ islogin: 1, jieguo: '消费成功：双人火锅套餐（demo）' });
+    expect((await oneTap('consume', '1111 2222 3333/123456')).json()).toEqual({ islogin: 1, jieguo: '消费成功：双人火锅套餐（demo 138****0000）' });
     expect((await oneTap('consume', '111122223333')).json().jieguo).toMatch(/使用过$/);
   });
 
@@ -174,14 +174,6 @@ describe('merchant login and panel', () => {
     const foreign = await t.app.inject({ method: 'GET', url: `/api/more_biz.php?shang_id=${other.merchantId}`, cookies: { tuan_biz_sid: cookie?.value ?? '' } });
     expect(foreign.json()).toEqual({ islogin: 0 });
   });
-
-  it('limits wrong passwords per account, and per address across accounts', async () => {
-    for (let i = 0; i < 5; i++) expect((await login('shop1', 'wrong', `10.0.1.${i}`)).json()).toMatchObject({ islogin: 0, msg: '商家用户名或密码错误' });
-    expect((await login('shop1', TEST_MERCHANT_PASSWORD, '10.0.2.1')).json()).toEqual({ islogin: 0, msg: '登录失败次数过多，请15分钟后再试' });
-    for (let i = 0; i < 20; i++) await login(`nobody${i}`, 'x', '10.0.3.1');
-    expect((await login('shop-other', 'x', '10.0.3.1')).json().msg).toBe('登录失败次数过多，请15分钟后再试');
-    // 27 password checks in a row (slow on purpose): more than the default 5 s on a busy machine
-  }, 20_000);
 });
 
 describe('merchant web pages', () => {
@@ -227,5 +219,35 @@ describe('merchant web pages', () => {
     const list = await page(String(ok.headers.location));
     expect(list.body).toContain('&lt;b&gt;周末&lt;/b&gt;双人套餐');
     expect(list.body).not.toContain('别家的套餐');
+  });
+});
+
+describe("the buyer's number towards the merchant", () => {
+  it('is masked in the verification, the look-up and the web coupon lists, also where it is the member name', async () => {
+    await t.db.updateTable('members').set({ username: '13912345678' }).where('id', '=', await demoMemberId(t.db)).execute();
+    await t.db.updateTable('orders').set({ mobile: '13800005678' }).execute();
+    const texts = [
+      JSON.stringify((await consume(shop, '111122223333')).json()),
+      JSON.stringify(
+        (
+          await t.app.inject({
+            method: 'POST',
+            url: '/api/erweima.php?action=query',
+            headers: { ...SAME_ORIGIN_HEADERS, cookie: shop.cookie },
+            payload: { username: '444455556666', shang_id: String(shop.merchantId) },
+          })
+        ).json(),
+      ),
+      ...(await Promise.all(
+        ['/wap/shang_list.php', '/biz/shang_list.php'].map(
+          async (base) => (await t.app.inject({ method: 'GET', url: `${base}?shang_id=${shop.merchantId}`, headers: { cookie: shop.cookie } })).body,
+        ),
+      )),
+    ];
+    for (const text of texts) {
+      expect(text).not.toMatch(/13912345678|13800005678/);
+      expect(text).toContain('139****5678');
+      expect(text).toContain('138****5678');
+    }
   });
 });

@@ -285,7 +285,8 @@ describe('pay.php: online payment and its notify', () => {
     // the member pays the same request again: one trade, nothing more
     expect(await me.post('/sandbox/pay/settle', { orderinfo: answer.orderinfo })).toMatchObject({ status: 0 });
     expect((await state(t.db, demo, oid)).coupons).toHaveLength(2);
-  });
+    // the first payment of the file draws the sandbox's two 2048-bit keys: slow on a busy machine
+  }, 20_000);
 
   it('settles once for racing and replayed notifies, and refuses forged or wrong-amount ones', async () => {
     const member = await addMember(t.db, 'online1', 1000);

@@ -13,7 +13,7 @@ import { confirmPayment, OrderNotFound } from '../orders/paying.ts';
 import { paymentSettings } from '../orders/payment-settings.ts';
 import { paymentRequestText, type Fields } from '../orders/provider-protocol.ts';
 import { Refusal } from '../orders/refusal.ts';
-import { sandboxPay } from '../orders/sandbox-provider.ts';
+import { sandboxHoldsNotifies, sandboxPay } from '../orders/sandbox-provider.ts';
 import {
   messagePage,
   paymentPage,
@@ -65,12 +65,14 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
   );
 
   // the payment client sandbox: the member's phone confirms the signed request
-  app.post<{ Body: { orderinfo?: string } }>(
+  // (`notify` "held": the sandbox takes the money but holds its notify back, as when it is late)
+  app.post<{ Body: { orderinfo?: string; notify?: 'now' | 'held' } }>(
     SANDBOX_SETTLE_PATH,
-    { schema: { body: { type: 'object', properties: { orderinfo: textField(4096) } } } },
+    { schema: { body: { type: 'object', properties: { orderinfo: textField(4096), notify: { type: 'string', enum: ['now', 'held'] } } } } },
     async (request) => {
       if (request.member === null) return { status: 4000, memo: '请先登录' };
-      return sandboxPay(db, await paymentSettings(db), request.body?.orderinfo ?? '', request.member, nowSeconds());
+      const held = request.body?.notify === 'held' || sandboxHoldsNotifies();
+      return sandboxPay(db, await paymentSettings(db), request.body?.orderinfo ?? '', request.member, nowSeconds(), held);
     },
   );
 

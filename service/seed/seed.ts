@@ -6,11 +6,12 @@ import { hashPassword } from '../auth/passwords.ts';
 import { holdNamedLock, writeTx } from '../db/database.ts';
 import { seedPurchaseOptions } from './purchase-options.ts';
 import { seedAfterPurchase } from './after-purchase.ts';
-import { seedAccount2 } from '../db/seed-account2.ts';
 import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './data.ts';
 import { seedDeals } from './deals.ts';
+import { seedAccount2 } from './account2.ts';
+import { seedForum } from '../forum/seed.ts';
 import { seedShops } from '../shops/seed-shops.ts';
 
 export interface SeedOptions {
@@ -82,7 +83,8 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
         level_name: SEED_MEMBER.levelName,
         // built up by the ledger's entries (seedAccount2)
         balance_cents: 0,
-        points: SEED_MEMBER.points,
+        // built up by the points ledger's entries (seedAccount2)
+        points: 0,
         avatar: SEED_MEMBER.avatar,
         created_at: now,
       })
@@ -118,6 +120,7 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
     await seedDeals(trx, now);
     // after the deals: it names some of them
     await seedPurchaseOptions(trx);
+    await seedForum(trx, now, defaultCityId);
     await seedAccount2(trx, now);
     if (options.history !== false) await seedAfterPurchase(trx, now);
     await seedShops(trx, now);

@@ -16,6 +16,9 @@ import * as m010 from './010_forum.ts';
 import * as m011 from './011_shops.ts';
 import * as m012 from './012_after_purchase.ts';
 import * as m013 from './013_account2.ts';
+import * as m013b from './013b_account2_more.ts';
+import * as m015 from './015_hardening.ts';
+import * as m015b from './015b_payment_state.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_frame': m001,
@@ -29,4 +32,7 @@ export const migrations: Record<string, Migration> = {
   '011_shops': m011,
   '012_after_purchase': m012,
   '013_account2': m013,
+  '013b_account2_more': m013b,
+  '015_hardening': m015,
+  '015b_payment_state': m015b,
 };
