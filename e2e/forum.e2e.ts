@@ -178,15 +178,15 @@ describe('the community forum', () => {
     await waitForIdle(page);
     await screenshot(page, 'forum-post-form');
 
-    // The form's own checks, then the service's: a new thread needs a topic type.
+    // The form's own checks, in order: a new thread needs a topic type, then a title.
+    await inWindow(page, 'post').getByRole('button', { name: '发表' }).tap();
+    await page.locator('.toast', { hasText: '请选择主题分类' }).waitFor();
+    await form.locator('select[name="p_type"]').selectOption({ label: '晒娃' });
     await inWindow(page, 'post').getByRole('button', { name: '发表' }).tap();
     await page.locator('.toast', { hasText: '请输入标题' }).waitFor();
     const subject = '<b>周末</b>带娃去湿地';
     await form.locator('input.subject').fill(subject);
     await form.locator('textarea.content').fill('<i>推荐</i>西溪的亲子路线');
-    await inWindow(page, 'post').getByRole('button', { name: '发表' }).tap();
-    await page.locator('.toast', { hasText: '请选择主题分类' }).waitFor();
-    await form.locator('select[name="p_type"]').selectOption({ label: '晒娃' });
 
     await form.getByRole('button', { name: '表情' }).tap();
     const faces = inPopover(page, 'post', 'face');

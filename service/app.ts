@@ -44,6 +44,8 @@ import { cityRoutes } from './routes/city.ts';
 import { mapSandboxRoutes } from './routes/map-sandbox.ts';
 import { searchRoutes } from './routes/search.ts';
 import { shopRoutes } from './routes/shops.ts';
+import { mallRoutes } from './routes/mall.ts';
+import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -80,6 +82,8 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   trustProxy?: readonly string[];
   /** Seconds between two forum posts of a member; default 15. */
   forumPostIntervalS?: number;
+  /** The push sandbox, its staff page and the update check; defaults from the settings. */
+  push?: Partial<PushRouteOptions>;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -233,6 +237,8 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(searchRoutes);
     await dynamic.register(cityRoutes);
     await dynamic.register(mapSandboxRoutes);
+    await dynamic.register(mallRoutes);
+    await dynamic.register(pushRoutes, pushOptions(opts.push));
   });
 
   return app;
@@ -261,6 +267,15 @@ export function requestLogFields(request: { method: string; url: string; ip?: st
           })
           .join('&')}`;
   return { method: request.method, url: masked, remoteAddress: request.ip };
+}
+
+function pushOptions(given: Partial<PushRouteOptions> = {}): PushRouteOptions {
+  const config = given.staffPassword === undefined || given.appVersion === undefined ? loadConfig() : undefined;
+  return {
+    staffPassword: given.staffPassword ?? config?.staffPassword ?? '',
+    appVersion: given.appVersion ?? config?.appVersion ?? '',
+    pollMs: given.pollMs ?? 1000,
+  };
 }
 
 /** The first field holding a number that is not finite (also inside arrays), if any. */

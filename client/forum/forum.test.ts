@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
 
-const CHOOSER = '<select id="p_type" name="p_type"><option value="0">请选择主题分类</option><option value="2">分享</option></select>';
+const CHOOSER = '<select id="p_type" name="p_type"><option value="-1">请选择主题分类</option><option value="2">分享</option></select>';
 
 function device(platform: 0 | 1 = 1) {
   const fake = new FakeDevice({ registry: pageRegistry, platform });
@@ -61,6 +61,7 @@ describe('posting form', () => {
   ])('refuses subject %j / content %j with "%s" and sends nothing', async (subject, content, message) => {
     const fake = device();
     const form = (await openPost(fake, 'post?fid=3&tid=0&p_type=0'))!;
+    (form.root.querySelector('[name="p_type"]') as HTMLSelectElement).value = '2';
     form.subject.value = subject;
     form.content.value = content;
     send(fake);

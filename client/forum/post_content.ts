@@ -12,6 +12,8 @@ import { theme } from '../frame/theme.ts';
 import { faceCode } from './faces.ts';
 import { forumIcons } from './look.ts';
 import { BOARD_WINDOW, POST_WINDOW, THREAD_WINDOW, postAddress, postParams } from './windows.ts';
+import { loginWindow } from '../account/windows.ts';
+import { openTarget } from '../frame/windows.ts';
 
 /** The chooser board: every form asks for this board's topic types. */
 export const TOPIC_BOARD = 64564;
@@ -121,7 +123,7 @@ export default function post_content({ c, root }: PageContext): PageInstance {
         }
         c.closeToast();
         const back = postAddress({ fid, tid, pType: c.param('p_type') ?? undefined });
-        c.openWindow('login', `login?returnurl=${encodeURIComponent(back)}`);
+        openTarget(c, loginWindow(back));
         c.closeWindow(POST_WINDOW);
       },
       () => undefined,
@@ -129,9 +131,12 @@ export default function post_content({ c, root }: PageContext): PageInstance {
   };
 
   const chosenType = (): number => {
+    if (pType !== 0) return pType;
+    // A reply has no chooser on screen: reading the hidden one would refuse every reply.
+    if (tid !== 0) return 0;
     const el = topic.querySelector('[name="p_type"]') as HTMLInputElement | HTMLSelectElement | null;
     const chosen = Number(el?.value ?? 0);
-    return pType !== 0 ? pType : Number.isFinite(chosen) ? chosen : 0;
+    return Number.isFinite(chosen) ? chosen : 0;
   };
 
   const postarticle = (): void => {

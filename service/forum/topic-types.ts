@@ -32,11 +32,12 @@ export function topicTypeName(id: number): string | undefined {
 }
 
 /**
- * The value the chooser holds until the member picks a type. It is 0, not below 0: the posting
- * form reads the chooser for replies too, whose chooser is hidden, and a reply must not fail
- * for want of a type. A new thread without a type is refused by the post itself.
+ * The value the chooser holds until the member picks a type: below 0, so every form that shows
+ * the chooser (a new thread, a review, a points redemption) asks for a choice before it sends.
+ * A reply hides the chooser and posts without a type; a new thread without one is also refused
+ * by the post itself.
  */
-export const NO_TYPE_CHOSEN = 0;
+export const NO_TYPE_CHOSEN = -1;
 
 /**
  * The chooser fragment: one element named `p_type`, preset to "no type chosen". The tip-off type

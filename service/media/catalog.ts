@@ -8,6 +8,7 @@ import { dealCatalogueDrawings, shopPicture } from './deal-pictures.ts';
 import { faceDrawings } from './faces.ts';
 import { SEED_POINT_GOODS } from '../seed/account2-data.ts';
 import { forumDrawings } from './forum-pictures.ts';
+import { takeawayDrawings } from './takeaway-pictures.ts';
 
 const drawings = new Map<string, () => string>([
   [
@@ -35,6 +36,7 @@ const drawings = new Map<string, () => string>([
     () => poster({ width: 400, height: 400, from: g.from, to: g.to, title: g.caption, subtitle: `${g.points}积分` }),
   ]),
   ...forumDrawings(),
+  ...takeawayDrawings(),
 ]);
 
 const drawn = new Map<string, string>();

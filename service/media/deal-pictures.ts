@@ -39,6 +39,7 @@ const SPECIAL_ICONS: { key: string; from: string; to: string }[] = [
   { key: 'activity', from: '#ffa940', to: '#d46b08' },
   { key: 'takeaway', from: '#73d13d', to: '#389e0d' },
   { key: 'forum', from: '#ff85c0', to: '#c41d7f' },
+  { key: 'mall', from: '#ffc069', to: '#d46b08' },
   { key: 'all', from: '#69c0ff', to: '#1d39c4' },
 ];
 

@@ -175,6 +175,9 @@ const ICON_OBJECTS: Record<string, Draw> = {
     `<path d="M10 20h56a8 8 0 0 1 8 8v26a8 8 0 0 1-8 8H34l-14 12V62h-10a8 8 0 0 1-8-8V28a8 8 0 0 1 8-8z" fill="#ef476f"/>` +
     `<path d="M44 46h40a8 8 0 0 1 8 8v20a8 8 0 0 1-8 8h-4v10l-12-10H44a8 8 0 0 1-8-8V54a8 8 0 0 1 8-8z" fill="#118ab2"/>` +
     `<circle cx="24" cy="41" r="4" fill="#fff"/><circle cx="38" cy="41" r="4" fill="#fff"/><circle cx="52" cy="41" r="4" fill="#fff"/><path d="M50 62h28M50 70h18" stroke="#fff" stroke-width="4" stroke-linecap="round"/>`,
+  mall: () =>
+    `<path d="M8 22h12l10 44h46l8-32H26" stroke="#2b2d42" stroke-width="6" fill="none" stroke-linejoin="round" stroke-linecap="round"/>` +
+    `<path d="M30 38h50l-6 22H34z" fill="#ffb703"/><circle cx="36" cy="80" r="7" fill="#2b2d42"/><circle cx="70" cy="80" r="7" fill="#2b2d42"/>`,
   all: () =>
     `<rect x="16" y="16" width="30" height="30" rx="8" fill="#ffd166"/><rect x="54" y="16" width="30" height="30" rx="15" fill="#ef476f"/>` +
     `<rect x="16" y="54" width="30" height="30" rx="15" fill="#06d6a0"/><rect x="54" y="54" width="30" height="30" rx="8" fill="#118ab2"/>`,
@@ -405,7 +408,7 @@ export function drawnSubjects(): string[] {
 
 /**
  * A category's square icon: the category's colours on a rounded tile, a light disc, and the
- * object of the category (a sub-category's, or one of the icons' own: new, activity, takeaway, forum, all).
+ * object of the category (a sub-category's, or one of the icons' own: new, activity, takeaway, forum, mall, all).
  */
 export function categoryIcon(object: string, from: string, to: string): string {
   const draw = OBJECTS[object] ?? ICON_OBJECTS[object] ?? OBJECTS['日用百货']!;

@@ -77,8 +77,8 @@ describe('topictype.php', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body.match(/name="p_type"/g)).toHaveLength(1);
-    // Preset to 0, so a reply (whose chooser is hidden) still sends a valid value.
-    expect(res.body).toMatch(/<select id="p_type" name="p_type"[^>]*><option value="0">请选择主题分类<\/option>/);
+    // Preset below 0, so every form that shows the chooser asks for a choice first.
+    expect(res.body).toMatch(/<select id="p_type" name="p_type"[^>]*><option value="-1">请选择主题分类<\/option>/);
     expect(res.body).toContain('<option value="1">求助</option>');
     expect(res.body).not.toMatch(/<script|style=|onclick/);
   });

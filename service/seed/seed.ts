@@ -13,6 +13,7 @@ import { seedDeals } from './deals.ts';
 import { seedAccount2 } from './account2.ts';
 import { seedForum } from '../forum/seed.ts';
 import { seedShops } from '../shops/seed-shops.ts';
+import { seedMall } from '../mall/seed.ts';
 
 export interface SeedOptions {
   /** Password of the demo member `demo`. */
@@ -124,6 +125,7 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
     await seedAccount2(trx, now);
     if (options.history !== false) await seedAfterPurchase(trx, now);
     await seedShops(trx, now);
+    await seedMall(trx);
     return true;
   });
 }
