@@ -39,7 +39,7 @@ const styles = theme + headerStyles + String.raw`
 .filter + .filter { box-shadow: inset 1px 0 0 var(--line); }
 /* One line as a rule; large text wraps onto a second within the row rather than losing words. */
 .filter span { font-size: .88em; line-height: 1.1; max-width: 7em; text-align: center; overflow-wrap: anywhere; }
-.filter .icon { width: .85em; height: .85em; color: #aaa; }
+.filter .icon { width: .85em; height: .85em; color: #6b6b6b; }
 .filter:active { background: #fafafa; }
 `;
 

@@ -31,7 +31,7 @@ const styles = theme + String.raw`
 .filters[hidden] { display: none; }
 .filter { flex: 1; display: flex; align-items: center; justify-content: center; gap: .2em; font-size: .9em; color: #444; }
 .filter + .filter { border-left: 1px solid var(--line); }
-.filter .icon { width: .9em; height: .9em; color: #aaa; }
+.filter .icon { width: .9em; height: .9em; color: #6b6b6b; }
 `;
 
 /** Where the footer popover starts: the window's height less 3.1 em, in whole pixels. */

@@ -81,7 +81,7 @@ const styles = theme + reviewStyles + shopRowStyles + String.raw`
   border-bottom: 1px solid var(--line); color: #666; font-size: 13px; text-align: left; }
 .where .icon-pin { width: 15px; height: 15px; color: var(--accent); }
 .where-name { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #333; }
-.where-name:empty::before { content: "定位中"; color: #aaa; }
+.where-name:empty::before { content: "定位中"; color: #6b6b6b; }
 .where .refresh { width: 18px; height: 18px; color: #767676; }
 .shops { background: #fff; margin-top: 8px; }
 .shops:empty { display: none; }
