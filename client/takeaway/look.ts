@@ -2,7 +2,7 @@
 // bands between sections, label-value rows and the amounts.
 
 export const takeawayStyles = String.raw`
-:host { background: var(--ground); --green: #2fb36b; }
+:host { background: var(--ground); --green: #17803f; }
 .band { padding: 8px 12px; font-size: 13px; color: var(--grey); background: var(--ground); }
 .rows { background: #fff; }
 .row { display: flex; align-items: center; gap: 8px; min-height: 46px; padding: 0 12px; border-bottom: 1px solid var(--line); font-size: 14px; }

@@ -69,7 +69,7 @@ export function shopMallPage(m: ShopMall): string {
   // The promotion shows another goods than the slider starts with, where the shop has one.
   const best = goods[1] ?? goods[0];
   const promo = best
-    ? `<div class="promo"${callAttributes('goprodesc', [best.id])}><img class="pimg" src="${escapeHtml(best.picture)}" alt=""></div>`
+    ? `<div class="promo"${callAttributes('goprodesc', [best.id])}><img class="pimg" src="${escapeHtml(best.picture)}" alt="${escapeHtml(best.subject)}"></div>`
     : '';
   const grid =
     goods.length > 0
