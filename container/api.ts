@@ -267,8 +267,11 @@ export interface Container {
   pickPhoto(): Promise<string | null>;
   /** Camera; resolves a local picture path, or null when cancelled. */
   takePhoto(): Promise<string | null>;
-  /** Image viewer over these pictures, starting at index. */
-  viewImages(urls: string[], index?: number): void;
+  /**
+   * Image viewer over these pictures, starting at index. `alts` are their text alternatives, by
+   * index (what a screen reader says of each; a QR picture's carries its code).
+   */
+  viewImages(urls: string[], index?: number, alts?: string[]): void;
   clearImageCache(): void;
   clearCache(): void;
   /**

@@ -208,6 +208,19 @@ describe('the deal catalogue', () => {
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     expect(await tidsOf(list.locator('.deal-row'))).not.toEqual(everything);
     expect(await inWindow(page, 'alltuan_head').locator('.filter').allInnerTexts()).toEqual(['全部分类', '全城', '价格最低']);
+
+    // The same menu by keyboard: Enter opens it with the focus inside, the current choice pressed,
+    // Escape closes it without a choice; Tab and Enter choose.
+    await inWindow(page, 'alltuan_head').locator('.filter').nth(2).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => sort.locator('.band').evaluate((el) => el === (el.getRootNode() as ShadowRoot).activeElement)).toBe(true);
+    expect(await sort.getByRole('button', { name: '价格最低', pressed: true }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await sort.waitFor({ state: 'detached' });
+    expect(requests.length).toBe(6);
+    await inWindow(page, 'alltuan_head').locator('.filter').nth(2).press('Enter');
+    await sort.getByRole('button', { name: '价格最高' }).press('Enter');
+    await expect.poll(() => label(page, 'ordernamedes').innerText()).toBe('价格最高');
     expect(errors).toEqual([]);
     await context.close();
   });

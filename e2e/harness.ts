@@ -4,6 +4,7 @@
 // The database is SQLite under the service's data folder, or, with E2E_DATABASE_URL naming a
 // PostgreSQL server the flows may use freely, a fresh database of that server per service (its
 // address kept in the data folder, so a restart on the same folder finds it), dropped on stop.
+import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
 import { expect } from 'vitest';
 import { spawnSync } from 'node:child_process';
@@ -203,14 +204,94 @@ export function collectPageErrors(target: Page | BrowserContext): string[] {
   return errors;
 }
 
-/** Writes screenshots/<name>.png (the folder is gitignored) and returns its path. */
+/**
+ * Writes screenshots/<name>.png (the folder is gitignored) and returns its path; then checks the
+ * screen with axe (checkAccessibility), so every screen a flow passes is checked once.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = join(SCREENSHOT_DIR, `${name.replace(/[^\w.-]+/g, '_')}.png`);
   // A window slides in over 260 ms; the picture should show where it comes to rest.
   await page.waitForTimeout(400);
   await page.screenshot({ path: file, fullPage: false });
+  await checkAccessibility(page, name, file.replace(/\.png$/, '.axe.json'));
   return file;
+}
+
+/** Impacts that fail a flow; minor and moderate findings are left to review. */
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe on the screen as it stands: the host document with every window's page (they live in
+ * shadow roots of it, which axe reads) and the outside pages in its iframes. Fails on serious or
+ * critical findings, naming the rule, the elements and what axe says is wrong with each. With
+ * `record`, every finding of every impact is written there as JSON, beside the screenshot.
+ */
+export async function checkAccessibility(page: Page, screen: string, record?: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  if (record) {
+    const list = (found: typeof results.violations) =>
+      found.map((v) => ({ rule: v.id, impact: v.impact, help: v.help, nodes: v.nodes.map((n) => ({ target: n.target, html: n.html, why: n.failureSummary })) }));
+    // What axe could not decide (text over a picture, say) is worth a look by a person.
+    writeFileSync(record, JSON.stringify({ violations: list(results.violations), undecided: list(results.incomplete) }, null, 1));
+  }
+  const failing = results.violations.filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+  const report = failing.map((v) => {
+    const nodes = v.nodes.slice(0, 6).map((n) => {
+      const where = JSON.stringify(n.target);
+      const why = n.failureSummary?.replace(/\s+/g, ' ').trim() ?? '';
+      return `    ${where}\n      ${n.html.slice(0, 160)}\n      ${why.slice(0, 300)}`;
+    });
+    const more = v.nodes.length > 6 ? [`    … and ${v.nodes.length - 6} more`] : [];
+    return [`  ${v.id} (${v.impact}): ${v.help}`, ...nodes, ...more].join('\n');
+  });
+  // Soft: the flow goes on, so one run lists the findings of every screen it passes.
+  expect.soft(report, `accessibility of screen "${screen}":\n${report.join('\n')}`).toEqual([]);
+}
+
+/**
+ * Sets the phone's text size for every start of the app on it, as the system's text size setting
+ * does for a mobile browser: every font of every page scales, px sizes included (2 = 200 %).
+ */
+export async function setTextSize(context: BrowserContext, factor: number): Promise<void> {
+  await context.addInitScript((percent: string) => {
+    const apply = (): void => {
+      document.documentElement.style.setProperty('text-size-adjust', percent);
+      document.documentElement.style.setProperty('-webkit-text-size-adjust', percent);
+    };
+    // Before the app's module runs, which is when the pages measure their em.
+    if (document.documentElement) apply();
+    else document.addEventListener('readystatechange', apply, { once: true });
+  }, `${Math.round(factor * 100)}%`);
+}
+
+/**
+ * Text the screen cuts off: an element of the top window's pages whose text is clipped by its own
+ * box (taller than it, or wider without an ellipsis), as large text makes fixed boxes do.
+ */
+export async function clippedText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const wins = Array.from(document.querySelectorAll<HTMLElement>('.win')).filter((w) => !w.inert);
+    const found: string[] = [];
+    const visit = (root: ParentNode): void => {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+        if (el.shadowRoot) visit(el.shadowRoot);
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
+        if (!own || el.getClientRects().length === 0) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || el.closest('.sr-only')) continue;
+        // What scrolls is not lost; what a box hides is.
+        const hides = (overflow: string): boolean => overflow === 'hidden' || overflow === 'clip';
+        // A clamp to some lines ends in an ellipsis, as a cut line does.
+        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
+        const clipsY = hides(style.overflowY) && !clamped && el.scrollHeight > el.clientHeight + 2;
+        const clipsX = hides(style.overflowX) && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 2;
+        if (clipsY || clipsX) found.push(`${el.tagName.toLowerCase()}.${el.className}: ${el.textContent?.trim().slice(0, 30)}`);
+      }
+    };
+    for (const w of wins) visit(w);
+    return found;
+  });
 }
 
 // ---- The app as a person sees it -----------------------------------------------------------

@@ -73,11 +73,6 @@ async function dialogText(page: Page): Promise<string> {
   return box.innerText();
 }
 
-async function closeDialog(page: Page): Promise<void> {
-  await page.locator('.dialog .dialog-button.primary').last().tap();
-  await page.locator('.dialog').waitFor({ state: 'detached' });
-}
-
 /** Types a code on the keypad screen and confirms the verification. */
 async function typeOnKeypad(page: Page, code: string, shot?: string): Promise<void> {
   const keypad = inPopover(page, 'erweima', 'content');
@@ -87,6 +82,23 @@ async function typeOnKeypad(page: Page, code: string, shot?: string): Promise<vo
   await keypad.locator('.key.go').tap();
   expect(await dialogText(page)).toContain('确认验证券?');
   await page.locator('.dialog .dialog-button.primary').tap();
+}
+
+/**
+ * Types a code on a keyboard instead: into the keypad's field, heard by a screen reader through
+ * the field's announcement, and confirmed with Enter in the field and then in the dialog.
+ */
+async function typeOnKeyboard(page: Page, code: string): Promise<void> {
+  const keypad = inPopover(page, 'erweima', 'content');
+  await keypad.getByRole('textbox', { name: '券号' }).focus();
+  await page.keyboard.type(`${code.slice(0, -1)}0`);
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(code.slice(-1));
+  expect(await keypad.locator('input.code').inputValue()).toBe(grouped(code));
+  expect(await keypad.locator('[aria-live]').innerText()).toBe(`已输入12位：${grouped(code)}`);
+  await page.keyboard.press('Enter');
+  expect(await dialogText(page)).toContain('确认验证券?');
+  await page.keyboard.press('Enter');
 }
 
 /** Backs out of the window on top with its own header's back button. */
@@ -146,12 +158,14 @@ describe('merchant mode', () => {
     await success.waitFor({ state: 'detached' });
     expect(held<{ state: string }>('SELECT state FROM coupons WHERE code = ?', typed)[0]?.state).toBe('used');
 
-    await typeOnKeypad(page, typed);
+    await typeOnKeyboard(page, typed);
     const refusal = await dialogText(page);
     expect(refusal).toContain('重要提示');
     expect(refusal).toMatch(/该券已于.+使用过/);
     await screenshot(page, 'merchant-refused');
-    await closeDialog(page);
+    // Escape is the alert's one button.
+    await page.keyboard.press('Escape');
+    await page.locator('.dialog').waitFor({ state: 'detached' });
     expect(await inPopover(page, 'erweima', 'content').locator('input.code').inputValue()).toBe('');
     await back(page, 'erweima');
     // Back on the panel, today's count already includes the coupon just verified.
@@ -213,15 +227,15 @@ describe('merchant mode', () => {
     await mine.getByRole('button', { name: /我的活动券/ }).tap();
     await waitForWindow(memberPage, 'tok_shell');
     const all = inPopover(memberPage, 'tok_shell', 'content');
-    const ticket = (code: string) => all.locator('.ticket').filter({ has: memberPage.locator(`.code[aria-label="${code}"]`) });
+    const ticket = (code: string) => all.locator('.ticket').filter({ has: memberPage.locator(`.code[data-code="${code}"]`) });
     await expect.poll(() => ticket(typed).innerText()).toContain('【已使用】');
     expect(await ticket(scanned).innerText()).toContain('【未使用】');
     await back(memberPage, 'tok_shell');
     await mine.getByRole('button', { name: /未使用券号/ }).tap();
     await waitForWindow(memberPage, 'nouse_shell');
     const unused = inPopover(memberPage, 'nouse_shell', 'content');
-    await unused.locator(`.code[aria-label="${scanned}"]`).waitFor();
-    expect(await unused.locator(`.code[aria-label="${typed}"]`).count()).toBe(0);
+    await unused.locator(`.code[data-code="${scanned}"]`).waitFor();
+    expect(await unused.locator(`.code[data-code="${typed}"]`).count()).toBe(0);
     expect(errors).toEqual([]);
     await member.close();
   });

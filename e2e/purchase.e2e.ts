@@ -118,6 +118,11 @@ describe('the road of one purchase', () => {
     await qr.waitFor();
     await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await screenshot(page, 'purchase-coupon-qr');
+    // A screen reader hears the code the picture holds; the viewer's close button has the focus.
+    expect(await page.getByRole('img', { name: `券号 ${coupon.code} 的二维码` }).count()).toBe(1);
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('关闭');
+    await page.keyboard.press('Escape');
+    await qr.waitFor({ state: 'detached' });
     expect(errors).toEqual([]);
 
     // A second deal costs more than the balance left: the rest goes through the payment client.

@@ -9,8 +9,8 @@ export const accountStyles = String.raw`
 .row-label { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .row-end { color: var(--grey); font-size: 13px; display: flex; align-items: center; gap: .2em; }
 .row-end .icon { color: #c8c8c8; width: 1.1em; height: 1.1em; }
-.count { min-width: 1.6em; padding: 0 .45em; border-radius: .8em; background: var(--accent-soft); color: var(--accent);
+.count { min-width: 1.6em; padding: 0 .45em; border-radius: .8em; background: var(--accent-soft); color: var(--accent-deep);
   font-size: 12px; line-height: 1.6; text-align: center; }
-.version { padding: 18px 0 24px; text-align: center; color: #b5b5b5; font-size: 12px; }
+.version { padding: 18px 0 24px; text-align: center; color: #6b6b6b; font-size: 12px; }
 .block { display: block; width: calc(100% - 20px); margin: 14px 10px; }
 `;

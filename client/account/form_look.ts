@@ -12,11 +12,11 @@ export const formStyles = String.raw`
 .field input, .field textarea { flex: 1; min-width: 0; height: 44px; border: 0; outline: 0; background: none; font: inherit;
   font-size: 15px; color: #222; -webkit-user-select: text; user-select: text; }
 .field textarea { height: 8em; padding: 12px 0; resize: none; line-height: 1.5; }
-.field input[readonly] { color: #888; }
+.field input[readonly] { color: #6b6b6b; }
 .field .side { flex: none; min-height: 34px; padding: 0 12px; border-radius: 17px; font-size: 13px; color: var(--accent);
   box-shadow: inset 0 0 0 1px var(--accent); background: #fff; white-space: nowrap; }
-.field .side:disabled { color: #aaa; box-shadow: inset 0 0 0 1px #ddd; cursor: default; }
-.field .side-text { flex: none; max-width: 9em; color: #2a9d5c; font-size: 13px; text-align: right; }
+.field .side:disabled { color: #6b6b6b; box-shadow: inset 0 0 0 1px #ddd; cursor: default; }
+.field .side-text { flex: none; max-width: 9em; color: #237a33; font-size: 13px; text-align: right; }
 .submit { display: flex; width: calc(100% - 28px); margin: 20px 14px 10px; }
 .note { display: flex; align-items: center; gap: 6px; min-height: 44px; margin: 6px 14px 0; color: #666; font-size: 13px; }
 .note .icon { color: var(--accent); width: 1.1em; height: 1.1em; }

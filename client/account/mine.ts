@@ -56,7 +56,7 @@ const styles = theme + accountStyles + String.raw`
 :host { background: var(--ground); }
 [hidden] { display: none !important; }
 .head { position: relative; padding: 22px 16px 46px; color: #fff;
-  background: linear-gradient(135deg, #ff7a45 0%, #ff5a2c 60%, #f0441c 100%); }
+  background: linear-gradient(135deg, #c93a12 0%, #bf3811 55%, #b0340d 100%); }
 .who { display: flex; align-items: center; gap: 14px; padding-right: 84px; }
 .avatar { position: relative; width: 64px; height: 64px; flex: none; border-radius: 50%; overflow: hidden;
   box-shadow: 0 0 0 3px rgba(255, 255, 255, .5); background: #ffe3d6; }

@@ -32,7 +32,7 @@ const styles = theme + headerStyles + accountStyles + String.raw`
 .standalone { padding-top: 2.875em; }
 .app-row .icon { color: #fff; background: var(--accent); border-radius: 8px; padding: 3px; width: 1.6em; height: 1.6em; }
 .app-row .row-label { font-weight: 600; }
-.dial { color: var(--accent); font-size: 13px; padding: 2px 10px; border-radius: 12px; background: var(--accent-soft); }
+.dial { color: var(--accent-deep); font-size: 13px; padding: 2px 10px; border-radius: 12px; background: var(--accent-soft); }
 `;
 
 export default function more({ c, root }: PageContext): PageInstance {

@@ -29,14 +29,17 @@ const OTHER_DEFAULTS = { areanamedes: '选择区域', ordernamedes: '筛选排�
 // a stacking order of its own, so the popovers' shade lies over them too.
 const styles = theme + headerStyles + String.raw`
 :host { height: 100%; background: var(--ground); }
-.hd { height: 2.75em; z-index: auto; }
+/* In the flow and at least their height, so large text makes them taller instead of spilling over;
+   the content popover starts below whatever height they took. */
+.hd { position: relative; height: auto; min-height: 2.75em; z-index: auto; }
+.hd-side { min-height: 2.75em; }
 .hd-side .icon { width: 1.35em; height: 1.35em; }
-.filters { position: absolute; left: 0; right: 0; top: 2.75em; height: 2.25em; display: flex; background: #fff;
-  border-bottom: 1px solid var(--line); }
+.filters { position: relative; min-height: 2.25em; display: flex; background: #fff; border-bottom: 1px solid var(--line); }
 .filter { flex: 1; min-width: 0; display: flex; align-items: center; justify-content: center; gap: .2em; color: #444; }
 .filter + .filter { box-shadow: inset 1px 0 0 var(--line); }
-.filter span { font-size: .88em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 7em; }
-.filter .icon { width: .85em; height: .85em; color: #aaa; }
+/* One line as a rule; large text wraps onto a second within the row rather than losing words. */
+.filter span { font-size: .88em; line-height: 1.1; max-width: 7em; text-align: center; overflow-wrap: anywhere; }
+.filter .icon { width: .85em; height: .85em; color: #6b6b6b; }
 .filter:active { background: #fafafa; }
 `;
 

@@ -8,7 +8,7 @@ import { api, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
-import { TwoLevelMenu, closePopover, filterValue, popoverFrame, popoverStyles, showChoice } from './filter_popover.ts';
+import { TwoLevelMenu, closePopover, filterValue, popoverFrame, popoverStyles, showChoice, dialogKeys } from './filter_popover.ts';
 
 /** The area menu is made for seven rows, however many the city has. */
 const AREA_ROWS = 7;
@@ -18,7 +18,7 @@ export function areaAddress(zhoubianshowkm: string | null): string {
 }
 
 export default function area({ c, root }: PageContext): PageInstance {
-  setHtml(root, popoverFrame(html`<div class="menu" role="menu" aria-label="选择区域"></div>`));
+  setHtml(root, popoverFrame(html`<div class="menu"></div>`, '选择区域'));
   const menuEl = root.querySelector('.menu') as HTMLElement;
   const menu = new TwoLevelMenu(c, menuEl, { sizeFor: AREA_ROWS });
 
@@ -33,12 +33,14 @@ export default function area({ c, root }: PageContext): PageInstance {
     closepop: () => closePopover(c, menuEl),
   };
   bindCalls(root, functions);
+  const focusDialog = dialogKeys(root, functions.closepop);
 
   return {
     styles: theme + popoverStyles,
     functions,
     load() {
       menuEl.hidden = false;
+      focusDialog();
       menu.load(areaAddress(c.store.get(KEYS.zhoubianshowkm)));
     },
   };

@@ -8,6 +8,8 @@ import { PICTURE_RATIO } from '../frame/template.ts';
 export interface Banner {
   tid: string | number;
   img: string;
+  /** The deal's title, when the service sends it: the slide's name for a screen reader. */
+  title?: string;
 }
 
 /** How far (px) a pointer must travel sideways before a swipe counts. */
@@ -31,13 +33,13 @@ export class BannerSlider {
       html`<div class="slider" aria-roledescription="carousel">
           <div class="track">
             ${banners.map(
-              (b, i) => html`<div class="slide" data-call="opendeal" data-args="${JSON.stringify([String(b.tid)])}" aria-label="${i + 1}/${banners.length}">
+              (b, i) => html`<div class="slide" data-call="opendeal" data-args="${JSON.stringify([String(b.tid)])}" aria-label="${b.title ? `${b.title}（${i + 1}/${banners.length}）` : `${i + 1}/${banners.length}`}">
                 <img alt="" src="${b.img}" draggable="false" />
               </div>`,
             )}
           </div>
         </div>
-        <ol class="indicators">
+        <ol class="indicators" aria-hidden="true">
           ${banners.map((_, i) => html`<li class="indicator" aria-current="${i === 0 ? 'true' : 'false'}">${i + 1}</li>`)}
         </ol>`,
     );
@@ -139,8 +141,8 @@ export const bannerStyles = String.raw`
 .slide { flex: none; width: 100%; height: 100%; background: #fff; }
 .slide img { width: 100%; height: 100%; object-fit: fill; pointer-events: none; user-select: none; -webkit-user-drag: none; }
 .indicators { display: flex; justify-content: center; gap: 5px; padding: 6px 0; }
-.indicator { min-width: 16px; height: 16px; padding: 0 4px; border-radius: 8px; background: #d6d6d6; color: #fff;
-  font-size: 10px; line-height: 16px; text-align: center; }
+.indicator { min-width: 16px; min-height: 16px; padding: 0 4px; border-radius: 8px; background: #d6d6d6; color: #fff;
+  font-size: 10px; line-height: 1.6; text-align: center; }
 .indicator[aria-current="true"] { background: var(--accent); }
 .banner-empty { padding: 28px 16px; text-align: center; color: var(--grey); font-size: 14px; background: #fff; }
 `;

@@ -17,7 +17,7 @@ const styles = theme + popoverStyles + String.raw`
 `;
 
 export default function category({ c, root }: PageContext): PageInstance {
-  setHtml(root, html`<div class="menu page" role="menu" aria-label="全部分类"></div>`);
+  setHtml(root, html`<nav class="menu page" aria-label="全部分类"></nav>`);
   const menu = root.querySelector('.menu') as HTMLElement;
 
   const functions = {

@@ -22,7 +22,7 @@ const styles = theme + String.raw`
 .city-row:first-child { border-top: 0; }
 .city-row:active { background: #fafafa; }
 .city-row .icon { width: 18px; height: 18px; color: #ccc; }
-.city-name { flex: 1; text-align: right; color: #ff8a00; font-size: 16px; font-weight: 600; }
+.city-name { flex: 1; text-align: right; color: #b35c00; font-size: 16px; font-weight: 600; }
 .title { margin: 0 14px 8px; font-size: 13px; color: var(--grey); }
 `;
 

@@ -114,7 +114,9 @@ describe('the deal list request', () => {
     expect(list().querySelector('.where')?.textContent).toContain('当前：西湖文化广场');
     expect(list().querySelectorAll('.deal-row')).toHaveLength(2);
     const first = list().querySelector('.deal-row')!;
-    expect(first.previousElementSibling?.matches('p.co')).toBe(true);
+    // The merchant heading stands before its deals as a list item of its own.
+    expect(first.previousElementSibling?.matches('li.company-head')).toBe(true);
+    expect(first.previousElementSibling?.firstElementChild?.matches('p.co')).toBe(true);
     expect(first.querySelector('.deal-name')?.textContent).toBe('商家5');
     expect(first.querySelector('.fan em')?.textContent).toBe('返2元');
     // Regression: the cash-back stood between the price and the struck market price.
@@ -300,7 +302,8 @@ describe('the area and sort popovers', () => {
       '智能排序', '距离最近', '发布最新', '参加人最多', '佣金最高', '人气最高', '价格最低', '价格最高',
     ]);
     expect(sort.querySelector('.sortrow.on')?.textContent?.trim()).toBe('智能排序');
-    await tap(fake, sort, '[data-id="2"]');
+    expect(sort.querySelector('.sortrow.on button')?.getAttribute('aria-pressed')).toBe('true');
+    await tap(fake, sort, '[data-id="2"] button');
     expect(filterKeys(fake)).toEqual({ ...before, orderid: '2' });
     expect(calls).toEqual(['changeindextopname(ordernamedes,最新发布)', 'loadindexcontent()']);
     expect(label('ordernamedes')).toBe('最新发布');

@@ -30,7 +30,7 @@ export const dealPageStyles = String.raw`
 .markup [data-call] + [data-call] { border-top: 1px solid var(--line); }
 .markup [data-call] > :first-child { flex: 1; min-width: 0; color: #333; }
 .othertuan-price, .taocan-deal { color: var(--accent); font-weight: 600; }
-.othertuan-market { color: #aaa; text-decoration: line-through; font-size: .85em; }
+.othertuan-market { color: #767676; text-decoration: line-through; font-size: .85em; }
 .link-row { display: flex; align-items: center; justify-content: center; gap: 4px; width: 100%; min-height: 44px;
   border-top: 1px solid var(--line); color: var(--accent); font-size: 14px; }
 .link-row .icon { width: 1em; height: 1em; }

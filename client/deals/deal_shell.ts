@@ -53,7 +53,7 @@ export function pointsPrice(price: unknown, points: unknown): string {
 const footerStyles = String.raw`
 .buybar { display: flex; align-items: center; gap: 10px; min-height: 3.5em; padding: 6px 12px; }
 .figures { flex: 1; min-width: 0; line-height: 1.3; }
-.price-row { display: flex; align-items: baseline; gap: 6px; white-space: nowrap; }
+.price-row { display: flex; flex-wrap: wrap; align-items: baseline; gap: 0 6px; }
 .price-row .price { font-size: 1.05em; }
 .price-row.large .price { font-size: 1.4em; }
 .cash-line, .points-line { display: flex; align-items: center; gap: 4px; font-size: .78em; color: var(--accent); }

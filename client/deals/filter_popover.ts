@@ -24,12 +24,16 @@ export function menuHeight(rows: number, em: number, windowHeight: number): numb
   return Math.round(full > windowHeight - BAND_EM * em ? windowHeight / 2 : full);
 }
 
-/** The frame of every filter popover around its menu. */
-export function popoverFrame(menu: SafeHtml): SafeHtml {
-  return html`<div class="shade">
-    <div class="band" data-call="closepop" aria-label="关闭"></div>
+/**
+ * The frame of every filter popover around its menu, a modal dialog named `label`. The band is
+ * its close button; the rest of the shade closes it too, for a finger, but is one button too many
+ * for a screen reader.
+ */
+export function popoverFrame(menu: SafeHtml, label: string): SafeHtml {
+  return html`<div class="shade" role="dialog" aria-modal="true" aria-label="${label}">
+    <div class="band" data-call="closepop" role="button" aria-label="关闭"></div>
     ${menu}
-    <div class="rest" data-call="closepop" aria-label="关闭"></div>
+    <div class="rest" data-call="closepop" aria-hidden="true"></div>
   </div>`;
 }
 
@@ -52,12 +56,12 @@ export const popoverStyles = String.raw`
   background: #f7f7f7; color: #333; cursor: pointer; }
 .cateparentcommon > * { font-size: .9em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .cateparentcommon > img { width: 1.3em; height: 1.3em; flex: none; object-fit: contain; }
-.cateparentcommon.on { color: var(--accent); font-weight: 600; box-shadow: inset 3px 0 0 var(--accent); }
+.cateparentcommon.on { color: var(--accent-deep); font-weight: 600; box-shadow: inset 3px 0 0 var(--accent); }
 .catesecondcomcom > * { height: ${ROW_EM}em; display: flex; align-items: center; gap: .5em; padding: 0 1em;
   border-bottom: 1px solid var(--line); color: #333; cursor: pointer; }
 .catesecondcomcom > * > * { font-size: .9em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .catesecondcomcom > * > :first-child { flex: 1; min-width: 0; }
-.catesecondcomcom > * > * + * { flex: none; color: #aaa; font-size: .75em; }
+.catesecondcomcom > * > * + * { flex: none; color: #767676; font-size: .75em; }
 .catesecondcomcom > *:active, .cateparentcommon:active { filter: brightness(.96); }
 `;
 
@@ -180,6 +184,19 @@ export const LIST_WINDOW = 'alltuan_head';
 export function showChoice(c: Container, label: 'catenamedesd' | 'areanamedes' | 'ordernamedes', name: CallArg | undefined): void {
   c.call(LIST_WINDOW, 'changeindextopname', [label, String(name ?? '')]);
   c.call(LIST_WINDOW, 'loadindexcontent');
+}
+
+/**
+ * The keyboard of a filter popover: Escape closes it as a tap on the shade does, and each
+ * opening puts the focus on its close button, inside the dialog. Returns what load() calls.
+ */
+export function dialogKeys(root: ShadowRoot | HTMLElement, close: () => void): () => void {
+  root.addEventListener('keydown', (event: Event) => {
+    if ((event as KeyboardEvent).key !== 'Escape') return;
+    event.preventDefault();
+    close();
+  });
+  return () => root.querySelector<HTMLElement>('.band')?.focus();
 }
 
 /** closepop(): hides the menu and closes the popover. */

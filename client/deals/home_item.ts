@@ -59,16 +59,16 @@ export const homeItemStyles = String.raw`
 .deal-row:active { background: #fafafa; }
 .deal-pic { flex: none; width: 37.5%; aspect-ratio: 16 / 10; border-radius: 6px; }
 .deal-pic img { object-fit: cover; }
-.corner { position: absolute; top: 0; padding: 0 5px; font-size: 10px; line-height: 17px; color: #fff; }
-.corner.left { left: 0; background: #2fb36b; border-bottom-right-radius: 6px; }
+.corner { position: absolute; top: 0; padding: 0 5px; font-size: 10px; line-height: 1.7; color: #fff; }
+.corner.left { left: 0; background: #17803f; border-bottom-right-radius: 6px; }
 .corner.right { right: 0; background: var(--accent); border-bottom-left-radius: 6px; }
 .deal-text { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .deal-name { font-size: 15px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .deal-subject { margin-top: 3px; font-size: 13px; color: var(--grey); line-height: 1.4; display: -webkit-box;
   -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
-.deal-prices { margin-top: auto; padding-top: 4px; display: flex; align-items: baseline; gap: 5px; white-space: nowrap; }
+.deal-prices { margin-top: auto; padding-top: 4px; display: flex; flex-wrap: wrap; align-items: baseline; gap: 0 5px; }
 .deal-prices .price { font-size: 17px; }
-.deal-prices .fan { font-size: 11px; color: #ff8a00; }
+.deal-prices .fan { font-size: 11px; color: #b35c00; }
 .deal-prices .fan:empty { display: none; }
 .deal-prices .extra { margin-left: auto; font-size: 11px; color: var(--grey); overflow: hidden; text-overflow: ellipsis; }
 `;

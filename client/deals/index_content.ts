@@ -87,11 +87,14 @@ export function dealListQuery(store: Store, f: DealFilters, page: number): Recor
   return query;
 }
 
+/** The service's merchant heading above a row: an item of the list of its own, so the list holds list items only. */
+const companyHead = (d: ListDeal) => (d.companynameextra ? markup`<li class="company-head">${markupField(d.companynameextra)}</li>` : '');
+
 /** A deal of the list: the service's line above it, then the row, cash-back after the market price. */
-export const dealListItem = (d: ListDeal) => markup`${markupField(d.companynameextra)}${dealRow(d, 'after-market-price')}`;
+export const dealListItem = (d: ListDeal) => markup`${companyHead(d)}${dealRow(d, 'after-market-price')}`;
 
 /** A goods item: as a deal, with the cash-back beside the price. */
-export const goodsListItem = (d: ListDeal) => markup`${markupField(d.companynameextra)}${dealRow(d, 'after-price')}`;
+export const goodsListItem = (d: ListDeal) => markup`${companyHead(d)}${dealRow(d, 'after-price')}`;
 
 /** What tells the deal list and its twin, the goods list, apart. */
 export interface ListPageOptions {
@@ -109,8 +112,8 @@ const styles = theme + homeItemStyles + String.raw`
   border-bottom: 1px solid var(--line); color: #666; font-size: 13px; text-align: left; }
 .where .icon-pin { width: 15px; height: 15px; color: var(--accent); }
 .where-name { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #333; }
-.where-name:empty::before { content: "定位中"; color: #aaa; }
-.where .refresh { width: 18px; height: 18px; color: #999; }
+.where-name:empty::before { content: "定位中"; color: #767676; }
+.where .refresh { width: 18px; height: 18px; color: #767676; }
 .where:active .refresh { color: var(--accent); }
 .where .refresh .icon { display: block; width: 100%; height: 100%; }
 .where.refreshing .refresh { color: var(--accent); }

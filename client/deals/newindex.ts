@@ -27,7 +27,7 @@ const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + Str
 .menu, .menu > :not(.ub-ac) { display: flex; flex-wrap: wrap; }
 .menu > :not(.ub-ac) { width: 100%; }
 .menu .ub-ac { flex: 0 0 25%; min-width: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
-  gap: 6px; overflow: hidden; font-size: 12px; color: #333; text-align: center; }
+  gap: 6px; padding: 4px 2px; font-size: 12px; line-height: 1.25; color: #333; text-align: center; overflow-wrap: anywhere; }
 .menu .ub-ac:active { background: #f7f7f7; }
 .menu .mark { width: 50%; flex: none; border-radius: 32%; overflow: hidden; background: #f1f1f1; }
 .menu .mark img, .menu .mark svg { width: 100%; height: 100%; object-fit: cover; }
@@ -79,7 +79,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
   let slider: BannerSlider | null = null;
 
   const sizeMenu = (): void => {
-    sizePictures(menu, '.ub-ac', PICTURE_RATIO.square);
+    sizePictures(menu, '.ub-ac', PICTURE_RATIO.square, true);
     sizePictures(menu, '.mark', PICTURE_RATIO.square);
   };
   const sizeAds = (): void => {

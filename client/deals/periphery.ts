@@ -24,7 +24,7 @@ const styles = theme + String.raw`
 .nearby-name, .nearby-count { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .nearby-name { font-size: 15px; font-weight: 600; align-self: end; }
 .nearby-count { font-size: 12px; color: var(--grey); align-self: start; }
-.hint { margin: 12px 14px 0; font-size: 12px; color: #aaa; text-align: center; }
+.hint { margin: 12px 14px 0; font-size: 12px; color: #6b6b6b; text-align: center; }
 `;
 
 export default function periphery({ c, root }: PageContext): PageInstance {

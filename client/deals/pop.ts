@@ -8,10 +8,10 @@ import { api } from '../frame/service.ts';
 import { categoryFilters, sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
-import { TwoLevelMenu, closePopover, filterValue, popoverFrame, popoverStyles, showChoice } from './filter_popover.ts';
+import { TwoLevelMenu, closePopover, filterValue, popoverFrame, popoverStyles, showChoice, dialogKeys } from './filter_popover.ts';
 
 export default function pop({ c, root }: PageContext): PageInstance {
-  setHtml(root, popoverFrame(html`<div class="menu" role="menu" aria-label="选择分类"></div>`));
+  setHtml(root, popoverFrame(html`<div class="menu"></div>`, '选择分类'));
   const menuEl = root.querySelector('.menu') as HTMLElement;
   const menu = new TwoLevelMenu(c, menuEl, { sizeFor: 'rows' });
 
@@ -30,12 +30,14 @@ export default function pop({ c, root }: PageContext): PageInstance {
     closepop: () => closePopover(c, menuEl),
   };
   bindCalls(root, functions);
+  const focusDialog = dialogKeys(root, functions.closepop);
 
   return {
     styles: theme + popoverStyles,
     functions,
     load() {
       menuEl.hidden = false;
+      focusDialog();
       menu.load(api('cate.php'));
     },
   };

@@ -54,10 +54,10 @@ const styles = theme + brokenPictureStyles + dealPageStyles + reviewStyles + Str
 .price-row { display: flex; align-items: baseline; gap: 8px; margin-top: 10px; }
 .price-row .price { font-size: 22px; }
 .price-row .price small { font-size: 14px; }
-.facts { display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-top: 1px solid var(--line); font-size: 12px; color: #4a9d45; }
+.facts { display: flex; align-items: center; gap: 12px; padding: 10px 14px; border-top: 1px solid var(--line); font-size: 12px; color: #2e7d32; }
 .fact { display: inline-flex; align-items: center; gap: 3px; }
 .fact .icon { width: 14px; height: 14px; }
-.fact.no { color: #999; }
+.fact.no { color: #767676; }
 .sold { margin-left: auto; color: var(--grey); }
 .share { display: flex; border-top: 1px solid var(--line); }
 .share button { flex: 1; display: inline-flex; align-items: center; justify-content: center; gap: 6px; min-height: 44px; font-size: 13px; color: #444; }

@@ -56,7 +56,7 @@ export function reviewItem(r: Review) {
       <span class="rv-user">${r.username}</span>
       <span class="rv-level">${markupField(r.dengji)}</span>
       <span class="rv-date">${r.date}</span>
-      <span class="stars" role="img" aria-label="${r.perbest ?? ''}">
+      <span class="stars" role="img" aria-label="${starsLabel(r.perbest)}">
         <span class="stars-base">${FIVE_STARS}</span>
         <span class="stars-fill" data-perbest="${r.perbest ?? ''}">${FIVE_STARS}</span>
       </span>
@@ -68,6 +68,11 @@ export function reviewItem(r: Review) {
 }
 
 /** "80%", "80" or 80 → 80; anything else → 0. Kept within 0…100 so the strip never overflows. */
+/** What a screen reader says of the star strip: the stars filled, to the half star. */
+export function starsLabel(perbest: string | null | undefined): string {
+  return `${Math.round(filledShare(perbest) / 10) / 2}星`;
+}
+
 export function filledShare(perbest: string | null | undefined): number {
   const m = /^\s*(\d+(?:\.\d+)?)\s*%?\s*$/.exec(perbest ?? '');
   if (!m) return 0;
@@ -104,7 +109,7 @@ export const reviewStyles = String.raw`
 .rv-user { color: var(--grey); max-width: 8em; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .rv-level { display: inline-flex; align-items: center; font-size: 11px; color: var(--accent); }
 .rv-level img { height: 14px; width: auto; }
-.rv-date { color: #aaa; font-size: 11px; }
+.rv-date { color: #767676; font-size: 11px; }
 .stars { position: relative; margin-left: auto; width: 70px; height: 14px; flex: none; }
 .stars svg { display: block; width: 70px; height: 14px; }
 .stars-base { position: absolute; inset: 0; fill: #ddd; }

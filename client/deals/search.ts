@@ -85,8 +85,8 @@ const styles = theme + headerStyles + homeItemStyles + brokenPictureStyles + Str
 .tiles { display: grid; grid-template-columns: repeat(3, 1fr); gap: 8px; }
 .tile { min-height: 36px; padding: 0 6px; border-radius: 18px; background: #f5f5f5; color: #444; font-size: 13px;
   white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.tile:active { background: var(--accent-soft); color: var(--accent); }
-.hot .tile:nth-child(-n+3) { color: var(--accent); background: var(--accent-soft); }
+.tile:active { background: var(--accent-soft); color: var(--accent-deep); }
+.hot .tile:nth-child(-n+3) { color: var(--accent-deep); background: var(--accent-soft); }
 .clear { display: flex; align-items: center; justify-content: center; gap: 4px; width: 100%; min-height: 44px; margin-top: 8px;
   border-top: 1px solid var(--line); color: var(--grey); font-size: 13px; }
 .results { background: #fff; margin-top: 10px; }

@@ -8,7 +8,7 @@ import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS, readSet } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
-import { closePopover, filterValue, menuHeight, popoverFrame, popoverStyles, showChoice } from './filter_popover.ts';
+import { closePopover, filterValue, menuHeight, popoverFrame, popoverStyles, showChoice, dialogKeys } from './filter_popover.ts';
 
 export interface SortChoice {
   /** The row's text. */
@@ -36,29 +36,43 @@ export const sortStyles = theme + popoverStyles + String.raw`
 .half { width: 50%; flex: none; }
 .sortlist { flex: 1; min-width: 0; background: #f7f7f7; overflow-x: hidden; overflow-y: auto; overscroll-behavior: none;
   scrollbar-width: none; touch-action: pan-y; }
-.sortrow { height: 3.25em; display: flex; align-items: center; justify-content: space-between; padding: 0 1em;
-  border-bottom: 1px solid #ebebeb; color: #333; cursor: pointer; }
-.sortrow > span { font-size: .9em; }
+.sortrow { border-bottom: 1px solid #ebebeb; color: #333; }
+.sortrow > button { width: 100%; min-height: 3.25em; display: flex; align-items: center; justify-content: space-between;
+  gap: .5em; padding: 0 1em; text-align: left; }
+.sortrow > button > span { font-size: .9em; }
 .sortrow .icon { width: 1.1em; height: 1.1em; visibility: hidden; }
-.sortrow.on { color: var(--accent); font-weight: 600; }
+.sortrow.on { color: var(--accent-deep); font-weight: 600; }
 .sortrow.on .icon { visibility: visible; }
 .sortrow:active { background: #eee; }
 `;
 
-export default function sort({ c, root }: PageContext): PageInstance {
-  setHtml(
-    root,
-    popoverFrame(html`<div class="menu sortmenu" role="menu" aria-label="筛选排序">
-      <div class="half" data-call="closepop" aria-label="关闭"></div>
+/** A sort popover's frame and menu: one button per choice, pressed where it is the current one. */
+export function sortMenu(choices: readonly SortChoice[]) {
+  return popoverFrame(
+    html`<div class="menu sortmenu">
+      <div class="half" data-call="closepop" aria-hidden="true"></div>
       <ul class="sortlist">
-        ${SORT_CHOICES.map(
-          (s) => html`<li class="sortrow" role="menuitem" data-id="${s.id}" ${callAttrs('getcatesort', s.id, s.label)}>
-            <span>${s.text}</span>${icons.check}
+        ${choices.map(
+          (s) => html`<li class="sortrow" data-id="${s.id}">
+            <button type="button" aria-pressed="false" ${callAttrs('getcatesort', s.id, s.label)}><span>${s.text}</span>${icons.check}</button>
           </li>`,
         )}
       </ul>
-    </div>`),
+    </div>`,
+    '筛选排序',
   );
+}
+
+/** Marks the row of the current choice, for the eye and for a screen reader. */
+export function markSortRow(root: ShadowRoot | HTMLElement, current: string): void {
+  for (const row of Array.from(root.querySelectorAll<HTMLElement>('.sortrow'))) {
+    row.classList.toggle('on', row.dataset.id === current);
+    row.querySelector('button')?.setAttribute('aria-pressed', String(row.dataset.id === current));
+  }
+}
+
+export default function sort({ c, root }: PageContext): PageInstance {
+  setHtml(root, sortMenu(SORT_CHOICES));
   const menuEl = root.querySelector('.menu') as HTMLElement;
   const shared = sharedFunctions(c);
 
@@ -67,12 +81,7 @@ export default function sort({ c, root }: PageContext): PageInstance {
     menuEl.style.height = `${menuHeight(SORT_CHOICES.length, em, c.windowSize().height)}px`;
   };
 
-  const markCurrent = (): void => {
-    const current = readSet(c.store, KEYS.orderid, '0');
-    for (const row of Array.from(root.querySelectorAll<HTMLElement>('.sortrow'))) {
-      row.classList.toggle('on', row.dataset.id === current);
-    }
-  };
+  const markCurrent = (): void => markSortRow(root, readSet(c.store, KEYS.orderid, '0'));
 
   const functions = {
     ...shared,
@@ -84,12 +93,14 @@ export default function sort({ c, root }: PageContext): PageInstance {
     closepop: () => closePopover(c, menuEl),
   };
   bindCalls(root, functions);
+  const focusDialog = dialogKeys(root, functions.closepop);
 
   return {
     styles: sortStyles,
     functions,
     load() {
       menuEl.hidden = false;
+      focusDialog();
       fit();
       markCurrent();
       // The shared position callback stores the fix and stops the service (fix-only pattern).

@@ -31,7 +31,7 @@ export interface ThreadItem {
 /** The marker cell beside a subject: the service names its class ("" for none). */
 function marker(ifupload: string): SafeHtml | string {
   const cls = String(ifupload ?? '').replace(/[^a-zA-Z0-9_-]/g, '');
-  return cls === '' ? '' : html`<span class="marker ${cls}" aria-label="有图">${forumIcons.image}</span>`;
+  return cls === '' ? '' : html`<span class="marker ${cls}" role="img" aria-label="有图">${forumIcons.image}</span>`;
 }
 
 /** One thread of the hot ranking and of a board: every field is text. */
@@ -55,7 +55,7 @@ export const threadStyles = String.raw`
 .marker { flex: none; color: var(--accent); margin-top: 2px; }
 .marker .icon { width: 18px; height: 18px; }
 .thread-meta { display: flex; align-items: center; gap: 10px; margin-top: 6px; font-size: 12px; color: var(--grey); }
-.thread-author { color: #5a7fa8; max-width: 40%; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.thread-author { color: #44698f; max-width: 40%; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .thread-count { margin-left: auto; display: inline-flex; align-items: center; gap: 3px; }
 .thread-count .icon { width: 14px; height: 14px; }
 .load-more { display: block; width: calc(100% - 28px); margin: 12px 14px; min-height: 44px; border-radius: 22px;

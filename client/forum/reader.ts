@@ -45,7 +45,7 @@ const styles = theme + String.raw`
 .avatar { width: 36px; height: 36px; border-radius: 6px; flex: none; background: #eee; object-fit: cover; }
 .who { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .who-top { display: flex; align-items: center; gap: 8px; }
-.name { font-size: 14px; color: #5a7fa8; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.name { font-size: 14px; color: #44698f; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .host-label { margin-left: auto; flex: none; font-size: 11px; color: #fff; background: var(--accent); border-radius: 4px; padding: 0 6px; line-height: 18px; }
 .date { font-size: 12px; color: var(--grey); text-align: right; }
 .body { margin-top: 14px; font-size: 16px; line-height: 1.7; word-break: break-all; -webkit-user-select: text; user-select: text; }

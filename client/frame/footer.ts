@@ -20,7 +20,7 @@ const styles = theme + String.raw`
 :host { height: 100%; background: #fff; }
 .tabs { height: 100%; display: flex; border-top: 1px solid #e6e6e6; background: #fff; padding-bottom: env(safe-area-inset-bottom); }
 .tab { flex: 1; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: .12em;
-  min-height: 44px; color: #8a8a8a; font-size: .72em; }
+  min-height: 44px; color: #6b6b6b; font-size: .72em; }
 .tab .icon { width: 1.9em; height: 1.9em; }
 .tab[aria-selected="true"] { color: var(--accent); }
 .tab[aria-selected="true"] .icon { stroke-width: 2.1; }

@@ -23,15 +23,15 @@ const styles = theme + String.raw`
 .city-name { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .city .icon { width: 1em; height: 1em; }
 .search { flex: 1; display: flex; align-items: center; gap: .4em; height: 2em; padding: 0 .8em; border-radius: 1em;
-  background: #fff; color: #999; font-size: .85em; }
-.search input { flex: 1; min-width: 0; border: 0; outline: 0; background: none; font: inherit; color: #999; pointer-events: none; }
+  background: #fff; color: #767676; font-size: .85em; }
+.search .hint { flex: 1; min-width: 0; text-align: left; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .search .icon { width: 1.2em; height: 1.2em; }
 .slot { width: 2.2em; display: flex; justify-content: center; opacity: .9; }
 .filters { height: 2.5em; display: flex; background: #fff; border-bottom: 1px solid var(--line); }
 .filters[hidden] { display: none; }
 .filter { flex: 1; display: flex; align-items: center; justify-content: center; gap: .2em; font-size: .9em; color: #444; }
 .filter + .filter { border-left: 1px solid var(--line); }
-.filter .icon { width: .9em; height: .9em; color: #aaa; }
+.filter .icon { width: .9em; height: .9em; color: #6b6b6b; }
 `;
 
 /** Where the footer popover starts: the window's height less 3.1 em, in whole pixels. */
@@ -47,12 +47,10 @@ export default function index({ c, root }: PageContext): PageInstance {
     root,
     html`<div class="top">
       <header class="hd">
-        <button type="button" class="city" data-call="opencity" aria-label="切换城市">
-          <span class="city-name" id="chengshi">∨</span>${icons.chevronDown}
+        <button type="button" class="city" data-call="opencity">
+          <span class="city-name" id="chengshi">∨</span><span class="sr-only">切换城市</span>${icons.chevronDown}
         </button>
-        <label class="search" data-call="opensearch">
-          ${icons.search}<input type="search" readonly placeholder="搜索商家、团购" aria-label="搜索" tabindex="-1" />
-        </label>
+        <button type="button" class="search" data-call="opensearch">${icons.search}<span class="hint">搜索商家、团购</span></button>
         <span class="slot" aria-hidden="true">${icons.bell}</span>
       </header>
       <nav class="filters" hidden>

@@ -25,7 +25,7 @@ const styles = theme + String.raw`
 .city-name { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .city .icon { width: 1em; height: 1em; }
 .search { flex: 1; min-width: 0; display: flex; align-items: center; gap: .4em; height: 2em; padding: 0 .8em;
-  border-radius: 1em; background: #fff; color: #999; font-size: .85em; }
+  border-radius: 1em; background: #fff; color: #767676; font-size: .85em; }
 .search .icon { width: 1.2em; height: 1.2em; flex: none; }
 .biz { display: flex; flex-direction: column; align-items: center; justify-content: center; min-width: 44px; min-height: 44px;
   font-size: .62em; line-height: 1.2; flex: none; }
@@ -38,10 +38,10 @@ export default function index_header({ c, root }: PageContext): PageInstance {
     root,
     html`<header class="hd">
       <button type="button" class="side back" aria-label="返回" data-call="goback" ${standalone ? '' : 'hidden'}>${icons.back}</button>
-      <button type="button" class="city" data-call="opencity" aria-label="切换城市">
-        <span class="city-name">∨</span>${icons.chevronDown}
+      <button type="button" class="city" data-call="opencity">
+        <span class="city-name">∨</span><span class="sr-only">切换城市</span>${icons.chevronDown}
       </button>
-      <button type="button" class="search" data-call="opensearch" aria-label="搜索">${icons.search}<span>搜索商家、团购</span></button>
+      <button type="button" class="search" data-call="opensearch">${icons.search}<span>搜索商家、团购</span></button>
       <button type="button" class="biz" data-call="openbiz" aria-label="商家客户端">${icons.shop}<span>商家</span></button>
     </header>`,
   );

@@ -5,9 +5,12 @@ import type { Container } from '../../container/api.ts';
 import { html, setHtml } from './html.ts';
 import { icons } from './icons.ts';
 
-/** What a list shows when it has nothing: the tray icon over the screen's own text, centred. */
-export function emptyState(doc: Document, text: string): HTMLElement {
-  const empty = doc.createElement('div');
+/**
+ * What a list shows when it has nothing: the tray icon over the screen's own text, centred. Given
+ * the list it goes into, it is an item of that list where the list is a <ul> or <ol>.
+ */
+export function emptyState(doc: Document, text: string, list?: Element): HTMLElement {
+  const empty = doc.createElement(list && /^(UL|OL)$/.test(list.tagName) ? 'li' : 'div');
   empty.className = 'empty';
   setHtml(empty, html`${icons.empty}<p class="empty-text">${text}</p>`);
   return empty;
@@ -95,7 +98,7 @@ export class BounceList<T, A extends BounceAnswer<T> = BounceAnswer<T>> {
           this.page += 1;
           this.options.append(answer.tuandata ?? [], answer);
         } else if (requested === 1 && first) {
-          this.options.list.replaceChildren(emptyState(this.options.list.ownerDocument, this.options.emptyText));
+          this.options.list.replaceChildren(emptyState(this.options.list.ownerDocument, this.options.emptyText, this.options.list));
         } else {
           this.c.toast('已经是最后记录了', 3000);
         }
@@ -173,7 +176,7 @@ export class ButtonList<T, A extends ButtonAnswer<T> = ButtonAnswer<T>> {
         }
         this.endPaging();
         if (this.options.emptyText !== undefined) {
-          this.options.list.append(emptyState(this.options.list.ownerDocument, this.options.emptyText));
+          this.options.list.append(emptyState(this.options.list.ownerDocument, this.options.emptyText, this.options.list));
         } else {
           this.c.toast('已经是最后记录了', 2000);
         }

@@ -89,6 +89,24 @@ export function parseCallArgs(text: string | null): CallArg[] {
  * data-args='[…]') calls that function of the page's table, and nothing else.
  */
 export function bindCalls(root: ShadowRoot | HTMLElement, functions: Record<string, PageFunction>): void {
+  makeCallsOperable(root);
+  // Entries arrive later too (lists, fragments): each one is made operable as it is added.
+  if (typeof MutationObserver !== 'undefined') {
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) if (node.nodeType === 1) makeCallsOperable(node as Element);
+      }
+    }).observe(root, { childList: true, subtree: true });
+  }
+  // Enter and Space act on a focused entry as a tap does (buttons and links do so by themselves).
+  root.addEventListener('keydown', (event: Event): void => {
+    const key = (event as KeyboardEvent).key;
+    if (key !== 'Enter' && key !== ' ') return;
+    const el = event.target as HTMLElement | null;
+    if (!el?.hasAttribute?.('data-call') || NATIVE_CONTROL.test(el.tagName)) return;
+    event.preventDefault();
+    el.click();
+  });
   root.addEventListener('click', (event: Event): void => {
     const target = event.target as Element | null;
     const el = target?.closest?.('[data-call]');
@@ -99,4 +117,27 @@ export function bindCalls(root: ShadowRoot | HTMLElement, functions: Record<stri
     event.preventDefault();
     fn(...parseCallArgs(el.getAttribute('data-args')));
   });
+}
+
+/** Elements that a keyboard reaches and works by themselves. */
+const NATIVE_CONTROL = /^(BUTTON|A|INPUT|SELECT|TEXTAREA|SUMMARY)$/;
+/** Elements whose own role a list or table needs: they are made focusable but keep it. */
+const STRUCTURAL = /^(LI|TR|TD|TH|DT|DD)$/;
+
+/**
+ * Entries that call a page function but are not controls themselves (a card, a row of a service
+ * fragment) are reached by the keyboard and announced as buttons: focusable, and given the
+ * button role where that leaves the structure whole (not on list items, not around other controls).
+ * Entries hidden from assistive technology stay out of the focus order.
+ */
+export function makeCallsOperable(scope: Element | ShadowRoot): void {
+  const entries = Array.from(scope.querySelectorAll<HTMLElement>('[data-call]'));
+  if ('hasAttribute' in scope && scope.hasAttribute('data-call')) entries.unshift(scope as HTMLElement);
+  for (const el of entries) {
+    if (NATIVE_CONTROL.test(el.tagName) || el.closest('[aria-hidden="true"]')) continue;
+    if (!el.hasAttribute('tabindex')) el.setAttribute('tabindex', '0');
+    if (el.hasAttribute('role') || STRUCTURAL.test(el.tagName)) continue;
+    if (el.querySelector('button, a[href], input, select, textarea, [data-call]')) continue;
+    el.setAttribute('role', 'button');
+  }
 }

@@ -54,7 +54,7 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
         : html`<button type="button" class="hd-side back" aria-label="返回" data-call="goback">${icons.back}</button>`}
       <h1 class="hd-title">${title}</h1>
       ${right
-        ? html`<button type="button" class="hd-side${right.text ? ' text' : ''}" aria-label="${right.label}" data-call="rightcontrol">
+        ? html`<button type="button" class="hd-side${right.text ? ' text' : ''}" ${right.icon ? html`aria-label="${right.label}"` : ''} data-call="rightcontrol">
             ${right.icon ? icons[right.icon] : right.text}
           </button>`
         : html`<span class="hd-side hd-placeholder" aria-hidden="true"></span>`}
@@ -71,9 +71,11 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
   /** What covers the window's bottom: the forums' bottom bar or the shell's own footer. */
   const bottomHeight = (): number => navHeight() + footerHeight();
 
+  let placed = false;
   const place = (): void => {
     const address = contentAddress(row, ctx, new URLSearchParams(c.address.split('?')[1] ?? ''));
     if (address !== null) c.openPopover('content', address, contentRect(c, headerHeight(), bottomHeight()));
+    placed = address !== null;
     if (row.nav) {
       const { width, height } = c.windowSize();
       c.openPopover('nav', row.nav(ctx), { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) }, { fontSize: em(), option: 0 });
@@ -100,6 +102,19 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
       const delay = row.content && typeof row.content === 'object' ? (row.content.delay ?? 0) : 0;
       if (delay > 0) c.clock.after(delay, place);
       else place();
+      // Header and footer take the height their text needs (large text, figures that arrive
+      // later): the content keeps to the room between them.
+      if (typeof ResizeObserver !== 'undefined') {
+        let room = '';
+        const follow = new ResizeObserver(() => {
+          const now = `${headerHeight()}/${bottomHeight()}`;
+          if (now === room) return;
+          room = now;
+          if (placed) c.fitPopover('content', contentRect(c, headerHeight(), bottomHeight()));
+        });
+        follow.observe(header);
+        if (footer) follow.observe(footer);
+      }
       c.onResize(() => {
         c.fitPopover('content', contentRect(c, headerHeight(), bottomHeight()));
         if (row.nav) {

@@ -16,9 +16,10 @@ export function appendItems<T>(list: Element, items: readonly T[], template: Ite
 export const PICTURE_RATIO = { deal: 10 / 16, banner: 5 / 16, square: 1 } as const;
 
 /** Sizes picture boxes from their rendered width, for markup that came without our classes. */
-export function sizePictures(root: ParentNode, selector: string, ratio: number): void {
+export function sizePictures(root: ParentNode, selector: string, ratio: number, grow = false): void {
   for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
     const width = el.getBoundingClientRect().width;
-    if (width > 0) el.style.height = `${Math.round(width * ratio)}px`;
+    // `grow`: at least that high, higher where its text needs it (large text).
+    if (width > 0) el.style[grow ? 'minHeight' : 'height'] = `${Math.round(width * ratio)}px`;
   }
 }

@@ -32,7 +32,7 @@ const styles = theme + headerStyles + String.raw`
 .line > span.spaced { letter-spacing: 1.6em; }
 .line > input { flex: 1; min-width: 0; height: 48px; border: 0; outline: 0; background: none; font: inherit; font-size: 15px;
   color: var(--ink); -webkit-user-select: text; user-select: text; }
-.line > input::placeholder { color: #bbb; }
+.line > input::placeholder { color: #767676; }
 .submit { display: flex; width: calc(100% - 24px); margin: 22px 12px 0; min-height: 46px; font-size: 17px; }
 `;
 

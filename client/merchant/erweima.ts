@@ -13,7 +13,7 @@ import { quantityRow, verifyStyles } from './verify_look.ts';
 
 const styles = theme + verifyStyles + String.raw`
 :host { display: flex; flex-direction: column; height: 100%; }
-.del { width: 56px; height: 60px; display: flex; align-items: center; justify-content: center; color: #999; flex: none; }
+.del { width: 56px; height: 60px; display: flex; align-items: center; justify-content: center; color: #767676; flex: none; }
 .del:active { color: var(--accent); }
 .del .icon { width: 26px; height: 26px; }
 .spacer { flex: 1; min-height: 12px; }
@@ -32,6 +32,7 @@ function layout() {
       <input class="code" type="text" readonly maxlength="${KEYPAD_MAX}" placeholder="请输入12位券号" aria-label="券号" />
       <button type="button" class="del" aria-label="删除" data-call="deletekey">${icons.backspace}</button>
     </div>
+    <p class="sr-only typed" aria-live="polite"></p>
     ${quantityRow()}
     <div class="spacer"></div>
     <div class="keypad">
@@ -45,20 +46,34 @@ export default function erweima({ c, root }: PageContext): PageInstance {
   setHtml(root, layout());
   const field = root.querySelector('.code') as HTMLInputElement;
   const quantity = root.querySelector('.qty-input') as HTMLInputElement;
+  const typed = root.querySelector('.typed') as HTMLElement;
+  // The field is read-only, so a screen reader would not hear a key of the pad land in it.
+  const show = (value: string): void => {
+    field.value = value;
+    const digits = value.replace(/\D/g, '');
+    typed.textContent = digits ? `已输入${digits.length}位：${value}` : '券号已清空';
+  };
   const functions = {
     ...sharedFunctions(c),
     digit: (d: unknown) => {
       const digit = String(d ?? '');
-      if (/^\d$/.test(digit)) field.value = typeDigit(field.value, digit);
+      if (/^\d$/.test(digit)) show(typeDigit(field.value, digit));
     },
-    deletekey: () => {
-      field.value = deleteLast(field.value);
-    },
+    deletekey: () => show(deleteLast(field.value)),
     clearall: () => {
       field.value = '';
+      typed.textContent = '';
     },
     verify: () => verifyCoupon(c, field.value, quantity.value, KEYPAD_RULES, () => (field.value = '')),
   };
   bindCalls(root, functions);
+  // A keyboard types into the read-only field as the pad does.
+  field.addEventListener('keydown', (e) => {
+    if (/^\d$/.test(e.key)) functions.digit(e.key);
+    else if (e.key === 'Backspace') functions.deletekey();
+    else if (e.key === 'Enter') functions.verify();
+    else return;
+    e.preventDefault();
+  });
   return { styles, functions, load: () => undefined };
 }

@@ -14,9 +14,9 @@ const styles = theme + String.raw`
 :host { z-index: 10; height: 100%; background: rgba(0, 0, 0, .45); display: flex; align-items: center; justify-content: center; padding: 24px; }
 .sheet { width: 100%; max-width: 340px; background: #fff; border-radius: 14px; overflow: hidden; text-align: center; }
 .top { padding: 26px 20px 14px; }
-.top .icon { width: 58px; height: 58px; color: #2ba245; stroke-width: 1.5; margin: 0 auto; }
+.top .icon { width: 58px; height: 58px; color: #237a33; stroke-width: 1.5; margin: 0 auto; }
 .top h2 { margin-top: 10px; font-size: 21px; font-weight: 700; }
-.banner { margin: 0 16px; padding: 9px 10px; border-radius: 8px; background: #eaf7ed; color: #2b8a3e; font-size: 14px; }
+.banner { margin: 0 16px; padding: 9px 10px; border-radius: 8px; background: #eaf7ed; color: #237a33; font-size: 14px; }
 .rows { margin: 14px 16px 4px; text-align: left; }
 .row { display: flex; gap: 10px; padding: 10px 0; border-bottom: 1px solid var(--line); font-size: 15px; }
 .row:last-child { border-bottom: 0; }

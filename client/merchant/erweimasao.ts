@@ -30,12 +30,13 @@ const styles = theme + headerStyles + String.raw`
   min-height: 190px; border-radius: 12px; background: #fff; color: var(--grey); font-size: 14px; }
 .scan-area:active { background: #fafafa; }
 .scan-frame { position: relative; width: 108px; height: 108px; display: flex; align-items: center; justify-content: center;
-  border-radius: 10px; background: var(--accent-soft); color: var(--accent); }
+  border-radius: 10px; background: var(--accent-soft); color: var(--accent-deep); }
 .scan-frame .icon { width: 64px; height: 64px; stroke-width: 1.3; }
 .field-card { margin: 0 12px; padding: 0 14px; }
 .field { width: 100%; height: 52px; border: 0; outline: 0; background: none; font: inherit; font-size: 16px; color: var(--ink);
   -webkit-user-select: text; user-select: text; }
-.field::placeholder { color: #bbb; font-size: 14px; }
+.field::placeholder { color: #767676; font-size: 14px; }
+.field-card:focus-within { box-shadow: inset 0 0 0 2px var(--accent); }
 .actions { display: flex; gap: 12px; margin: 16px 12px 0; }
 .actions > .btn { flex: 1; min-height: 46px; }
 .note { margin: 12px 16px 0; font-size: 12px; color: var(--grey); text-align: center; }

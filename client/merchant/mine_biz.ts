@@ -26,7 +26,7 @@ const styles = theme + String.raw`
 :host { background: var(--ground); padding-bottom: 24px; }
 .who { display: flex; align-items: center; gap: 12px; padding: 16px 14px; }
 .avatar { width: 52px; height: 52px; border-radius: 50%; flex: none; display: flex; align-items: center; justify-content: center;
-  background: var(--accent-soft); color: var(--accent); }
+  background: var(--accent-soft); color: var(--accent-deep); }
 .avatar .icon { width: 28px; height: 28px; }
 .who-text { flex: 1; min-width: 0; }
 .name { font-size: 17px; font-weight: 600; overflow-wrap: anywhere; }
@@ -40,7 +40,7 @@ const styles = theme + String.raw`
 .entry > .icon:first-child { color: var(--accent); width: 22px; height: 22px; }
 .entry > .label { flex: 1; }
 .entry > .icon:last-child { color: #c4c4c4; width: 16px; height: 16px; }
-.logout { display: flex; width: calc(100% - 24px); margin: 22px 12px 0; min-height: 46px; background: #fff; color: #e0452b;
+.logout { display: flex; width: calc(100% - 24px); margin: 22px 12px 0; min-height: 46px; background: #fff; color: var(--accent);
   box-shadow: none; font-weight: 500; border-radius: 10px; }
 `;
 

@@ -61,5 +61,10 @@ export default function scan({ c, root }: PageContext): PageInstance {
     biz: () => openBizPage(c),
   };
   bindCalls(root, functions);
+  field.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter') return;
+    e.preventDefault();
+    void functions.verify();
+  });
   return { styles, functions, load: () => undefined };
 }

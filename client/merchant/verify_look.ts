@@ -7,7 +7,8 @@ export const verifyStyles = String.raw`
 .code-card { display: flex; align-items: center; margin: 12px 12px 0; padding-left: 14px; min-height: 60px; }
 .code { flex: 1; min-width: 0; height: 60px; border: 0; outline: 0; background: none; font: inherit; color: var(--ink);
   font-size: 22px; letter-spacing: .06em; font-variant-numeric: tabular-nums; -webkit-user-select: text; user-select: text; }
-.code::placeholder { color: #bbb; font-size: 16px; letter-spacing: 0; }
+.code-card:focus-within { box-shadow: inset 0 0 0 2px var(--accent); }
+.code::placeholder { color: #767676; font-size: 16px; letter-spacing: 0; }
 .qty { display: flex; align-items: center; justify-content: space-between; margin: 10px 12px 0; padding: 0 14px;
   min-height: 48px; font-size: 15px; }
 .qty-input { width: 4.5em; height: 36px; border: 1px solid #ddd; border-radius: 6px; text-align: center; font: inherit;

@@ -5,7 +5,7 @@ import { html, type SafeHtml } from '../frame/html.ts';
 /** The code in groups of four (a 12-digit code reads 1234 5678 9012), each group its own span. */
 export function codeGroups(num: string): SafeHtml {
   const groups = num.replace(/\s+/g, '').match(/.{1,4}/g) ?? [];
-  return html`<span class="code" aria-label="${num}">${groups.map((g) => html`<span class="grp">${g}</span>`)}</span>`;
+  return html`<span class="code" data-code="${num}">${groups.map((g) => html`<span class="grp">${g}</span>`)}</span>`;
 }
 
 /** What "复制券信息" puts on the clipboard. */

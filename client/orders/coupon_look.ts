@@ -26,7 +26,7 @@ export const couponStyles = String.raw`
 .note { margin-top: 6px; font-size: 13px; color: var(--accent); display: flex; align-items: center; gap: 4px; }
 .note .icon { width: 16px; height: 16px; }
 .qr-btn { display: flex; align-items: center; gap: 8px; width: 100%; min-height: 44px; margin-bottom: 8px; padding: 0 12px;
-  border-radius: 8px; background: var(--accent-soft); color: var(--accent); font-size: 14px; font-weight: 600; }
+  border-radius: 8px; background: var(--accent-soft); color: var(--accent-deep); font-size: 14px; font-weight: 600; }
 .qr-btn .icon { width: 22px; height: 22px; }
 .qr-btn > .icon:last-child { margin-left: auto; width: 16px; height: 16px; }
 .perf { position: relative; height: 0; margin: 0 14px; border-top: 1.5px dashed #e3e3e3; }

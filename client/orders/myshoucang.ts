@@ -20,7 +20,7 @@ export interface FavouriteRecord {
 
 function item(f: FavouriteRecord, index: number) {
   return html`<article class="order">
-    <div class="picbox o-thumb tap" data-call="opendeal" data-args="[${index}]">${f.thumb ? html`<img alt="" src="${text(f.thumb)}" />` : ''}</div>
+    <div class="picbox o-thumb tap" data-call="opendeal" data-args="[${index}]" aria-hidden="true">${f.thumb ? html`<img alt="" src="${text(f.thumb)}" />` : ''}</div>
     <div class="o-body">
       <h3 class="o-title tap" data-call="opendeal" data-args="[${index}]">${text(f.subject)}</h3>
       <div class="o-controls">

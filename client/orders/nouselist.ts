@@ -40,8 +40,10 @@ export default function nouselist(ctx: PageContext): PageInstance {
       const at = (index: unknown): CouponRecord | undefined => coupons[Number(index)];
       return {
         showerweima: (index) => {
-          const picture = text(at(index)?.erweima);
-          if (picture) c.viewImages([picture], 0);
+          const coupon = at(index);
+          const picture = text(coupon?.erweima);
+          // The picture says no more than its code, so the code is its text alternative.
+          if (picture) c.viewImages([picture], 0, [`券号 ${text(coupon?.num)} 的二维码`]);
         },
         copyquan: (index) => {
           const coupon = at(index);

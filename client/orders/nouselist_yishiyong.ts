@@ -43,7 +43,7 @@ export default function nouselistYishiyong({ c, root }: PageContext): PageInstan
           c.closeToast();
           const coupons = Array.isArray(answer.tuandata) ? answer.tuandata : [];
           if ((Number(answer.tuanno) || 0) <= 0) {
-            list.replaceChildren(emptyState(list.ownerDocument, '您还没有任何数据，呵呵！'));
+            list.replaceChildren(emptyState(list.ownerDocument, '您还没有任何数据，呵呵！', list));
             return;
           }
           appendItems(list, coupons, item);

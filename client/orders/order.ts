@@ -68,12 +68,12 @@ const styles = theme + formStyles + String.raw`
 .chooser label { display: inline-flex; align-items: center; min-height: 40px; margin-right: 12px; }
 .chooser label.opt { display: flex; justify-content: space-between; gap: 12px; margin: 0; }
 .chooser .opt-label { color: #555; flex: none; }
-.badges { display: flex; gap: 16px; padding: 4px 18px 0; font-size: 13px; color: #4a9d45; }
+.badges { display: flex; gap: 16px; padding: 4px 18px 0; font-size: 13px; color: #2e7d32; }
 .badges .refund { display: inline-flex; align-items: center; gap: 3px; }
 .badges .refund .icon { width: 14px; height: 14px; }
 .badges .refund .no, .badges .refund.off .yes { display: none; }
 .badges .refund.off .no { display: inline; }
-.badges .refund.off { color: #999; }
+.badges .refund.off { color: #767676; }
 `;
 
 function int(value: unknown): number {

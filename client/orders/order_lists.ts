@@ -38,8 +38,9 @@ export function priceLine(order: OrderRecord, narrow: boolean): SafeHtml {
 
 export function orderItem(order: OrderRecord, index: number, options: { narrow: boolean; tap?: string; controls: SafeHtml }): SafeHtml {
   const tap = options.tap ? html` data-call="${options.tap}" data-args="[${index}]"` : '';
+  // The picture repeats the title's entry: one of them is enough for a screen reader.
   return html`<article class="order" data-oid="${text(order.oid)}">
-    <div class="picbox o-thumb${options.tap ? ' tap' : ''}"${tap}>${order.thumb ? html`<img alt="" src="${text(order.thumb)}" />` : ''}</div>
+    <div class="picbox o-thumb${options.tap ? ' tap' : ''}"${tap} aria-hidden="true">${order.thumb ? html`<img alt="" src="${text(order.thumb)}" />` : ''}</div>
     <div class="o-body">
       <h3 class="o-title${options.tap ? ' tap' : ''}"${tap}>${text(order.subject)}</h3>
       ${priceLine(order, options.narrow)}
@@ -60,7 +61,7 @@ export const orderStyles = String.raw`
 .o-price .price { font-size: 15px; }
 .o-controls { display: flex; gap: 8px; justify-content: flex-end; margin-top: auto; padding-top: 8px; flex-wrap: wrap; }
 .o-controls .btn { min-height: 36px; padding: 0 14px; font-size: 14px; border-radius: 18px; }
-.o-controls .label { display: inline-flex; align-items: center; min-height: 36px; padding: 0 10px; font-size: 13px; color: #aaa;
+.o-controls .label { display: inline-flex; align-items: center; min-height: 36px; padding: 0 10px; font-size: 13px; color: #767676;
   border-radius: 18px; background: #f5f5f5; }
 `;
 

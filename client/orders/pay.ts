@@ -89,7 +89,7 @@ export default function pay({ c, root }: PageContext): PageInstance {
         <section class="card">
           <div class="row"><span class="label">总价</span><span class="value"><b class="price total"></b> 元</span></div>
           <div class="row balance hidden" data-call="balancerow">
-            <span class="label">我的余额</span><span class="value"><span class="rmb"></span> 元<span class="tick" aria-label="使用余额">✓</span></span>
+            <span class="label">我的余额</span><span class="value"><span class="rmb"></span> 元<span class="tick" aria-hidden="true">✓</span></span>
           </div>
           <div class="row"><span class="label">扣除余额还需支付</span><span class="value"><b class="price due"></b> 元</span></div>
         </section>

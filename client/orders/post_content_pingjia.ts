@@ -36,7 +36,7 @@ const styles = theme + String.raw`
 .topic select { min-height: 40px; font: inherit; border: 1px solid var(--line); border-radius: 8px; background: #fff; padding: 0 8px; }
 .chips { display: flex; flex-wrap: wrap; gap: 8px; }
 .chip { min-height: 40px; padding: 0 14px; border-radius: 20px; background: #f5f5f5; color: #555; font-size: 14px; }
-.chip.on { background: var(--accent-soft); color: var(--accent); box-shadow: inset 0 0 0 1px var(--accent); font-weight: 600; }
+.chip.on { background: var(--accent-soft); color: var(--accent-deep); box-shadow: inset 0 0 0 1px var(--accent); font-weight: 600; }
 textarea { display: block; width: 100%; min-height: 8em; max-height: 16em; padding: 10px 0; border: 0; outline: 0; resize: none;
   font: inherit; font-size: 15px; line-height: 1.6; -webkit-user-select: text; user-select: text; }
 .tools { display: flex; gap: 6px; border-top: 1px solid var(--line); padding-top: 8px; }
@@ -96,7 +96,7 @@ export default function post_content_pingjia({ c, root }: PageContext): PageInst
   const showStrip = (): void => {
     setHtml(
       strip,
-      html`${pictures.map((p, i) => html`<button type="button" class="thumb" data-call="picturemenu" data-args="[${i}]"><img alt="" src="${p.url}" /></button>`)}`,
+      html`${pictures.map((p, i) => html`<button type="button" class="thumb" data-call="picturemenu" data-args="[${i}]" aria-label="图片${i + 1}"><img alt="" src="${p.url}" /></button>`)}`,
     );
   };
 

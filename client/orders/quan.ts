@@ -45,9 +45,9 @@ const styles = theme + offlineNoteStyles + String.raw`
   display: -webkit-box; -webkit-box-orient: vertical; -webkit-line-clamp: 2; overflow: hidden; }
 .deal > .icon { color: #bbb; width: 18px; height: 18px; }
 .refunds { display: flex; gap: 16px; padding: 0 14px; margin: -2px 0 0; }
-.refund { display: inline-flex; align-items: center; gap: 4px; min-height: 32px; font-size: 13px; color: #2ba245; }
+.refund { display: inline-flex; align-items: center; gap: 4px; min-height: 32px; font-size: 13px; color: #237a33; }
 .refund .icon { width: 16px; height: 16px; }
-.refund.off { color: #aaa; }
+.refund.off { color: #767676; }
 .box { padding: 4px 14px; }
 .box-title { display: flex; align-items: center; gap: 6px; font-size: 15px; font-weight: 600; min-height: 44px;
   border-bottom: 1px solid var(--line); }

@@ -122,7 +122,7 @@ export default function rating({ c, root }: PageContext): PageInstance {
             ${criteria.map((k) => starRow(k, text(list[k]?.name), false))}
             ${priceShown
               ? html`<div class="row"><span class="label">${text(data.useprice_title)}</span>
-                  <span class="price-field"><input class="price" type="text" inputmode="decimal" maxlength="9"><span>${text(data.useprice_unit)}</span></span></div>`
+                  <span class="price-field"><input class="price" type="text" inputmode="decimal" maxlength="9" aria-label="${text(data.useprice_title)}"><span>${text(data.useprice_unit)}</span></span></div>`
               : ''}
           </section>
           <section class="card">

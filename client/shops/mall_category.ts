@@ -19,7 +19,7 @@ const styles = theme + popoverStyles + String.raw`
 `;
 
 export default function mall_category({ c, root }: PageContext): PageInstance {
-  setHtml(root, html`<div class="menu page" role="menu" aria-label="商品分类"></div>`);
+  setHtml(root, html`<nav class="menu page" aria-label="商品分类"></nav>`);
   const menu = root.querySelector('.menu') as HTMLElement;
 
   /** Both columns as high as the page's own place (its popover), each scrolling on its own. */

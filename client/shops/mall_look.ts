@@ -15,7 +15,7 @@ export const productStyles = String.raw`
   color: var(--accent); box-shadow: inset 0 0 0 1px var(--accent); }
 .plist-row { display: flex; align-items: baseline; gap: 5px; margin: 2px 8px 10px; white-space: nowrap; }
 .plist-price { color: var(--accent); font-weight: 700; font-size: 16px; }
-.plist-market { color: #aaa; text-decoration: line-through; font-size: 11px; }
+.plist-market { color: #6b6b6b; text-decoration: line-through; font-size: 11px; }
 .plist-sold, .plist-out { margin-left: auto; font-size: 11px; color: var(--grey); }
 .plist-out { color: #c00; }
 .plist-tv .plist-name { font-size: 15px; }
@@ -31,6 +31,6 @@ export const mallHeaderStyles = String.raw`
 .mhd-sq .icon { width: 1.25em; height: 1.25em; }
 .mhd-sq span { font-size: .62em; line-height: 1; }
 .mhd-search { flex: 1; min-width: 0; height: 2em; display: flex; align-items: center; gap: .4em; padding: 0 .8em; border-radius: 1em;
-  background: #fff; color: #999; font-size: .85em; }
+  background: #fff; color: #6b6b6b; font-size: .85em; }
 .mhd-search .icon { width: 1.2em; height: 1.2em; }
 `;

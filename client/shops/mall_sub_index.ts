@@ -28,8 +28,8 @@ const styles = theme + brokenPictureStyles + productStyles + String.raw`
 .topics { display: grid; grid-template-columns: repeat(4, 1fr); gap: 8px; padding: 10px 8px 0; }
 .mallsubindextopic { background: #fff; border-radius: 8px; display: flex; flex-direction: column; align-items: center;
   justify-content: center; gap: 4px; cursor: pointer; }
-.mallsubindextopic:nth-child(1) { color: #e8453c; } .mallsubindextopic:nth-child(2) { color: #fa8c16; }
-.mallsubindextopic:nth-child(3) { color: #13a8a8; } .mallsubindextopic:nth-child(4) { color: #2f54eb; }
+.mallsubindextopic:nth-child(1) { color: #c93a12; } .mallsubindextopic:nth-child(2) { color: #a65500; }
+.mallsubindextopic:nth-child(3) { color: #0b7a7a; } .mallsubindextopic:nth-child(4) { color: #2f54eb; }
 .topic-name { font-size: 16px; font-weight: 700; }
 .topic-note { font-size: 11px; color: var(--grey); }
 .promo { margin: 10px 8px 0; border-radius: 8px; overflow: hidden; cursor: pointer; }

@@ -3,14 +3,13 @@
 // endpoints, store keys and target window.
 
 import type { CallArg, PageContext, PageInstance } from '../../container/api.ts';
-import { callAttrs, html, setHtml } from '../frame/html.ts';
-import { icons } from '../frame/icons.ts';
+import { html, setHtml } from '../frame/html.ts';
 import { bindCalls } from '../frame/markup.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { readSet, type StoreKey } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
-import { TwoLevelMenu, closePopover, filterValue, menuHeight, popoverFrame, popoverStyles } from '../deals/filter_popover.ts';
-import { sortStyles, type SortChoice } from '../deals/sort.ts';
+import { TwoLevelMenu, closePopover, dialogKeys, filterValue, menuHeight, popoverFrame, popoverStyles } from '../deals/filter_popover.ts';
+import { markSortRow, sortMenu, sortStyles, type SortChoice } from '../deals/sort.ts';
 
 /** What a two-level popover does: where its fragment comes from and what a choice does. */
 export interface TwoLevelPopover {
@@ -26,7 +25,7 @@ export interface TwoLevelPopover {
 export function twoLevelPopover(options: TwoLevelPopover) {
   return function page(ctx: PageContext): PageInstance {
     const { c, root } = ctx;
-    setHtml(root, popoverFrame(html`<div class="menu" role="menu" aria-label="${options.label}"></div>`));
+    setHtml(root, popoverFrame(html`<div class="menu"></div>`, options.label));
     const menuEl = root.querySelector('.menu') as HTMLElement;
     const menu = new TwoLevelMenu(c, menuEl, { sizeFor: options.sizeFor });
     const functions = {
@@ -39,11 +38,13 @@ export function twoLevelPopover(options: TwoLevelPopover) {
       closepop: () => closePopover(c, menuEl),
     };
     bindCalls(root, functions);
+    const focusDialog = dialogKeys(root, functions.closepop);
     return {
       styles: theme + popoverStyles,
       functions,
       load() {
         menuEl.hidden = false;
+        focusDialog();
         menu.load(options.address(ctx));
       },
     };
@@ -60,19 +61,7 @@ export interface SortPopover {
 export function sortPopover(options: SortPopover) {
   return function page(ctx: PageContext): PageInstance {
     const { c, root } = ctx;
-    setHtml(
-      root,
-      popoverFrame(html`<div class="menu sortmenu" role="menu" aria-label="筛选排序">
-        <div class="half" data-call="closepop" aria-label="关闭"></div>
-        <ul class="sortlist">
-          ${options.choices.map(
-            (s) => html`<li class="sortrow" role="menuitem" data-id="${s.id}" ${callAttrs('getcatesort', s.id, s.label)}>
-              <span>${s.text}</span>${icons.check}
-            </li>`,
-          )}
-        </ul>
-      </div>`),
-    );
+    setHtml(root, sortMenu(options.choices));
     const menuEl = root.querySelector('.menu') as HTMLElement;
     const shared = sharedFunctions(c);
     const functions = {
@@ -84,15 +73,16 @@ export function sortPopover(options: SortPopover) {
       closepop: () => closePopover(c, menuEl),
     };
     bindCalls(root, functions);
+    const focusDialog = dialogKeys(root, functions.closepop);
     return {
       styles: sortStyles,
       functions,
       load() {
         menuEl.hidden = false;
+        focusDialog();
         const em = parseFloat(getComputedStyle(menuEl).fontSize) || 16;
         menuEl.style.height = `${menuHeight(options.choices.length, em, c.windowSize().height)}px`;
-        const current = readSet(c.store, options.key, '');
-        for (const row of Array.from(root.querySelectorAll<HTMLElement>('.sortrow'))) row.classList.toggle('on', row.dataset.id === current);
+        markSortRow(root, readSet(c.store, options.key, ''));
         c.location.start((lat, lng) => shared.zvl_getposition?.(lat, lng));
       },
     };

@@ -61,7 +61,7 @@ const styles = theme + brokenPictureStyles + reviewStyles + String.raw`
 .name { font-size: 17px; font-weight: 600; line-height: 1.3; }
 .rating { margin-top: 6px; display: flex; align-items: center; gap: 6px; min-height: 28px; font-size: 12px; color: var(--grey); }
 .rating .stars { margin-left: 0; }
-.rating b { color: #f5412d; font-weight: 600; }
+.rating b { color: var(--accent); font-weight: 600; }
 .rating .rateno { margin-left: auto; }
 .contact { display: flex; align-items: stretch; background: #fff; border-top: 1px solid var(--line); }
 .lines { flex: 1; min-width: 0; }
@@ -72,7 +72,7 @@ const styles = theme + brokenPictureStyles + reviewStyles + String.raw`
 .line:not(.to-map) .go { display: none; }
 .call { width: 64px; flex: none; display: flex; align-items: center; justify-content: center; border-left: 1px solid var(--line); }
 .call span { width: 44px; height: 44px; border-radius: 50%; display: flex; align-items: center; justify-content: center;
-  background: #2fb36b; color: #fff; }
+  background: #17803f; color: #fff; }
 .call .icon { width: 22px; height: 22px; }
 .box { margin: 10px; background: #fff; border-radius: 10px; overflow: hidden; }
 .box h2 { padding: 12px 14px; font-size: 15px; border-bottom: 1px solid var(--line); }
@@ -84,8 +84,8 @@ const styles = theme + brokenPictureStyles + reviewStyles + String.raw`
 .sd-subject { font-size: 13px; color: var(--grey); line-height: 1.4; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
 .sd-price { margin-top: 4px; display: flex; align-items: baseline; gap: 4px; }
 .sd-price b { font-size: 19px; }
-.sd-fan { font-size: 11px; color: #ff8a00; }
-.sd-go { flex: none; min-height: 32px; padding: 0 12px; display: flex; align-items: center; border-radius: 16px; background: #2fb36b;
+.sd-fan { font-size: 11px; color: #b35c00; }
+.sd-go { flex: none; min-height: 32px; padding: 0 12px; display: flex; align-items: center; border-radius: 16px; background: #17803f;
   color: #fff; font-size: 13px; }
 .all-reviews { display: flex; justify-content: flex-end; align-items: center; min-height: 44px; padding: 0 14px;
   border-top: 1px solid var(--line); color: var(--accent); font-size: 13px; }

@@ -68,7 +68,7 @@ export const shopRowStyles = String.raw`
 .shop-name { font-size: 15px; font-weight: 600; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .shop-rating { display: flex; align-items: center; gap: 6px; }
 .shop-rating .stars { margin-left: 0; }
-.shop-rateno { font-size: 11px; color: #aaa; }
+.shop-rateno { font-size: 11px; color: #767676; }
 .shop-rateno::after { content: "评价"; }
 .shop-meta { display: flex; gap: 8px; font-size: 12px; color: var(--grey); white-space: nowrap; }
 .shop-meta > span:empty { display: none; }
@@ -81,8 +81,8 @@ const styles = theme + reviewStyles + shopRowStyles + String.raw`
   border-bottom: 1px solid var(--line); color: #666; font-size: 13px; text-align: left; }
 .where .icon-pin { width: 15px; height: 15px; color: var(--accent); }
 .where-name { flex: 1; min-width: 0; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; color: #333; }
-.where-name:empty::before { content: "定位中"; color: #aaa; }
-.where .refresh { width: 18px; height: 18px; color: #999; }
+.where-name:empty::before { content: "定位中"; color: #6b6b6b; }
+.where .refresh { width: 18px; height: 18px; color: #767676; }
 .shops { background: #fff; margin-top: 8px; }
 .shops:empty { display: none; }
 `;

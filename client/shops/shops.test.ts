@@ -116,7 +116,7 @@ describe('the goods window', () => {
     await flush(fake);
     const sort = fake.root('alltuan_headshop', 'sort_shop')!;
     expect([...sort.querySelectorAll('.sortrow')].map((r) => r.textContent?.trim())).toEqual(['智能排序', '距离最近', '发布最新', '人气最高', '价格最低', '价格最高']);
-    await tap(fake, sort, '.sortrow[data-id="2"]');
+    await tap(fake, sort, '.sortrow[data-id="2"] button');
     expect(fake.store.get('orderid')).toBe('2');
     expect(fake.root('alltuan_headshop')!.querySelector('#ordernamedes')?.textContent).toBe('最新发布');
     expect(fake.http.to('/api/index_shop.php')).toHaveLength(2);

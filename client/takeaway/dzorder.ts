@@ -12,7 +12,7 @@ const styles = theme + takeawayStyles + String.raw`
 .resv-top { display: flex; align-items: center; gap: 8px; }
 .state { flex: none; padding: 0 7px; border-radius: 9px; font-size: 11px; line-height: 18px; color: #fff; }
 .state.on { background: var(--green); }
-.state.off { background: #bbb; }
+.state.off { background: #767676; }
 .resv-name { font-weight: 700; font-size: 15px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .resv-mid { display: flex; justify-content: space-between; font-size: 13px; color: #444; }
 .resv-mid .when { color: var(--grey); }

@@ -2,7 +2,7 @@
 // bands between sections, label-value rows and the amounts.
 
 export const takeawayStyles = String.raw`
-:host { background: var(--ground); --green: #2fb36b; }
+:host { background: var(--ground); --green: #17803f; }
 .band { padding: 8px 12px; font-size: 13px; color: var(--grey); background: var(--ground); }
 .rows { background: #fff; }
 .row { display: flex; align-items: center; gap: 8px; min-height: 46px; padding: 0 12px; border-bottom: 1px solid var(--line); font-size: 14px; }
@@ -12,7 +12,7 @@ export const takeawayStyles = String.raw`
 .row .name { flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .row .amount { flex: none; min-width: 4.5em; text-align: right; }
 .row.total .amount { color: var(--accent); font-weight: 700; font-size: 16px; }
-.row.discount .label, .row.discount .amount { color: #fa8c16; }
+.row.discount .label, .row.discount .amount { color: #a65500; }
 .tag { display: inline-flex; align-items: center; justify-content: center; width: 18px; height: 18px; border-radius: 3px;
   font-size: 11px; color: #fff; font-weight: 600; font-style: normal; vertical-align: middle; }
 .tag.zeng { background: #f5222d; }

@@ -24,8 +24,8 @@ const styles = theme + takeawayStyles + String.raw`
 .shop-name { display: flex; align-items: center; gap: 4px; font-weight: 700; font-size: 15px; }
 .shop-name span:first-child { overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 .line { font-size: 12px; color: var(--grey); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-.line.offer { color: #fa8c16; }
-.soon { text-align: center; font-size: 12px; color: #aaa; padding: 4px 0 16px; }
+.line.offer { color: #a65500; }
+.soon { text-align: center; font-size: 12px; color: #6b6b6b; padding: 4px 0 16px; }
 .mine { display: flex; margin: 0 10px; }
 .mine button { flex: 1; min-height: 48px; display: flex; align-items: center; justify-content: center; gap: 6px; font-size: 14px; color: #444; }
 .mine button + button { box-shadow: -1px 0 0 var(--line); }

@@ -32,7 +32,7 @@ const styles = theme + takeawayStyles + String.raw`
 .dish .pic { width: 64px; height: 64px; }
 .dish-body { flex: 1; min-width: 0; display: flex; flex-direction: column; }
 .dish-name { font-weight: 700; font-size: 14px; }
-.dish-sold { font-size: 11px; color: #aaa; margin-top: 2px; }
+.dish-sold { font-size: 11px; color: #6b6b6b; margin-top: 2px; }
 .dish-foot { margin-top: auto; display: flex; align-items: center; justify-content: space-between; }
 .dish-price { color: var(--accent); font-weight: 600; font-size: 14px; }
 .qty button { width: 26px; height: 26px; font-size: 18px; }

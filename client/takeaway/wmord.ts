@@ -22,11 +22,11 @@ const styles = theme + takeawayStyles + String.raw`
 .notice b { color: #f5222d; margin-right: 4px; }
 .submit { display: flex; margin: 16px 12px 0; }
 .submit .btn { flex: 1; }
-.or { display: flex; align-items: center; gap: 10px; margin: 14px 24px; color: #aaa; font-size: 12px; }
+.or { display: flex; align-items: center; gap: 10px; margin: 14px 24px; color: #6b6b6b; font-size: 12px; }
 .or::before, .or::after { content: ""; flex: 1; height: 1px; background: #ddd; }
 .back-add { display: block; margin: 0 auto; min-height: 44px; color: var(--accent); font-size: 14px; }
-.back-add span { color: #aaa; font-size: 12px; margin-left: 4px; }
-.closing { margin: 12px 16px 0; font-size: 12px; color: #999; text-align: center; line-height: 1.6; }
+.back-add span { color: #6b6b6b; font-size: 12px; margin-left: 4px; }
+.closing { margin: 12px 16px 0; font-size: 12px; color: #6b6b6b; text-align: center; line-height: 1.6; }
 `;
 
 export default function wmord({ c, root }: PageContext): PageInstance {

@@ -286,9 +286,9 @@ export class BrowserNatives implements Natives {
     });
   }
 
-  viewImages(urls: string[], index?: number): void {
+  viewImages(urls: string[], index?: number, alts?: string[]): void {
     this.note('viewImages', [urls, index ?? 0]);
-    this.state.overlays.viewImages(urls, index);
+    this.state.overlays.viewImages(urls, index, alts);
   }
 
   clearImageCache(): void {

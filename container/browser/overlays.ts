@@ -2,11 +2,13 @@
 // the image viewer and the sandbox sheets of outside services.
 
 import type { ActionSheetOptions, ToastPosition } from '../api.ts';
+import { liveLayer, markModal } from './live-layer.ts';
 
 export class Overlays {
   private toastEl: HTMLElement | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly imageCache = new Map<string, HTMLImageElement>();
+  private ids = 0;
 
   constructor(private readonly screen: HTMLElement) {}
 
@@ -53,41 +55,92 @@ export class Overlays {
     return this.dialog(title, message, buttons).then((i) => i === 0);
   }
 
+  /** A fresh id for the host document, to tie a dialog to its title and message. */
+  private id(kind: string): string {
+    return `${kind}-${++this.ids}`;
+  }
+
+  /**
+   * Shows a modal layer: the windows under it leave the keyboard and the screen reader, Escape
+   * chooses `onEscape`, and the focus returns where it was when the layer goes.
+   */
+  private showModal(shade: HTMLElement, onEscape: () => void): () => void {
+    const before = this.screen.ownerDocument.activeElement as HTMLElement | null;
+    markModal(shade);
+    shade.addEventListener('keydown', (e) => {
+      if (e.key !== 'Escape') return;
+      e.preventDefault();
+      onEscape();
+    });
+    this.screen.append(shade);
+    liveLayer(this.screen);
+    return () => {
+      shade.remove();
+      liveLayer(this.screen);
+      if (before?.isConnected) before.focus();
+    };
+  }
+
   /** A modal dialog; resolves the index of the tapped button. */
   private dialog(title: string, message: string, buttons: string[]): Promise<number> {
     return new Promise((resolve) => {
       const shade = this.el('div', 'shade dialog-shade');
       const box = this.el('div', 'dialog');
       box.setAttribute('role', 'alertdialog');
-      box.append(this.el('div', 'dialog-title', title), this.el('div', 'dialog-message', message));
+      box.setAttribute('aria-modal', 'true');
+      const titleEl = this.el('div', 'dialog-title', title);
+      const messageEl = this.el('div', 'dialog-message', message);
+      titleEl.id = this.id('dialog-title');
+      messageEl.id = this.id('dialog-message');
+      box.setAttribute('aria-labelledby', titleEl.id);
+      box.setAttribute('aria-describedby', messageEl.id);
+      box.append(titleEl, messageEl);
       const row = this.el('div', 'dialog-buttons');
+      let close = (): void => undefined;
+      const choose = (i: number): void => {
+        close();
+        resolve(i);
+      };
       buttons.forEach((label, i) => {
         const b = this.el('button', i === 0 ? 'dialog-button primary' : 'dialog-button', label) as HTMLButtonElement;
         b.type = 'button';
-        b.addEventListener('click', () => {
-          shade.remove();
-          resolve(i);
-        });
+        b.addEventListener('click', () => choose(i));
         row.append(b);
       });
       // In a confirm the cancel button stands at the left, as phones lay them out.
       if (buttons.length === 2) row.append(row.firstChild as Node);
       box.append(row);
       shade.append(box);
-      this.screen.append(shade);
+      // Escape is the cancel of a confirm and the only button of an alert.
+      close = this.showModal(shade, () => choose(buttons.length === 2 ? 1 : 0));
       (row.lastElementChild as HTMLElement | null)?.focus();
     });
+  }
+
+  /** A sheet is a modal dialog named by its title (or `fallback`). */
+  private sheetDialog(sheet: HTMLElement, title: HTMLElement | null, fallback: string): void {
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    if (title) {
+      title.id = this.id('sheet-title');
+      sheet.setAttribute('aria-labelledby', title.id);
+    } else {
+      sheet.setAttribute('aria-label', fallback);
+    }
   }
 
   actionSheet(options: ActionSheetOptions): Promise<number> {
     return new Promise((resolve) => {
       const shade = this.el('div', 'shade sheet-shade');
       const sheet = this.el('div', 'sheet');
+      let close = (): void => undefined;
       const done = (i: number): void => {
-        shade.remove();
+        close();
         resolve(i);
       };
-      if (options.title) sheet.append(this.el('div', 'sheet-title', options.title));
+      const title = options.title ? this.el('div', 'sheet-title', options.title) : null;
+      this.sheetDialog(sheet, title, options.cancel);
+      if (title) sheet.append(title);
       options.buttons.forEach((label, i) => {
         const b = this.el('button', 'sheet-button', label) as HTMLButtonElement;
         b.type = 'button';
@@ -102,7 +155,8 @@ export class Overlays {
         if (e.target === shade) done(-1);
       });
       shade.append(sheet);
-      this.screen.append(shade);
+      close = this.showModal(shade, () => done(-1));
+      sheet.querySelector('button')?.focus();
     });
   }
 
@@ -120,11 +174,14 @@ export class Overlays {
     return new Promise((resolve) => {
       const shade = this.el('div', 'shade sheet-shade');
       const sheet = this.el('div', sandbox ? 'sheet sandbox-sheet' : 'sheet notice-sheet');
+      const titleEl = this.el('div', 'sheet-title', title);
+      this.sheetDialog(sheet, titleEl, title);
       if (sandbox) sheet.append(this.el('div', 'sandbox-badge', '沙箱'));
-      sheet.append(this.el('div', 'sheet-title', title));
+      sheet.append(titleEl);
       for (const line of lines) sheet.append(this.el('div', 'sandbox-line', line));
+      let close = (): void => undefined;
       const done = (v: boolean): void => {
-        shade.remove();
+        close();
         resolve(v);
       };
       const okButton = this.el('button', 'sheet-button primary', ok) as HTMLButtonElement;
@@ -135,36 +192,52 @@ export class Overlays {
       cancelButton.addEventListener('click', () => done(false));
       sheet.append(okButton, cancelButton);
       shade.append(sheet);
-      this.screen.append(shade);
+      close = this.showModal(shade, () => done(false));
+      okButton.focus();
     });
   }
 
-  viewImages(urls: string[], index = 0): void {
+  viewImages(urls: string[], index = 0, alts: string[] = []): void {
     if (urls.length === 0) return;
     let current = Math.min(Math.max(0, index), urls.length - 1);
     const shade = this.el('div', 'viewer');
+    shade.setAttribute('role', 'dialog');
+    shade.setAttribute('aria-modal', 'true');
+    shade.setAttribute('aria-label', '查看图片');
     const img = this.el('img', 'viewer-image') as HTMLImageElement;
     const counter = this.el('div', 'viewer-counter');
+    // The viewer closes with a tap anywhere; a keyboard or a screen reader needs a button for it.
+    const closeButton = this.el('button', 'viewer-close', '关闭') as HTMLButtonElement;
+    closeButton.type = 'button';
     const show = (): void => {
       const url = urls[current] ?? '';
       img.src = this.cached(url).src;
+      img.alt = alts[current] ?? `图片 ${current + 1}`;
       counter.textContent = `${current + 1} / ${urls.length}`;
+    };
+    const step = (by: number): void => {
+      current = (current + by + urls.length) % urls.length;
+      show();
     };
     let startX: number | null = null;
     shade.addEventListener('pointerdown', (e) => (startX = e.clientX));
     shade.addEventListener('pointerup', (e) => {
       const dx = startX === null ? 0 : e.clientX - startX;
       startX = null;
-      if (Math.abs(dx) > 40) {
-        current = (current + (dx < 0 ? 1 : -1) + urls.length) % urls.length;
-        show();
-      } else {
-        shade.remove();
-      }
+      if (Math.abs(dx) > 40) step(dx < 0 ? 1 : -1);
+      else close();
     });
-    shade.append(img, counter);
-    this.screen.append(shade);
+    shade.addEventListener('keydown', (e) => {
+      if (e.key === 'ArrowRight' || e.key === 'ArrowLeft') step(e.key === 'ArrowRight' ? 1 : -1);
+    });
+    // The button's own pointer events must not reach the shade, which would take them for a tap.
+    closeButton.addEventListener('pointerdown', (e) => e.stopPropagation());
+    closeButton.addEventListener('pointerup', (e) => e.stopPropagation());
+    closeButton.addEventListener('click', () => close());
+    shade.append(img, counter, closeButton);
+    const close = this.showModal(shade, () => close());
     show();
+    closeButton.focus();
     for (const u of urls) this.cached(u);
   }
 

@@ -1,5 +1,6 @@
 // The QR and barcode scanner: the camera stream decoded live, or a picture the user picks.
 
+import { liveLayer, markModal } from './live-layer.ts';
 import {
   BinaryBitmap,
   BrowserMultiFormatReader,
@@ -83,14 +84,33 @@ export function scanWithCamera(state: DeviceState, title = ''): Promise<string |
     close.type = 'button';
     bar.append(close, pick);
     const heading = el(doc, 'div', 'scanner-title', title || '扫一扫');
+    // A modal dialog: named by its title, its hint read out as it changes, Escape cancels.
+    heading.id = `scanner-title-${Date.now()}`;
+    layer.setAttribute('role', 'dialog');
+    layer.setAttribute('aria-modal', 'true');
+    layer.setAttribute('aria-labelledby', heading.id);
+    hint.setAttribute('aria-live', 'polite');
+    video.setAttribute('aria-hidden', 'true');
+    frame.setAttribute('aria-hidden', 'true');
     layer.append(video, heading, frame, hint, bar);
-    screen.append(layer);
+    const before = doc.activeElement as HTMLElement | null;
+    markModal(layer);
+    if (screen instanceof HTMLElement) {
+      screen.append(layer);
+      liveLayer(screen);
+    }
+    close.focus();
+    layer.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') finish(null);
+    });
     let done = false;
     const finish = (value: string | null): void => {
       if (done) return;
       done = true;
       reader.reset();
       layer.remove();
+      if (screen instanceof HTMLElement) liveLayer(screen);
+      if (before?.isConnected) before.focus();
       resolve(value);
     };
     close.addEventListener('click', () => finish(null));

@@ -3,6 +3,7 @@
 
 import type { OpenWindowOptions, PopoverOptions, Rect } from '../api.ts';
 import type { Surface, View } from '../model/device.ts';
+import { liveLayer } from './live-layer.ts';
 import { BrowserPull } from './pull.ts';
 
 const SLIDE_MS = 260;
@@ -66,6 +67,7 @@ export class BrowserView implements View {
     el.style.zIndex = String(++this.z);
     this.screen.append(el);
     this.layers.set(name, { el, popovers: new Map() });
+    this.markTop();
     const frames = openFrames(options.animation);
     if (frames && typeof el.animate === 'function') {
       el.animate(frames, { duration: options.animation === 10 ? 420 : SLIDE_MS, easing: 'cubic-bezier(.2,.7,.3,1)' });
@@ -76,6 +78,12 @@ export class BrowserView implements View {
   bringForward(name: string): void {
     const layer = this.layers.get(name);
     if (layer) layer.el.style.zIndex = String(++this.z);
+    this.markTop();
+  }
+
+  /** Only the top window is there for the keyboard and for a screen reader (live-layer.ts). */
+  private markTop(): void {
+    liveLayer(this.screen);
   }
 
   removeWindow(name: string, animation: number | undefined): void {
@@ -84,6 +92,8 @@ export class BrowserView implements View {
     this.layers.delete(name);
     this.release(layer.el);
     layer.el.style.pointerEvents = 'none';
+    layer.el.dataset.closing = '1';
+    this.markTop();
     if (animation === -1 && typeof layer.el.animate === 'function') {
       const anim = layer.el.animate([{ transform: 'none' }, { transform: 'translateX(100%)' }], {
         duration: SLIDE_MS,
@@ -163,6 +173,8 @@ export class BrowserView implements View {
     const doc = container.ownerDocument;
     const scroller = doc.createElement('div');
     scroller.className = 'page';
+    // The page scrolls here: the keyboard must be able to reach it even where it holds no control.
+    scroller.tabIndex = 0;
     container.append(scroller);
     const overlay = doc.createElement('div');
     overlay.className = 'pull-layer';
@@ -200,6 +212,16 @@ export class BrowserView implements View {
         }
         frame.setAttribute('sandbox', `allow-scripts allow-forms allow-popups${sameOrigin ? ' allow-same-origin' : ''}`);
         frame.setAttribute('referrerpolicy', 'same-origin');
+        // Named at once; a page of this origin then lends the frame its own title.
+        frame.title = '网页';
+        frame.addEventListener('load', () => {
+          try {
+            const title = frame.contentDocument?.title.trim();
+            if (title) frame.title = title;
+          } catch {
+            // another origin keeps its document to itself
+          }
+        });
         frame.src = url;
         aside(frame);
       },

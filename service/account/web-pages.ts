@@ -133,16 +133,16 @@ body { margin: 0; font: 15px/1.6 -apple-system, "PingFang SC", "Noto Sans CJK SC
 .wrap { max-width: 720px; margin: 0 auto; padding: 12px; }
 h1 { font-size: 19px; margin: 8px 4px 6px; }
 h2 { font-size: 16px; margin: 18px 0 6px; }
-.muted { color: #888; font-size: 13px; margin: 0 4px 12px; }
-.empty { text-align: center; color: #888; padding: 40px 0; }
+.muted { color: #6b6b6b; font-size: 13px; margin: 0 4px 12px; }
+.empty { text-align: center; color: #6b6b6b; padding: 40px 0; }
 ol { list-style: none; margin: 0; padding: 0; }
 .sms, .fb { background: #fff; border-radius: 10px; padding: 12px 14px; margin-bottom: 10px; }
-.sms-head, .fb-head { display: flex; justify-content: space-between; margin: 0 0 4px; color: #888; font-size: 13px; }
+.sms-head, .fb-head { display: flex; justify-content: space-between; margin: 0 0 4px; color: #6b6b6b; font-size: 13px; }
 .sms-to { color: #222; font-weight: 600; font-size: 15px; }
 .sms-text, .fb-text { margin: 0; white-space: pre-wrap; word-break: break-all; }
 .fb-who { margin: 0 0 4px; color: #555; font-size: 13px; }
-.tag { border-radius: 9px; padding: 0 8px; font-size: 12px; background: #fff1ec; color: #ff5a2c; }
-.tag.hezuo { background: #e8f3ff; color: #1677ff; }
+.tag { border-radius: 9px; padding: 0 8px; font-size: 12px; background: #fff1ec; color: #c93a12; }
+.tag.hezuo { background: #e8f3ff; color: #0958d9; }
 .pager { text-align: center; }
 .pager a, a.button { display: inline-block; min-height: 44px; line-height: 44px; padding: 0 24px; border-radius: 22px; background: #ff5a2c; color: #fff; text-decoration: none; }
 .doc { background: #fff; border-radius: 10px; padding: 16px; margin: 10px; }
@@ -150,5 +150,5 @@ ol { list-style: none; margin: 0; padding: 0; }
 .invite { text-align: center; background: #fff; border-radius: 10px; margin: 12px; padding: 20px 14px; }
 .qr { display: block; margin: 8px auto; width: 220px; height: 220px; }
 .who { font-weight: 600; margin: 4px 0; }
-.link { color: #888; font-size: 12px; word-break: break-all; }
+.link { color: #6b6b6b; font-size: 12px; word-break: break-all; }
 `;

@@ -43,7 +43,7 @@ export function missingDealPage(): string {
 
 export const SHARE_CSS = `*{box-sizing:border-box}body{margin:0;background:#f4f4f4;color:#222;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
 .deal{max-width:480px;margin:0 auto;padding-bottom:24px}.pic{display:block;width:100%;aspect-ratio:16/10;object-fit:cover;background:#eee}
-.card{background:#fff;margin:10px;border-radius:10px;padding:14px 16px}h1{font-size:18px;margin:0 0 6px}.shop,.address{color:#888;font-size:14px;margin:4px 0}
-.prices{margin:10px 0 4px;display:flex;align-items:baseline;gap:8px}.price{color:#ff5a2c;font-size:24px;font-weight:700}s{color:#aaa;font-size:13px}.sold{margin-left:auto;color:#888;font-size:13px}
-.open{display:block;margin:16px 10px;padding:14px;border-radius:24px;background:#ff5a2c;color:#fff;text-align:center;text-decoration:none;font-weight:600}
+.card{background:#fff;margin:10px;border-radius:10px;padding:14px 16px}h1{font-size:18px;margin:0 0 6px}.shop,.address{color:#6b6b6b;font-size:14px;margin:4px 0}
+.prices{margin:10px 0 4px;display:flex;align-items:baseline;gap:8px}.price{color:#c93a12;font-size:24px;font-weight:700}s{color:#767676;font-size:13px}.sold{margin-left:auto;color:#6b6b6b;font-size:13px}
+.open{display:block;margin:16px 10px;padding:14px;border-radius:24px;background:#c93a12;color:#fff;text-align:center;text-decoration:none;font-weight:600}
 .closed{margin:16px 10px;padding:14px;border-radius:24px;background:#ddd;color:#666;text-align:center}`;

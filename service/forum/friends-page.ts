@@ -18,12 +18,12 @@ main { padding: 10px; }
 .post { display: flex; gap: 10px; background: #fff; border-radius: 10px; padding: 12px; margin-bottom: 10px; }
 .face { width: 40px; height: 40px; border-radius: 6px; flex: none; background: #eee; }
 .text { flex: 1; min-width: 0; }
-.name { color: #5a7fa8; font-size: 14px; font-weight: 600; }
+.name { color: #44698f; font-size: 14px; font-weight: 600; }
 .subject { margin-top: 2px; font-weight: 600; overflow-wrap: anywhere; }
 .summary { margin-top: 2px; color: #555; font-size: 14px; overflow-wrap: anywhere; }
 .cover { display: block; width: 60%; margin-top: 8px; border-radius: 6px; background: #eee; }
-.meta { display: flex; justify-content: space-between; margin-top: 8px; color: #999; font-size: 12px; }
-.empty { text-align: center; color: #888; padding: 40px 10px; }
+.meta { display: flex; justify-content: space-between; margin-top: 8px; color: #6b6b6b; font-size: 12px; }
+.empty { text-align: center; color: #6b6b6b; padding: 40px 10px; }
 `;
 
 export async function friendsPage(db: Kysely<DB>, cssAddress: string): Promise<string> {

@@ -52,7 +52,7 @@ export function shopMallPage(m: ShopMall): string {
   const { shop, goods } = m;
   const slides = goods
     .slice(0, TOP_SLIDES)
-    .map((g) => `<div class="slide"${callAttributes('goprodesc', [g.id])}><img src="${escapeHtml(g.picture)}" alt=""></div>`)
+    .map((g) => `<div class="slide"${callAttributes('goprodesc', [g.id])}><img src="${escapeHtml(g.picture)}" alt="${escapeHtml(g.subject)}"></div>`)
     .join('');
   const toper = `<div id="toper" class="toper"><div class="slides">${slides}</div>` +
     `<div class="slide-dots">${goods.slice(0, TOP_SLIDES).map(() => '<i></i>').join('')}</div></div>`;
@@ -69,7 +69,7 @@ export function shopMallPage(m: ShopMall): string {
   // The promotion shows another goods than the slider starts with, where the shop has one.
   const best = goods[1] ?? goods[0];
   const promo = best
-    ? `<div class="promo"${callAttributes('goprodesc', [best.id])}><img class="pimg" src="${escapeHtml(best.picture)}" alt=""></div>`
+    ? `<div class="promo"${callAttributes('goprodesc', [best.id])}><img class="pimg" src="${escapeHtml(best.picture)}" alt="${escapeHtml(best.subject)}"></div>`
     : '';
   const grid =
     goods.length > 0

@@ -3,8 +3,9 @@
 // entries here.
 
 import { SEED_MERCHANTS } from '../seed/data.ts';
-import { avatar, logo, poster } from './artwork.ts';
-import { dealCatalogueDrawings } from './deal-pictures.ts';
+import { avatar, poster } from './artwork.ts';
+import { dealCatalogueDrawings, shopPicture } from './deal-pictures.ts';
+import { captionArt, illustration } from './illustrations.ts';
 import { faceDrawings } from './faces.ts';
 import { SEED_POINT_GOODS } from '../seed/account2-data.ts';
 import { forumDrawings } from './forum-pictures.ts';
@@ -27,13 +28,13 @@ const drawings = new Map<string, () => string>([
   ['avatar/default.svg', avatar],
   ...SEED_MERCHANTS.map((m): [string, () => string] => [
     `shop/${m.key}.svg`,
-    () => logo(m.logo.glyph, m.logo.from, m.logo.to),
+    () => shopPicture(m),
   ]),
   ...dealCatalogueDrawings(),
   ...faceDrawings(),
   ...SEED_POINT_GOODS.map((g): [string, () => string] => [
     `points/${g.key}.svg`,
-    () => poster({ width: 400, height: 400, from: g.from, to: g.to, title: g.caption, subtitle: `${g.points}积分` }),
+    () => illustration({ width: 400, height: 400, ...captionArt(g.caption), seed: `points-${g.key}`, tag: g.caption }),
   ]),
   ...forumDrawings(),
   ...takeawayDrawings(),

@@ -2,87 +2,78 @@
 // square category icons, review pictures and the logos of the catalogue's own merchants.
 
 import { SEED_ADVERTS, SEED_BANNERS, SEED_CATEGORIES, SEED_DEAL_MERCHANTS, SEED_DEALS, REVIEW_PICTURES } from '../seed/deals-data.ts';
-import { logo, poster } from './artwork.ts';
+import { STYLE_OF_CATEGORY, categoryIcon, illustration, shopFront, type Style } from './illustrations.ts';
 
 type Drawing = [string, () => string];
-
-function shorten(text: string, length: number): string {
-  const chars = Array.from(text.split('，')[0] ?? text);
-  return chars.length > length ? `${chars.slice(0, length).join('')}…` : chars.join('');
-}
 
 function categoryOf(sub: string) {
   return SEED_CATEGORIES.find((c) => c.subs.includes(sub)) ?? SEED_CATEGORIES[0];
 }
 
-const SPECIAL_ICONS: { key: string; glyph: string; from: string; to: string }[] = [
-  { key: 'new', glyph: '新', from: '#ff7a45', to: '#f5222d' },
-  { key: 'activity', glyph: '惠', from: '#ffa940', to: '#d46b08' },
-  { key: 'takeaway', glyph: '外', from: '#73d13d', to: '#389e0d' },
-  { key: 'forum', glyph: '社', from: '#ff85c0', to: '#c41d7f' },
-  { key: 'mall', glyph: '购', from: '#ffc069', to: '#d46b08' },
-  { key: 'all', glyph: '全', from: '#69c0ff', to: '#1d39c4' },
+/** A shop's picture: its front, with the object of the sub-category of its first deal. */
+export function shopPicture(m: { key: string; logo: { glyph: string; from: string; to: string } }): string {
+  const sub = SEED_DEALS.find((d) => d.merchant === m.key)?.sub ?? '';
+  return shopFront({ style: styleOf(sub), subject: sub, glyph: m.logo.glyph, from: m.logo.from, to: m.logo.to, seed: `shop-${m.key}` });
+}
+
+/** The drawing style of a sub-category: its top category's. */
+function styleOf(sub: string): Style {
+  return STYLE_OF_CATEGORY[categoryOf(sub)?.key ?? ''] ?? 'food';
+}
+
+/** The object a top category's icon shows: its best-known sub-category. */
+const ICON_SUBJECTS: Record<string, string> = {
+  meishi: '火锅',
+  yule: '电影',
+  liren: '美甲',
+  shenghuo: '摄影写真',
+  jiudian: '酒店',
+  gouwu: '日用百货',
+};
+
+/** What the review pictures show: the customers' own photos of dishes. */
+const REVIEW_SUBJECTS = ['火锅', '西餐', '甜点饮品', '日韩料理', '江浙菜', '小吃快餐'];
+
+const SPECIAL_ICONS: { key: string; from: string; to: string }[] = [
+  { key: 'new', from: '#ff7a45', to: '#f5222d' },
+  { key: 'activity', from: '#ffa940', to: '#d46b08' },
+  { key: 'takeaway', from: '#73d13d', to: '#389e0d' },
+  { key: 'forum', from: '#ff85c0', to: '#c41d7f' },
+  { key: 'mall', from: '#ffc069', to: '#d46b08' },
+  { key: 'all', from: '#69c0ff', to: '#1d39c4' },
 ];
 
-const REVIEW_CAPTIONS = ['美味', '环境', '服务', '分量', '招牌', '推荐'];
 
 export function dealCatalogueDrawings(): Drawing[] {
-  const merchantName = new Map(SEED_DEAL_MERCHANTS.map((m) => [m.key, m.name]));
   return [
-    ...SEED_DEALS.map((deal): Drawing => {
-      const cat = categoryOf(deal.sub);
-      return [
+    ...SEED_DEALS.map(
+      (deal): Drawing => [
         `deal/${deal.key}.svg`,
-        () =>
-          poster({
-            width: 640,
-            height: 400,
-            from: cat?.from ?? '#ff9a4d',
-            to: cat?.to ?? '#e8453c',
-            title: deal.sub,
-            subtitle: shorten(deal.subject, 12),
-            footer: merchantName.has(deal.merchant) ? shorten(merchantName.get(deal.merchant) ?? '', 8) : undefined,
-          }),
-      ];
-    }),
-    ...SEED_BANNERS.map((b): Drawing => {
-      const deal = SEED_DEALS.find((x) => x.key === b.deal);
-      const cat = categoryOf(deal?.sub ?? '');
-      return [
-        `banner/${b.deal}.svg`,
-        () => poster({ width: 960, height: 300, from: cat?.from ?? '#ff8a3d', to: cat?.to ?? '#e8363f', title: b.title, subtitle: b.subtitle }),
-      ];
-    }),
-    ...SEED_ADVERTS.map(
-      (a, i): Drawing => [
-        `advert/${a.key}.svg`,
-        () =>
-          poster({
-            width: 900,
-            height: 300,
-            from: i % 2 === 0 ? '#ffa940' : '#ff4d4f',
-            to: i % 2 === 0 ? '#fa541c' : '#a8071a',
-            title: a.title,
-            subtitle: a.subtitle,
-          }),
+        () => illustration({ width: 640, height: 400, style: styleOf(deal.sub), subject: deal.sub, seed: deal.key, tag: deal.sub }),
       ],
     ),
-    ...SEED_CATEGORIES.map((c): Drawing => [`cate/${c.key}.svg`, () => logo(Array.from(c.name)[0] ?? '?', c.from, c.to)]),
-    ...SPECIAL_ICONS.map((s): Drawing => [`cate/${s.key}.svg`, () => logo(s.glyph, s.from, s.to)]),
+    ...SEED_BANNERS.map((b): Drawing => {
+      const sub = SEED_DEALS.find((x) => x.key === b.deal)?.sub ?? '';
+      return [
+        `banner/${b.deal}.svg`,
+        () => illustration({ width: 960, height: 300, style: styleOf(sub), subject: sub, seed: `banner-${b.deal}`, title: b.title, subtitle: b.subtitle }),
+      ];
+    }),
+    ...SEED_ADVERTS.map((a): Drawing => {
+      const sub = SEED_DEALS.find((x) => x.key === a.deal)?.sub ?? '';
+      return [
+        `advert/${a.key}.svg`,
+        () => illustration({ width: 900, height: 300, style: styleOf(sub), subject: sub, seed: `advert-${a.key}`, title: a.title, subtitle: a.subtitle }),
+      ];
+    }),
+    ...SEED_CATEGORIES.map((c): Drawing => [`cate/${c.key}.svg`, () => categoryIcon(ICON_SUBJECTS[c.key] ?? c.subs[0] ?? '', c.from, c.to)]),
+    ...SPECIAL_ICONS.map((s): Drawing => [`cate/${s.key}.svg`, () => categoryIcon(s.key, s.from, s.to)]),
     ...REVIEW_PICTURES.map(
       (name, i): Drawing => [
         `review/${name}.svg`,
-        () =>
-          poster({
-            width: 400,
-            height: 400,
-            from: ['#ffd666', '#ff9c6e', '#b7eb8f', '#91d5ff', '#ffadd2', '#d3adf7'][i] ?? '#ffd666',
-            to: ['#fa8c16', '#d4380d', '#389e0d', '#096dd9', '#c41d7f', '#531dab'][i] ?? '#fa8c16',
-            title: REVIEW_CAPTIONS[i] ?? '实拍',
-            subtitle: '顾客实拍',
-          }),
+        () => illustration({ width: 400, height: 400, style: 'food', subject: REVIEW_SUBJECTS[i] ?? '自助餐', seed: `review-${name}` }),
       ],
     ),
-    ...SEED_DEAL_MERCHANTS.map((m): Drawing => [`shop/${m.key}.svg`, () => logo(m.logo.glyph, m.logo.from, m.logo.to)]),
+    ...SEED_DEAL_MERCHANTS.map((m): Drawing => [`shop/${m.key}.svg`, () => shopPicture(m)]),
   ];
 }

@@ -2,7 +2,8 @@
 // pictures that seeded threads carry.
 
 import { FORUM_BOARDS, FORUM_MEMBERS, NEWS_ITEMS, THREAD_PICTURES } from '../forum/seed-data.ts';
-import { logo, poster } from './artwork.ts';
+import { logo } from './artwork.ts';
+import { captionArt, illustration } from './illustrations.ts';
 
 type Drawing = [string, () => string];
 
@@ -18,11 +19,12 @@ export function forumDrawings(): Drawing[] {
     ...FORUM_BOARDS.map((b): Drawing => [`forum/board-${b.key}.svg`, () => logo(b.glyph, b.from, b.to)]),
     ...NEWS_ITEMS.map((n, i): Drawing => [
       `forum/news-${i + 1}.svg`,
-      () => poster({ width: 640, height: 360, from: n.from, to: n.to, title: n.caption, subtitle: '同城资讯' }),
+      () => illustration({ width: 640, height: 360, ...captionArt(n.caption), seed: `news-${i + 1}`, title: n.caption, subtitle: '同城资讯' }),
     ]),
     ...THREAD_PICTURES.map((p, i): Drawing => [
       `forum/pic-${i + 1}.svg`,
-      () => poster({ width: 480, height: 360, from: p.from, to: p.to, title: p.caption, footer: '网友实拍' }),
+      // A member's photo: the scene alone, no words on it.
+      () => illustration({ width: 480, height: 360, ...captionArt(p.caption), seed: `pic-${i + 1}` }),
     ]),
   ];
 }

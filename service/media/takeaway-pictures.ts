@@ -3,6 +3,24 @@
 // character, each in its own colours.
 
 import { poster } from './artwork.ts';
+import { shopFront } from './illustrations.ts';
+
+const escapeXml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** A restaurant: its name and line over the drawn front of a food shop with its sign. */
+function restaurantPicture(key: string, title: string, subtitle: string, from: string, to: string): string {
+  const front = shopFront({ style: 'food', subject: key === 'zhoudao' ? '川湘菜' : key === 'shuwei' ? '火锅' : '江浙菜', glyph: Array.from(title)[0] ?? '', from, to, seed: `takeaway-${key}` });
+  // The square front stands at the right of a 4:3 picture; the name at the left.
+  const inner = front.replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">` +
+    poster({ width: 400, height: 300, from, to, title: '', subtitle: '' }).replace(/^<svg[^>]*>/, '').replace(/<\/svg>$/, '') +
+    `<g transform="translate(170 50) scale(1.15)">${inner}</g>` +
+    `<g font-family="${FONT}" fill="#fff"><text x="24" y="140" font-size="40" font-weight="700">${escapeXml(title)}</text>` +
+    `<text x="24" y="180" font-size="22" opacity=".9">${escapeXml(subtitle)}</text></g>` +
+    `</svg>`
+  );
+}
 
 type Drawing = [string, () => string];
 
@@ -54,7 +72,7 @@ export function takeawayDrawings(): Drawing[] {
     ...RESTAURANTS.map(
       ([key, title, subtitle, from, to]): Drawing => [
         `takeaway/${key}.svg`,
-        () => poster({ width: 400, height: 300, from, to, title, subtitle }),
+        () => restaurantPicture(key, title, subtitle, from, to),
       ],
     ),
   ];

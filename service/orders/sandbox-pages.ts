@@ -44,8 +44,8 @@ body { margin: 0; font: 16px/1.5 -apple-system, "PingFang SC", "Noto Sans CJK SC
 .sandbox-mark { background: #fff3cd; color: #8a6100; text-align: center; font-size: 13px; padding: 6px; }
 .box { background: #fff; margin: 12px; border-radius: 10px; padding: 20px 16px; text-align: center; }
 h1 { font-size: 18px; margin: 0 0 12px; }
-h1.ok { color: #2a9d5c; } h1.fail { color: #c0392b; }
+h1.ok { color: #237a33; } h1.fail { color: #c0392b; }
 .subject { color: #555; margin: 0 0 8px; }
-.amount b { color: #ff5a2c; font-size: 24px; }
+.amount b { color: #c93a12; font-size: 24px; }
 button { width: 100%; min-height: 46px; margin-top: 16px; border: 0; border-radius: 23px; background: #1677ff; color: #fff; font-size: 17px; }
 `;

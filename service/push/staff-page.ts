@@ -17,7 +17,7 @@ label > span { display: block; font-size: 13px; color: #555; margin-bottom: 4px;
 input, select { width: 100%; min-height: 44px; padding: 8px 10px; border: 1px solid #ccd; border-radius: 8px; font: inherit; }
 .pair { display: flex; gap: 10px; } .pair > label { flex: 1; min-width: 0; }
 button { width: 100%; min-height: 46px; border: 0; border-radius: 23px; background: #1d39c4; color: #fff; font: inherit; font-weight: 600; }
-.ok { background: #eaf7ed; color: #2b8a3e; border-radius: 8px; padding: 10px 12px; margin-bottom: 12px; }
+.ok { background: #eaf7ed; color: #237a33; border-radius: 8px; padding: 10px 12px; margin-bottom: 12px; }
 .error { background: #fff1ec; color: #d9381e; border-radius: 8px; padding: 10px 12px; margin-bottom: 12px; }
 table { width: 100%; border-collapse: collapse; font-size: 13px; }
 td, th { text-align: left; padding: 6px 4px; border-bottom: 1px solid #eee; vertical-align: top; }

@@ -23,8 +23,8 @@ function parseLocation(text: string | undefined): { lat: number; lng: number } |
 const MAP_CSS = `html,body{margin:0;height:100%;font-family:"Noto Sans CJK SC","PingFang SC",sans-serif;background:#e4e1da}
 .bar{position:absolute;left:8px;right:8px;top:8px;z-index:1;display:flex;align-items:center;gap:8px;padding:10px 12px;border-radius:10px;background:#fff;box-shadow:0 2px 8px rgba(0,0,0,.15)}
 .bar h1{flex:1;margin:0;font-size:15px;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.bar p{margin:2px 0 0;font-size:12px;color:#888}
-.route-state{font-size:12px;color:#2f7bff;white-space:nowrap}
+.bar p{margin:2px 0 0;font-size:12px;color:#6b6b6b}
+.route-state{font-size:12px;color:#1f5fcc;white-space:nowrap}
 .map{position:absolute;inset:0;width:100%;height:100%}
 .brand{position:absolute;right:8px;bottom:6px;font-size:11px;color:#8a8070}`;
 
