@@ -28,6 +28,9 @@ const PAGES: Record<string, Loader> = {
   ...SHOPS,
 };
 
+/** Names of the pages that have a module of their own (shell pages come from the shell table). */
+export const PAGE_NAMES: readonly string[] = Object.keys(PAGES);
+
 async function shellModule(name: string): Promise<PageModule | undefined> {
   const [{ shellRow }, { createShell }] = await Promise.all([import('./frame/shells.ts'), import('./frame/shell.ts')]);
   const row = shellRow(name);

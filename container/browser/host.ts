@@ -89,6 +89,8 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
       settled: () => device.settled(),
       /** Opens a window as a page of the app would (screens that no control reaches, for a look). */
       open: (name: string, address: string, animation = 2) => device.openWindow(name, address, { animation }),
+      /** Closes a window as its back control would. */
+      close: (name: string) => device.closeWindow(name, -1),
       /** A cross-window call as a page would make it (functions that only server markup calls). */
       call: (name: string, fn: string, args: CallArg[] = [], popover?: string) => device.call(name, fn, args, popover),
       /** A notification arrives: it becomes the pending payload and the callbacks run. */
