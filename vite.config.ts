@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 
@@ -30,11 +30,15 @@ function packageManifest(): Plugin {
   };
 }
 
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
 // The host document is the "device"; every page module is loaded on demand through
 // client/pages.ts, so each page ships as its own chunk beside the shared frame.
 export default defineConfig({
   base: BASE,
   plugins: [packageManifest()],
+  // The update check compares the service's current package version with this build's.
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

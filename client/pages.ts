@@ -9,6 +9,8 @@ import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
 import { PAGES as FORUM } from './forum/pages.ts';
 import { PAGES as SHOPS } from './shops/pages.ts';
+import { MALL_PAGES } from './shops/mall-pages.ts';
+import { TAKEAWAY_PAGES } from './takeaway/pages.ts';
 
 type Loader = () => Promise<PageModule>;
 
@@ -26,6 +28,8 @@ const PAGES: Record<string, Loader> = {
   ...MERCHANT,
   ...FORUM,
   ...SHOPS,
+  ...MALL_PAGES,
+  ...TAKEAWAY_PAGES,
 };
 
 /** Names of the pages that have a module of their own (shell pages come from the shell table). */

@@ -276,6 +276,9 @@ describe('the member account, second half', () => {
     await submitOrder(page);
     await inWindow(page, 'pay').getByRole('button', { name: '确认支付' }).tap();
     await waitForWindow(page, 'quan');
+    // This start bound push to the member (logged in on the last one), so the coupons' push
+    // arrives and opens the unused coupons too.
+    await waitForWindow(page, 'noused');
     await backToMainWindow(page);
     await tab(page, '首页');
     await tab(page, '我的');

@@ -30,6 +30,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { merchantRoutes } from './routes/merchant.ts';
 import { forumPostingRoutes } from './routes/forum-posting.ts';
+import { forumRoutes } from './routes/forum.ts';
 import { addressRoutes } from './routes/addresses.ts';
 import { orderListRoutes } from './routes/order-lists.ts';
 import { ratingRoutes } from './routes/ratings.ts';
@@ -43,6 +44,8 @@ import { cityRoutes } from './routes/city.ts';
 import { mapSandboxRoutes } from './routes/map-sandbox.ts';
 import { searchRoutes } from './routes/search.ts';
 import { shopRoutes } from './routes/shops.ts';
+import { mallRoutes } from './routes/mall.ts';
+import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -77,6 +80,10 @@ export interface BuildAppOptions extends Partial<AppSettings> {
    * none: the client's address and protocol are what the socket says.
    */
   trustProxy?: readonly string[];
+  /** Seconds between two forum posts of a member; default 15. */
+  forumPostIntervalS?: number;
+  /** The push sandbox, its staff page and the update check; defaults from the settings. */
+  push?: Partial<PushRouteOptions>;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -212,7 +219,11 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(dealRoutes);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
     await dynamic.register(merchantRoutes);
-    await dynamic.register(forumPostingRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
+    await dynamic.register(forumRoutes);
+    await dynamic.register(forumPostingRoutes, {
+      uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads'),
+      ...(opts.forumPostIntervalS === undefined ? {} : { postIntervalS: opts.forumPostIntervalS }),
+    });
     await dynamic.register(orderListRoutes);
     await dynamic.register(addressRoutes);
     await dynamic.register(ratingRoutes);
@@ -226,6 +237,8 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     await dynamic.register(searchRoutes);
     await dynamic.register(cityRoutes);
     await dynamic.register(mapSandboxRoutes);
+    await dynamic.register(mallRoutes);
+    await dynamic.register(pushRoutes, pushOptions(opts.push));
   });
 
   return app;
@@ -254,6 +267,15 @@ export function requestLogFields(request: { method: string; url: string; ip?: st
           })
           .join('&')}`;
   return { method: request.method, url: masked, remoteAddress: request.ip };
+}
+
+function pushOptions(given: Partial<PushRouteOptions> = {}): PushRouteOptions {
+  const config = given.staffPassword === undefined || given.appVersion === undefined ? loadConfig() : undefined;
+  return {
+    staffPassword: given.staffPassword ?? config?.staffPassword ?? '',
+    appVersion: given.appVersion ?? config?.appVersion ?? '',
+    pollMs: given.pollMs ?? 1000,
+  };
 }
 
 /** The first field holding a number that is not finite (also inside arrays), if any. */

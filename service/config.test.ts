@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, PROJECT_ROOT, describeConfig, loadConfig } from './config.ts';
+import { ConfigError, PROJECT_ROOT, describeConfig, loadConfig, packageVersion } from './config.ts';
 
 describe('loadConfig', () => {
   it('has documented defaults', () => {
@@ -19,7 +19,21 @@ describe('loadConfig', () => {
       secureCookies: false,
       trustProxy: [],
       unpaidOrderMinutes: 30,
+      forumPostIntervalS: 15,
+      staffPassword: 'staff1234',
+      pushSweepSeconds: 600,
+      appVersion: packageVersion(),
     });
+    expect(packageVersion()).toMatch(/^\d+\.\d+\.\d+/);
+  });
+
+  it('reads the push settings and refuses a sweep interval that is no whole number of seconds', () => {
+    expect(loadConfig({ STAFF_PASSWORD: 's', PUSH_SWEEP_SECONDS: '5', APP_VERSION: '2.0.1' })).toMatchObject({
+      staffPassword: 's',
+      pushSweepSeconds: 5,
+      appVersion: '2.0.1',
+    });
+    for (const bad of ['0', '1.5', 'soon', '-3']) expect(() => loadConfig({ PUSH_SWEEP_SECONDS: bad })).toThrow(/PUSH_SWEEP_SECONDS/);
   });
 
   it('reads the minutes after which unpaid orders close, and refuses nonsense', () => {

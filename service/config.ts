@@ -4,6 +4,7 @@
 // passwords, a database address that may carry a password) are never logged: `describeConfig`
 // gives the safe summary that main.ts prints.
 
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -34,6 +35,14 @@ export interface Config {
   trustProxy: string[];
   /** An unpaid order untouched this many minutes closes. */
   unpaidOrderMinutes: number;
+  /** Seconds a member waits between two forum posts (flood control). */
+  forumPostIntervalS: number;
+  /** Password of the push sandbox's staff page. */
+  staffPassword: string;
+  /** Seconds between two sweeps for coupons to remind of their expiry. */
+  pushSweepSeconds: number;
+  /** The app package version the update check answers as current. */
+  appVersion: string;
 }
 
 /** A setting that cannot be used; main.ts prints its message and exits. */
@@ -62,6 +71,12 @@ function port(env: Env): number {
     throw new ConfigError(`PORT must be a whole number from 0 to 65535 (got "${raw}")`);
   }
   return value;
+}
+
+function wholeNumber(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback)).trim();
+  if (!/^\d{1,6}$/.test(raw)) throw new ConfigError(`${name} must be a whole number of seconds (got "${raw}")`);
+  return Number(raw);
 }
 
 /** An on/off setting: 1/true/yes or 0/false/no (any case); unset or empty is `fallback`. */
@@ -129,7 +144,27 @@ export function loadConfig(env: Env = process.env): Config {
     secureCookies: flag(env, 'SECURE_COOKIES', false),
     trustProxy: proxies(env),
     unpaidOrderMinutes: minutes(env, 'UNPAID_ORDER_MINUTES', 30),
+    forumPostIntervalS: wholeNumber(env, 'FORUM_POST_INTERVAL', 15),
+    staffPassword: text(env, 'STAFF_PASSWORD', 'staff1234'),
+    pushSweepSeconds: wholeSeconds(env, 'PUSH_SWEEP_SECONDS', 600),
+    appVersion: text(env, 'APP_VERSION', packageVersion()).trim(),
   };
+}
+
+function wholeSeconds(env: Env, name: string, fallback: number): number {
+  const raw = text(env, name, String(fallback)).trim();
+  if (!/^\d{1,7}$/.test(raw) || Number(raw) < 1) throw new ConfigError(`${name} must be a whole number of seconds from 1 (got "${raw}")`);
+  return Number(raw);
+}
+
+/** The version of this build's package.json: the app package the service serves. */
+export function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(fs.readFileSync(path.join(PROJECT_ROOT, 'package.json'), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '0.0.0';
+  } catch {
+    return '0.0.0';
+  }
 }
 
 /** A one-line summary without secrets (no passwords, no database credentials). */

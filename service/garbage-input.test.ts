@@ -14,7 +14,7 @@ const KEYS = [
   'typeid', 'like', 'shang_id', 'username', 'rand', 'rnd', 'devicetoken', 'from', 'quantity', 'mobile', 'pwuser', 'pwpwd',
   'ticket', 'orderinfo',
   's', 'type', 'lei', 'status', 'decision', 'rid', 'best', 'price', 'content', 'subject', 'commnet_wantmore', 'review[kouwei]',
-  'pictures[1]', 'flashatt[1][desc]', 'name', 'street', 'postcode',
+  'pictures[1]', 'flashatt[1][desc]', 'name', 'street', 'postcode', 'p_type', 'platform',
 ];
 const NONSENSE = ['', 'x', '-1', '1e999', '\u0000', "'; drop table members; --", '99999999999999999999', '[object]', 'NaN'];
 

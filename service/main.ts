@@ -9,6 +9,7 @@ import { startPaymentSweeper } from './orders/sweeper.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/seed.ts';
 import { indexMissingDeals } from './search/search.ts';
+import { startReminderSweep } from './push/reminders.ts';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -44,7 +45,10 @@ async function main(): Promise<void> {
     servicePhone: config.servicePhone,
     secureCookies: config.secureCookies,
     trustProxy: config.trustProxy,
+    forumPostIntervalS: config.forumPostIntervalS,
+    push: { staffPassword: config.staffPassword, appVersion: config.appVersion },
   });
+  const stopSweep = startReminderSweep(database.db, config.pushSweepSeconds, (err) => app.log.error({ err }, 'expiry reminders failed'));
 
   const stopSweeper = startPaymentSweeper(database.db, app.log, config.unpaidOrderMinutes * 60);
 
@@ -54,6 +58,7 @@ async function main(): Promise<void> {
     closing = true;
     console.log(`tuan service: ${signal}, closing`);
     stopSweeper();
+    stopSweep();
     await app.close();
     await database.close();
     process.exit(0);

@@ -14,6 +14,7 @@ import { settings } from '../settings/build.ts';
 import { openToolWindow } from '../frame/tool_window.ts';
 import { openTarget, type WindowTarget } from '../frame/windows.ts';
 import { merchantLoginWindow } from '../merchant/windows.ts';
+import { dzorder, wdorder } from '../takeaway/windows.ts';
 
 const ENTRIES: Record<string, WindowTarget> = {
   biz: merchantLoginWindow(),
@@ -121,6 +122,8 @@ export default function more({ c, root }: PageContext): PageInstance {
     calltel,
     loadmailbox: () => c.call('root', 'loadmailbox'),
     clearcache: () => void clearcache(),
+    wdorder: () => wdorder(c),
+    dzorder: () => dzorder(c),
     /** The merchant client's web pages, as the merchant panel offers them. */
     shangjia: () => openToolWindow(c, { url: `${settings.weburlbiz}shang_list.php`, title: '商家客户端', prefix: 'always' }),
     openentry: (name: unknown) => {

@@ -16,6 +16,7 @@ import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { BannerSlider, bannerStyles, type Banner } from './banner_slider.ts';
 import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
 import { openDeal } from './windows.ts';
+import { gowm } from '../takeaway/windows.ts';
 
 const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 16px; }
@@ -162,7 +163,9 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     loadallforum: () => c.call('root', 'loadclubd'),
     loadhuodonga: () => c.call('root', 'loadhuodonga'),
     loadper: () => c.call('root', 'loadper'),
-    gowm: () => c.openWindow('wm_shell', 'wm_shell'),
+    gowm: () => gowm(c),
+    /** The mall home, from the menu's 商城 tile. */
+    loadclub: () => c.call('root', 'loadclub'),
     god: () => c.openWindow('d_shell', 'd_shell'),
     opendeal: (tid: unknown) => openDeal(c, tid),
     /** Entries of the advert strip that name a deal. */

@@ -1,6 +1,10 @@
 // Popover `face` over the posting window: the upper half closes it, the lower half holds the 88
 // faces in pages of 24 (6 × 4) with page dots; a horizontal swipe moves between pages. A face
 // tapped writes its code into the form and the panel stays open for more.
+//
+// By default the panel serves the posting window (`face`: window `post`, form in its popover
+// `content`). Another form opens it as `face?win=<window>&pop=<popover>`; that window must offer
+// `closeface()` and the form `faceincont(n)`.
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { KEYS } from '../frame/store_keys.ts';
@@ -31,7 +35,11 @@ const styles = theme + String.raw`
 .dot.on { background: var(--accent); }
 `;
 
+const NAME = /^[a-z][a-z0-9_]*$/;
+
 export default function face({ c, root }: PageContext): PageInstance {
+  const win = NAME.test(c.param('win') ?? '') ? (c.param('win') as string) : POST_WINDOW;
+  const pop = NAME.test(c.param('pop') ?? '') ? (c.param('pop') as string) : 'content';
   const numbers = faceNumbers();
   const pages: number[][] = [];
   for (let i = 0; i < numbers.length; i += FACES_PER_PAGE) pages.push(numbers.slice(i, i + FACES_PER_PAGE));
@@ -71,10 +79,10 @@ export default function face({ c, root }: PageContext): PageInstance {
   });
 
   const functions = {
-    closeface: () => c.call(POST_WINDOW, 'closeface'),
+    closeface: () => c.call(win, 'closeface'),
     pick: (n: unknown) => {
       const number = Number(n);
-      if (Number.isInteger(number)) c.call(POST_WINDOW, 'faceincont', [number], 'content');
+      if (Number.isInteger(number)) c.call(win, 'faceincont', [number], pop);
     },
   };
   bindCalls(root, functions);

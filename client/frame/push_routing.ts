@@ -9,7 +9,10 @@ export interface PushTarget {
   address: string;
 }
 
-/** The window a payload opens, or null for an empty payload or an unknown kind. */
+/**
+ * The window a payload opens, or null for an empty payload, an unknown kind or a malformed one
+ * (not a JSON object, or an `id` that is not a whole number).
+ */
 export function pushTarget(payload: string): PushTarget | null {
   if (!payload) return null;
   let parsed: unknown;
@@ -18,19 +21,24 @@ export function pushTarget(payload: string): PushTarget | null {
   } catch {
     return null;
   }
-  if (!parsed || typeof parsed !== 'object') return null;
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
   const { t, id } = parsed as { t?: unknown; id?: unknown };
-  const rawId = typeof id === 'number' || typeof id === 'string' ? String(id) : '';
-  const objectId = encodeURIComponent(rawId);
+  // An id is a whole number, as a number or as digits; anything else makes the payload malformed.
+  const present = id !== undefined && id !== null && id !== '';
+  const digits =
+    typeof id === 'number' ? (Number.isSafeInteger(id) && id >= 0 ? String(id) : null) : typeof id === 'string' && /^\d{1,15}$/.test(id) ? id : null;
+  if (present && digits === null) return null;
+  const objectId = digits !== null && Number(digits) > 0 ? digits : '';
   switch (t) {
     case 'quan':
       return { window: 'noused', address: 'nouse_shell' };
-    case 'tuan':
-      if (!rawId) return null;
-      const deal = dealWindow(rawId);
+    case 'tuan': {
+      if (!objectId) return null;
+      const deal = dealWindow(objectId);
       return { window: deal.name, address: deal.address };
+    }
     case 'shang':
-      return objectId ? { window: SHOP_PUSH_WINDOW, address: shopAddress(String(id)) } : null;
+      return objectId ? { window: SHOP_PUSH_WINDOW, address: shopAddress(objectId) } : null;
     default:
       return null;
   }

@@ -79,7 +79,16 @@ describe('push payload routing', () => {
     ['{"t":"other","id":1}', null],
     ['', null],
     ['not json', null],
-    ['{"t":"tuan","id":"1&x=2"}', { window: dealWindow('1&x=2').name, address: dealWindow('1&x=2').address }],
+    // an id that is not a whole number makes the payload malformed: it opens nothing
+    ['{"t":"tuan","id":"1&x=2"}', null],
+    ['{"t":"tuan","id":"abc"}', null],
+    ['{"t":"tuan","id":4.5}', null],
+    ['{"t":"shang","id":-3}', null],
+    ['{"t":"tuan"}', null],
+    ['{"t":"quan","id":"x"}', null],
+    ['{"t":"quan"}', { window: 'noused', address: 'nouse_shell' }],
+    ['[{"t":"quan"}]', null],
+    ['"quan"', null],
   ])('%s', (payload, target) => {
     expect(pushTarget(payload)).toEqual(target);
   });

@@ -5,6 +5,7 @@ import { KEYS } from './store_keys.ts';
 import { openToolWindow } from './tool_window.ts';
 import { openTarget } from './windows.ts';
 import { dealListWindow } from '../deals/windows.ts';
+import { newsWindow, postWindow, threadWindow } from '../forum/windows.ts';
 import { goodsListWindow } from '../shops/windows.ts';
 
 /** The deal-list filters a category entry hands over. */
@@ -69,16 +70,15 @@ export function sharedFunctions(c: Container): Record<string, PageFunction> {
       storeCategory(c, fid, sid, newtuan, name);
       openTarget(c, goodsListWindow());
     },
-    zvl_club_post: (fid, tid, pType) =>
-      c.openWindow('post', `post?fid=${encodeURIComponent(String(fid))}&tid=${encodeURIComponent(String(tid))}&p_type=${encodeURIComponent(String(pType))}`),
+    zvl_club_post: (fid, tid, pType) => postWindow(c, { fid: String(fid), tid: String(tid), pType: String(pType) }),
     zvl_openw: (address, title) => openToolWindow(c, { url: String(address ?? ''), title: String(title ?? ''), prefix: 'ios-only' }),
     zvl_getposition: (lat, lng) => {
       c.location.stop();
       c.store.set(KEYS.zvltuanlat, String(lat));
       c.store.set(KEYS.zvltuanlng, String(lng));
     },
-    zvl_seearticle: (tid) => c.openWindow('thread_shell', `thread_shell?tid=${encodeURIComponent(String(tid))}`),
-    zvl_seearticlenews: (tid) => c.openWindow('news_shell', `news_shell?tid=${encodeURIComponent(String(tid))}`),
+    zvl_seearticle: (tid) => threadWindow(c, String(tid)),
+    zvl_seearticlenews: (tid) => newsWindow(c, String(tid)),
     tishi: (message) => tishi(c, String(message ?? '')),
   };
 }

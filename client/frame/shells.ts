@@ -51,8 +51,10 @@ export const SHELLS: Record<string, ShellRow> = {
   allforum_shell: { title: '社区分类', content: { page: 'allforum' } },
   baoliao_shell: {
     title: '爆料',
-    right: { icon: 'edit', label: '发帖', action: (ctx) => ctx.c.call(ctx.c.windowName, 'startpost') },
-    content: null,
+    right: { icon: 'edit', label: '爆料', action: post(14, 0, 928) },
+    // The tip-off board's threads, with the tip-off bar.
+    content: () => 'forumlists?fid=14',
+    nav: () => 'popblnav',
   },
   cate_shell: { title: '全部分类', content: { page: 'category' } },
   chongzhi_shell: placeholderOnly('账户充值', 'chongzhi'),
@@ -113,10 +115,6 @@ export const SHELLS: Record<string, ShellRow> = {
     right: { icon: 'star', label: '收藏', action: (ctx) => ctx.c.call(ctx.c.windowName, 'addfav') },
     content: { page: 'product_desc', pass: ['tid'] },
   },
-  mall_prodlist_shell: { title: '商品列表', content: { page: 'mall_prodlist' } },
-  mall_shell: { title: '商城', content: null },
-  mall_sub_shell: { title: '店铺商品', content: { page: 'mall_sub_index', pass: ['sid'] } },
-  wm_dian_shell: { title: '同城外卖', content: null },
   pdetail_shell: { title: '本单详情', content: { page: 'product_detail', pass: ['tid'] } },
   per_head: { title: '周边', content: { page: 'periphery' } },
   pingjia_shell: placeholderOnly('等待我评价', 'pingjialist'),

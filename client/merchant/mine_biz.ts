@@ -13,6 +13,7 @@ import { openToolWindow } from '../frame/tool_window.ts';
 import { settings } from '../settings/build.ts';
 import { openMerchantLogin, scanWindow } from './windows.ts';
 import { openTarget } from '../frame/windows.ts';
+import { dzorder, wdorder } from '../takeaway/windows.ts';
 
 /** `more_biz.php`: `islogin` 1 with the shop's name and a message for it. */
 interface PanelAnswer {
@@ -79,6 +80,8 @@ export default function mine_biz({ c, root }: PageContext): PageInstance {
     ...sharedFunctions(c),
     yanzheng: () => c.openWindow('erweima', 'erweima_shell', { animation: 2, option: 4 }),
     saoyisao: () => openTarget(c, scanWindow()),
+    wdorder: () => wdorder(c),
+    dzorder: () => dzorder(c),
     yijian: () => c.openWindow('erweima', 'erweimasao', { animation: 1 }),
     fankui: merchantPage('biz_team.php', '活动发布'),
     hezuo: merchantPage('biz_team_list.php', '活动管理'),

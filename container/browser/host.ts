@@ -7,6 +7,7 @@ import { BrowserNatives } from './natives.ts';
 import { installOfflineWorker, newPackageTookOver } from './offline/register.ts';
 import type { DeviceState } from './state.ts';
 import { Overlays } from './overlays.ts';
+import { deliver, fetchPending } from './push.ts';
 import { BrowserView } from './view.ts';
 import './host.css';
 
@@ -65,10 +66,12 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
     deviceToken: installToken(localStorage),
     pushPending: query.get('push') ?? '',
     notifyCallbacks: new Set(),
+    push: { pendingReady: Promise.resolve(), stream: null },
     pictures: new Map(),
     geocodeUrl: '/container/geocode',
     document,
   };
+  state.push.pendingReady = fetchPending(state);
   let device: Device;
   const view = new BrowserView(screen, (name) => device.closeWindow(name, -1));
   device = new Device(registry, view, (caller) => new BrowserNatives(state, caller));
@@ -94,10 +97,7 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
       /** A cross-window call as a page would make it (functions that only server markup calls). */
       call: (name: string, fn: string, args: CallArg[] = [], popover?: string) => device.call(name, fn, args, popover),
       /** A notification arrives: it becomes the pending payload and the callbacks run. */
-      deliverPush: (payload: string) => {
-        state.pushPending = payload;
-        for (const cb of state.notifyCallbacks) cb();
-      },
+      deliverPush: (payload: string) => deliver(state, payload),
     },
   });
 

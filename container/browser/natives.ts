@@ -19,6 +19,7 @@ import type {
 } from '../api.ts';
 import type { Natives } from '../model/device.ts';
 import type { Caller } from '../model/record.ts';
+import { browserPush } from './push.ts';
 import type { DeviceState } from './state.ts';
 
 const QUALITY = [0.92, 0.92, 0.85, 0.75, 0.6, 0.45];
@@ -79,15 +80,7 @@ export class BrowserNatives implements Natives {
     this.runStore = state.runStore;
     this.uploader = new BrowserUploader(state, (op, args) => this.note(op, args));
     this.location = new BrowserLocation(state, (op, args) => this.note(op, args));
-    this.push = {
-      start: (accessId) => this.note('push.start', [accessId]),
-      startWithAccount: (accessId, _key, account) => this.note('push.startWithAccount', [accessId, account]),
-      bindUser: (userId, nickname) => this.note('push.bindUser', [userId, nickname]),
-      onNotify: (cb) => {
-        state.notifyCallbacks.add(cb);
-      },
-      readPending: async () => state.pushPending,
-    };
+    this.push = browserPush(state, (op, args) => this.note(op, args));
     this.wechat = {
       register: (appId) => this.note('wechat.register', [appId]),
       shareLink: async (message) => {
@@ -166,8 +159,10 @@ export class BrowserNatives implements Natives {
   }
 
   checkUpdate(): void {
-    // The package is the build this origin serves, so it is always the newest one.
     this.note('checkUpdate', []);
+    void import('./update.ts').then(({ checkForUpdate, loadNewPackage }) =>
+      checkForUpdate(this.state, () => void loadNewPackage('serviceWorker' in navigator ? navigator.serviceWorker : undefined, () => location.reload())),
+    );
   }
 
   dial(operation: 'dial' | 'call', tel: string): void {

@@ -108,10 +108,20 @@ export class Overlays {
 
   /** A sheet with a message and two choices, for the sandboxes of outside services. */
   sandboxSheet(title: string, lines: string[], ok: string, cancel: string): Promise<boolean> {
+    return this.choiceSheet(true, title, lines, ok, cancel);
+  }
+
+  /** The container's own question at the bottom of the screen (the update notice). */
+  noticeSheet(title: string, lines: string[], ok: string, cancel: string): Promise<boolean> {
+    return this.choiceSheet(false, title, lines, ok, cancel);
+  }
+
+  private choiceSheet(sandbox: boolean, title: string, lines: string[], ok: string, cancel: string): Promise<boolean> {
     return new Promise((resolve) => {
       const shade = this.el('div', 'shade sheet-shade');
-      const sheet = this.el('div', 'sheet sandbox-sheet');
-      sheet.append(this.el('div', 'sandbox-badge', '沙箱'), this.el('div', 'sheet-title', title));
+      const sheet = this.el('div', sandbox ? 'sheet sandbox-sheet' : 'sheet notice-sheet');
+      if (sandbox) sheet.append(this.el('div', 'sandbox-badge', '沙箱'));
+      sheet.append(this.el('div', 'sheet-title', title));
       for (const line of lines) sheet.append(this.el('div', 'sandbox-line', line));
       const done = (v: boolean): void => {
         shade.remove();

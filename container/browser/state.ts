@@ -14,9 +14,18 @@ export interface DeviceState {
   deviceToken: string;
   pushPending: string;
   notifyCallbacks: Set<() => void>;
+  /** The push sandbox channel of this device. */
+  push: PushChannelState;
   /** Local picture paths (blob: addresses) handed out by the picker and the camera. */
   pictures: Map<string, Blob>;
   /** Reverse geocoding of the reference service. */
   geocodeUrl: string;
   document: Document;
+}
+
+/** The push sandbox channel of one device. */
+export interface PushChannelState {
+  /** Resolves once the pending payload of this start is known. */
+  pendingReady: Promise<void>;
+  stream: EventSource | null;
 }

@@ -7,6 +7,7 @@ import { writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
 import { couponPassword, freshCouponCode } from '../orders/coupon-codes.ts';
+import { queueCouponsIssued } from '../push/channel.ts';
 
 export interface GiftDeal {
   id: number;
@@ -119,6 +120,7 @@ export async function takeSmsGift(db: Kysely<DB>, memberId: number): Promise<Gif
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx.updateTable('sms_gifts').set({ coupon_id: coupon.id }).where('member_id', '=', memberId).execute();
+      await queueCouponsIssued(trx, memberId, order.id);
       await trx.updateTable('deals').set((eb) => ({ sold_count: eb('sold_count', '+', 1) })).where('id', '=', deal.id).execute();
       return { granted: true, subject: deal.subject, code } as const;
     });

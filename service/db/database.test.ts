@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/passwords.ts';
-import { isUniqueViolation, openDatabase, writeTx, type OpenedDatabase } from './database.ts';
+import { currentSchema, isUniqueViolation, openDatabase, writeTx, type OpenedDatabase } from './database.ts';
 import { migrateToLatest } from './migrate.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
 import { openTestDatabase, TEST_DATABASE_URL } from './test-database.ts';
@@ -60,6 +60,20 @@ describe('database', () => {
     expect(first.map((r) => r.migrationName)).toEqual(Object.keys(migrations));
     expect(first.every((r) => r.status === 'Success')).toBe(true);
     expect(await migrateToLatest(db)).toEqual([]);
+  });
+
+  it('takes a migration that arrives after a later-numbered one already ran', async () => {
+    const { db } = await fresh();
+    const { Migrator } = await import('kysely');
+    const names = Object.keys(migrations);
+    const late = names.indexOf('014_mall');
+    const without = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '014_mall'));
+    const schema = await currentSchema(db);
+    const migrator = new Migrator({ db, ...(schema ? { migrationTableSchema: schema } : {}), provider: { getMigrations: async () => without } });
+    const { error } = await migrator.migrateToLatest();
+    expect(error).toBeUndefined();
+    expect(late).toBeLessThan(names.length - 1);
+    expect((await migrateToLatest(db)).map((r) => [r.migrationName, r.status])).toEqual([['014_mall', 'Success']]);
   });
 
   it('seeds an empty database once: the default city, the demo member and the merchant account', async () => {

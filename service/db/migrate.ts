@@ -14,6 +14,9 @@ export async function migrateToLatest(db: Kysely<DB>): Promise<MigrationResult[]
     db,
     ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrations },
+    // Subsystems land with the numbers they were given, not in that order: a database that ran
+    // 015 before 014 arrived still takes 014.
+    allowUnorderedMigrations: true,
   });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error) {

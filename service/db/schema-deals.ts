@@ -62,6 +62,12 @@ export interface DealsTable {
   ends_at: Seconds;
   /** When the deal was published (newest order, the new-deals list). */
   created_at: Seconds;
+  /** 1: goods of the mall. */
+  is_goods: Generated<number>;
+  /** EAN-13 of goods (13 digits, valid check digit), unique; null when none. */
+  barcode: Generated<string | null>;
+  /** Reviews of 4 or 5 stars (the mall's "好评" order). */
+  good_review_count: Generated<number>;
 }
 
 export interface ReviewsTable {

@@ -108,6 +108,7 @@ import type { AfterPurchaseTables } from './schema-after-purchase.ts';
 import type { Account2Tables } from './schema-account2.ts';
 import type { SharedStateTables } from './schema-shared.ts';
 import type { HardeningTables } from './schema-hardening.ts';
+import type { MallTables } from './schema-mall.ts';
 
 export interface FrameTables {
   cities: CitiesTable;
@@ -119,7 +120,7 @@ export interface FrameTables {
   devices: DevicesTable;
 }
 
-export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables, ShopTables, HardeningTables {}
+export interface DB extends FrameTables, DealTables, AccountTables, OrderTables, MerchantModeTables, SharedStateTables, ForumTables, AfterPurchaseTables, Account2Tables, ShopTables, HardeningTables, MallTables {}
 
 export type City = Selectable<CitiesTable>;
 export type District = Selectable<DistrictsTable>;

@@ -171,15 +171,18 @@ export const MENU_ICONS = {
   newDeals: '/media/cate/new.svg',
   activity: '/media/cate/activity.svg',
   takeaway: '/media/cate/takeaway.svg',
+  forum: '/media/cate/forum.svg',
+  mall: '/media/cate/mall.svg',
   all: '/media/cate/all.svg',
 } as const;
 
 /**
  * The home page's category tiles (`menu.php`): the top categories, the new-deals and activity
- * lists, the takeaway and all categories. The mall's variant (`goods`) opens the goods list.
+ * lists, the takeaway and all categories. The mall's variant (`goods`) opens the goods list, and
+ * `onlyCategories` keeps the categories that hold goods.
  */
-export async function homeMenu(db: Kysely<DB>, goods: boolean): Promise<string> {
-  const tree = await categoryTree(db);
+export async function homeMenu(db: Kysely<DB>, goods: boolean, onlyCategories?: ReadonlySet<number>): Promise<string> {
+  const tree = (await categoryTree(db)).filter((t) => !onlyCategories || onlyCategories.has(t.id));
   const open = goods ? 'getnewcateshop' : 'getnewcate';
   const tiles = tree.map((t) => tile(t.name, t.icon, open, [t.id, 0, 0, t.name]));
   if (!goods) {
@@ -187,6 +190,8 @@ export async function homeMenu(db: Kysely<DB>, goods: boolean): Promise<string> 
     if (fresh) tiles.push(tile(fresh.name, MENU_ICONS.newDeals, open, [0, 0, fresh.id, fresh.name]));
     if (activity) tiles.push(tile(activity.name, MENU_ICONS.activity, open, [0, 0, activity.id, activity.name]));
     tiles.push(tile('外卖', MENU_ICONS.takeaway, 'gowm'));
+    tiles.push(tile('同城社区', MENU_ICONS.forum, 'loadallforum'));
+    tiles.push(tile('商城', MENU_ICONS.mall, 'loadclub'));
   }
   tiles.push(tile('全部分类', MENU_ICONS.all, 'getallcates'));
   return `<div class="menu-tiles">${tiles.join('')}</div>`;

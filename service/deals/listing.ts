@@ -52,7 +52,7 @@ export interface DealFilter {
   position: Position | null;
   /** Only deals that can be bought now (recommendations). */
   buyableOnly?: boolean;
-  /** Only goods sent by express (the mall's recommendations). */
+  /** Only goods of the mall (the mall's recommendations). */
   deliveryOnly?: boolean;
 }
 
@@ -86,7 +86,7 @@ async function candidates(db: Kysely<DB>, f: DealFilter, now: number): Promise<L
     if (f.sid > 0) query = query.where('deals.subcategory_id', '=', f.sid);
   }
   if (f.areaid > 0 && !isRingId(f.areaid)) query = query.where('merchants.district_id', '=', f.areaid);
-  if (f.deliveryOnly) query = query.where('deals.needs_delivery', '=', 1);
+  if (f.deliveryOnly) query = query.where('deals.is_goods', '=', 1);
   const rows = await query.execute();
 
   const origin = f.position ?? { lat: f.city.lat, lng: f.city.lng };

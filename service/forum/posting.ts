@@ -3,14 +3,14 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
-import { type DB } from '../db/schema.ts';
+import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
 import { topicTypeName } from './topic-types.ts';
 
 export const SUBJECT_MIN = 3;
 export const SUBJECT_MAX = 40;
 export const CONTENT_MAX = 5000;
-/** A member waits this long between two posts. */
+/** A member waits this long between two posts, unless the service is set otherwise. */
 export const POST_INTERVAL_S = 15;
 /** At most this many posts of a member within an hour. */
 export const POSTS_PER_HOUR = 30;
@@ -40,7 +40,8 @@ export function checkPostText(input: Pick<PostInput, 'tid' | 'subject' | 'conten
   const subject = input.subject.trim();
   const content = input.content.trim();
   if (input.tid === 0) {
-    if (input.pType < 0) return '请选择主题分类';
+    // Every board offers topic types, so a new thread names one.
+    if (input.pType <= 0) return '请选择主题分类';
     if (input.pType > 0 && topicTypeName(input.pType) === undefined) return '主题分类不存在';
     if (subject === '') return '请输入标题';
     if (subject.length < SUBJECT_MIN) return '标题内容过短';
@@ -51,7 +52,7 @@ export function checkPostText(input: Pick<PostInput, 'tid' | 'subject' | 'conten
   return undefined;
 }
 
-async function tooSoon(trx: Transaction<DB>, memberId: number, now: number): Promise<string | undefined> {
+async function tooSoon(trx: Transaction<DB>, memberId: number, now: number, intervalS: number): Promise<string | undefined> {
   const since = async (seconds: number): Promise<number> => {
     const from = now - seconds;
     const [threads, replies] = await Promise.all([
@@ -60,7 +61,7 @@ async function tooSoon(trx: Transaction<DB>, memberId: number, now: number): Pro
     ]);
     return Number(threads.n) + Number(replies.n);
   };
-  if ((await since(POST_INTERVAL_S)) > 0) return `发帖太快了，请${POST_INTERVAL_S}秒后再试`;
+  if (intervalS > 0 && (await since(intervalS)) > 0) return `发帖太快了，请${intervalS}秒后再试`;
   if ((await since(3600)) >= POSTS_PER_HOUR) return '发帖太频繁，请稍后再试';
   return undefined;
 }
@@ -87,7 +88,7 @@ async function claimPictures(trx: Transaction<DB>, memberId: number, aids: numbe
   return first?.address ?? '';
 }
 
-export async function publishPost(db: Kysely<DB>, input: PostInput): Promise<PostOutcome> {
+export async function publishPost(db: Kysely<DB>, input: PostInput, intervalS = POST_INTERVAL_S): Promise<PostOutcome> {
   const problem = checkPostText(input);
   if (problem !== undefined) return refuse(problem);
   const subject = input.subject.trim();
@@ -95,7 +96,7 @@ export async function publishPost(db: Kysely<DB>, input: PostInput): Promise<Pos
   const now = nowSeconds();
 
   return writeTx(db, async (trx): Promise<PostOutcome> => {
-    const wait = await tooSoon(trx, input.memberId, now);
+    const wait = await tooSoon(trx, input.memberId, now, intervalS);
     if (wait !== undefined) return refuse(wait);
 
     if (input.tid === 0) {

@@ -31,7 +31,12 @@ export function topicTypeName(id: number): string | undefined {
   return BY_ID.get(id)?.name;
 }
 
-/** The value the chooser holds until the member picks a type: below 0, "no type chosen". */
+/**
+ * The value the chooser holds until the member picks a type: below 0, so every form that shows
+ * the chooser (a new thread, a review, a points redemption) asks for a choice before it sends.
+ * A reply hides the chooser and posts without a type; a new thread without one is also refused
+ * by the post itself.
+ */
 export const NO_TYPE_CHOSEN = -1;
 
 /**

@@ -7,6 +7,8 @@ import { avatar, logo, poster } from './artwork.ts';
 import { dealCatalogueDrawings } from './deal-pictures.ts';
 import { faceDrawings } from './faces.ts';
 import { SEED_POINT_GOODS } from '../seed/account2-data.ts';
+import { forumDrawings } from './forum-pictures.ts';
+import { takeawayDrawings } from './takeaway-pictures.ts';
 
 const drawings = new Map<string, () => string>([
   [
@@ -33,6 +35,8 @@ const drawings = new Map<string, () => string>([
     `points/${g.key}.svg`,
     () => poster({ width: 400, height: 400, from: g.from, to: g.to, title: g.caption, subtitle: `${g.points}积分` }),
   ]),
+  ...forumDrawings(),
+  ...takeawayDrawings(),
 ]);
 
 const drawn = new Map<string, string>();

@@ -19,6 +19,8 @@ const SPECIAL_ICONS: { key: string; glyph: string; from: string; to: string }[] 
   { key: 'new', glyph: '新', from: '#ff7a45', to: '#f5222d' },
   { key: 'activity', glyph: '惠', from: '#ffa940', to: '#d46b08' },
   { key: 'takeaway', glyph: '外', from: '#73d13d', to: '#389e0d' },
+  { key: 'forum', glyph: '社', from: '#ff85c0', to: '#c41d7f' },
+  { key: 'mall', glyph: '购', from: '#ffc069', to: '#d46b08' },
   { key: 'all', glyph: '全', from: '#69c0ff', to: '#1d39c4' },
 ];
 

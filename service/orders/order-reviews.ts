@@ -9,6 +9,7 @@ import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import { Refusal } from './refusal.ts';
 import { refreshShopRank } from '../shops/detail.ts';
+import { noteReview } from '../mall/goods.ts';
 
 /** The satisfaction choices of the review form, best first, with the stars each stands for. */
 export const SATISFACTION: Record<string, number> = { 很满意: 5, 满意: 4, 一般: 3, 不满意: 2, 很不满意: 1 };
@@ -77,6 +78,7 @@ function writeInTx(db: Kysely<DB>, memberId: number, input: ReviewInput, stars: 
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    await noteReview(trx, order.dealId, stars);
     let position = 0;
     for (const p of input.pictures) {
       await trx.insertInto('review_pictures').values({ review_id: id, picture: p.picture, position: position++ }).execute();

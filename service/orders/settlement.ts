@@ -12,6 +12,7 @@ import type { Order, PayMethod } from '../db/schema-orders.ts';
 import { changeBalance } from '../account/ledger.ts';
 import { couponPassword, freshCouponCode } from './coupon-codes.ts';
 import { Refusal } from './refusal.ts';
+import { queueCouponsIssued } from '../push/channel.ts';
 
 export interface SettleParts {
   method: Exclude<PayMethod, ''>;
@@ -125,6 +126,7 @@ async function issueCoupons(trx: Transaction<DB>, order: Order, now: Seconds): P
       })
       .execute();
   }
+  await queueCouponsIssued(trx, order.member_id, order.id);
 }
 
 /** Puts money that arrived online for a payment that could settle nothing on the member's balance. */

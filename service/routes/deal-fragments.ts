@@ -8,6 +8,7 @@ import { nowSeconds } from '../db/time.ts';
 import { requestCity } from '../deals/city.ts';
 import { advertStrip, areaMenu, categoryMenu, homeMenu } from '../deals/fragments.ts';
 import { cacheBusterField } from './fields.ts';
+import { goodsCategories } from '../mall/goods.ts';
 
 const HTML = 'text/html; charset=utf-8';
 // Fragments depend on the member's city and on live counts: never cached.
@@ -72,7 +73,14 @@ export async function dealFragmentRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request, reply) => reply.type(HTML).header('cache-control', 'no-store').send(await homeMenu(db, request.query.leibie === 'goods')),
+    async (request, reply) => {
+      const goods = request.query.leibie === 'goods';
+      // The mall's menu offers only the categories that hold goods in the member's city.
+      const only = goods
+        ? new Set((await goodsCategories(db, await requestCity(db, request), nowSeconds())).map((c) => c.id))
+        : undefined;
+      return reply.type(HTML).header('cache-control', 'no-store').send(await homeMenu(db, goods, only));
+    },
   );
 
   app.get(

@@ -6,6 +6,7 @@ import { SAME_ORIGIN_HEADERS } from '../auth/same-origin.ts';
 import { nowSeconds } from '../db/time.ts';
 import { POST_OK_BASE, POST_INTERVAL_S } from '../forum/posting.ts';
 import { demoMemberId, makeTestApp, sessionCookie, type TestApp } from '../test-app.ts';
+import { insertMember } from '../test-fixtures.ts';
 
 let t: TestApp;
 let dataDir: string;
@@ -71,11 +72,12 @@ async function age(seconds: number): Promise<void> {
 }
 
 describe('topictype.php', () => {
-  it('answers a chooser with one p_type element preset below 0', async () => {
+  it('answers a chooser with one p_type element preset to no type', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/topictype.php?fid=64564' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(res.body.match(/name="p_type"/g)).toHaveLength(1);
+    // Preset below 0, so every form that shows the chooser asks for a choice first.
     expect(res.body).toMatch(/<select id="p_type" name="p_type"[^>]*><option value="-1">请选择主题分类<\/option>/);
     expect(res.body).toContain('<option value="1">求助</option>');
     expect(res.body).not.toMatch(/<script|style=|onclick/);
@@ -101,11 +103,12 @@ describe('bbsupfile.php', () => {
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 415],
     ['a file over 2 MB', Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)]), 413],
   ])('refuses %s and stores nothing', async (_name, file, status) => {
+    const before = await t.db.selectFrom('forum_attachments').select('id').execute();
     const res = await upload(file);
     expect(res.statusCode).toBe(status);
     expect(JSON.parse(res.body).aid).toBe(0);
     expect(fs.existsSync(path.join(dataDir, 'uploads')) ? fs.readdirSync(path.join(dataDir, 'uploads')) : []).toEqual([]);
-    expect(await t.db.selectFrom('forum_attachments').select('id').execute()).toEqual([]);
+    expect(await t.db.selectFrom('forum_attachments').select('id').execute()).toEqual(before);
   });
 
   it('refuses a visitor who is not logged in', async () => {
@@ -115,11 +118,7 @@ describe('bbsupfile.php', () => {
 
 describe('post.php', () => {
   it('posts a thread as the session member, with its pictures, whatever member id the form names', async () => {
-    const other = await t.db
-      .insertInto('members')
-      .values({ username: '别人', password_hash: 'x', mobile: '', qq_openid: null, city_id: 1, level_name: '', balance_cents: 0, points: 0, avatar: '', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const other = { id: await insertMember(t.db, { username: '别人' }) };
     const a = JSON.parse((await upload(PNG)).body) as { aid: number; attachurl: string };
     const res = await post(thread('周末去哪儿玩', `求推荐[12.gif]\n[${a.aid}]\r`, [
       [`flashatt[${a.aid}][desc]`, ''],
@@ -137,11 +136,7 @@ describe('post.php', () => {
   });
 
   it('does not let a post claim a picture another member uploaded', async () => {
-    const other = await t.db
-      .insertInto('members')
-      .values({ username: '别人', password_hash: 'x', mobile: '', qq_openid: null, city_id: 1, level_name: '', balance_cents: 0, points: 0, avatar: '', created_at: 0 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const other = { id: await insertMember(t.db, { username: '别人' }) };
     const theirs = JSON.parse((await upload(PNG, await sessionCookie(t.db, 'member', other.id))).body) as { aid: number };
     const res = await post(thread('拿别人的图', `[${theirs.aid}]`, [[`flashatt[${theirs.aid}][desc]`, '']]));
     expect(res.json().result).toBeGreaterThan(POST_OK_BASE);
@@ -150,7 +145,8 @@ describe('post.php', () => {
   });
 
   it.each([
-    ['no type chosen', thread('周末去哪儿玩', '内容').map(([k, v]): [string, string] => [k, k === 'p_type' ? '-1' : v]), '请选择主题分类'],
+    ['no type chosen', thread('周末去哪儿玩', '内容').map(([k, v]): [string, string] => [k, k === 'p_type' ? '0' : v]), '请选择主题分类'],
+    ['a type below 0', thread('周末去哪儿玩', '内容').map(([k, v]): [string, string] => [k, k === 'p_type' ? '-1' : v]), '请选择主题分类'],
     ['an unknown type', thread('周末去哪儿玩', '内容').map(([k, v]): [string, string] => [k, k === 'p_type' ? '77' : v]), '主题分类不存在'],
     ['an empty subject', thread('   ', '内容'), '请输入标题'],
     ['a short subject', thread(' 你好 ', '内容'), '标题内容过短'],

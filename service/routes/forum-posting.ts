@@ -9,17 +9,18 @@ import { nowSeconds } from '../db/time.ts';
 import { POST_OK_BASE, publishPost } from '../forum/posting.ts';
 import { topicTypeFragment } from '../forum/topic-types.ts';
 import { MULTIPART_LIMITS, receivePicture, removeUpload, storePicture } from '../media/uploads.ts';
-import { cacheBusterField } from './fields.ts';
+import { cacheBusterField, idField } from './fields.ts';
 
 export interface ForumPostingOptions {
   /** Folder of uploaded pictures (`<DATA_DIR>/uploads`). */
   uploadsDir: string;
+  /** Seconds between two posts of a member (default POST_INTERVAL_S). */
+  postIntervalS?: number;
 }
 
 /** Forum pictures one member may upload within an hour. */
 export const FORUM_UPLOADS_PER_HOUR = 40;
 
-const idField = { type: 'integer', minimum: 0, maximum: 2147483647 } as const;
 const FLASHATT = /^flashatt\[([0-9]{1,10})\]\[desc\]$/;
 
 interface PostBody {
@@ -129,7 +130,7 @@ export async function forumPostingRoutes(app: FastifyInstance, opts: ForumPostin
         content: body.content ?? '',
         pType,
         aids,
-      });
+      }, opts.postIntervalS);
       if (!outcome.ok) return { result: 0, resulttext: outcome.message };
       return { result: POST_OK_BASE + outcome.id, resulttext: outcome.kind === 'thread' ? '发帖成功' : '回复成功' };
     },

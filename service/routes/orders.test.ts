@@ -412,7 +412,8 @@ describe('restart', () => {
     const after = await state(two.db, member, oid);
     expect([after.state, after.coupons.length]).toEqual(['paid', 2]);
     await two.close();
-  });
+    // two migrations and seeds of a database file: more than the default 5 s on a busy machine
+  }, 20_000);
 
   it('takes over the sandbox file an earlier version left in the data folder, so its payments still verify', async () => {
     const earlier = fs.mkdtempSync(path.join(os.tmpdir(), 'orders-legacy-'));

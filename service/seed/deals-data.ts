@@ -313,6 +313,13 @@ d('youpin', '日用百货', '家用保温杯500毫升', 49, 99, 1380, { views: 2
 d('youpin', '日用百货', '竹纤维毛巾6条装', 39, 69, 890, { views: 1400, delivery: true, stock: 250, limit: 4, publishedDaysAgo: 5 });
 // The text-message gift of my page hands out a coupon of the free deal on offer.
 d('tianmi', '甜点饮品', '短信专享：招牌杨枝甘露一杯，免费领取', 0, 18, 0, { views: 600, stock: 1000, limit: 1, publishedDaysAgo: 2 });
+// More goods of the mall, sent by express.
+d('xianfeng', '生鲜水果', '云南高原蓝莓4盒装', 69.9, 99, 1720, { views: 2600, delivery: true, stock: 300, limit: 4, publishedDaysAgo: 2 });
+d('hangwei', '零食特产', '临安笋干300克', 45.8, 68, 740, { views: 1300, delivery: true, stock: 200, limit: 5 });
+d('hangwei', '零食特产', '桂花藕粉礼盒', 36.5, 58, 1210, { views: 1700, delivery: true, stock: 260, limit: 5, cashback: 2 });
+d('youpin', '日用百货', '陶瓷餐具16件套', 159, 299, 310, { views: 1600, delivery: true, stock: 90, limit: 2 });
+d('youpin', '日用百货', '真丝眼罩午睡套装', 25.9, 49, 2040, { views: 2300, delivery: true, stock: 500, limit: 5, publishedDaysAgo: 3 });
+d('maixiang', '甜点饮品', '蔓越莓牛轧糖500克', 42, 60, 980, { views: 1200, delivery: true, stock: 220, limit: 4 });
 
 // 苏州、宁波的更多商家
 d('deyuelou', '江浙菜', '苏帮菜经典双人餐，含松鼠桂鱼', 198, 316, 870, { views: 3900, cashback: 6 });

@@ -11,7 +11,9 @@ import { nowSeconds } from '../db/time.ts';
 import { SEED_CITIES, SEED_MEMBER, SEED_MERCHANTS, merchantLogoAddress } from './data.ts';
 import { seedDeals } from './deals.ts';
 import { seedAccount2 } from './account2.ts';
+import { seedForum } from '../forum/seed.ts';
 import { seedShops } from '../shops/seed-shops.ts';
+import { seedMall } from '../mall/seed.ts';
 
 export interface SeedOptions {
   /** Password of the demo member `demo`. */
@@ -119,9 +121,11 @@ export async function seedIfEmpty(db: Kysely<DB>, options: SeedOptions): Promise
     await seedDeals(trx, now);
     // after the deals: it names some of them
     await seedPurchaseOptions(trx);
+    await seedForum(trx, now, defaultCityId);
     await seedAccount2(trx, now);
     if (options.history !== false) await seedAfterPurchase(trx, now);
     await seedShops(trx, now);
+    await seedMall(trx);
     return true;
   });
 }

@@ -17,6 +17,7 @@ import * as m011 from './011_shops.ts';
 import * as m012 from './012_after_purchase.ts';
 import * as m013 from './013_account2.ts';
 import * as m013b from './013b_account2_more.ts';
+import * as m014 from './014_mall.ts';
 import * as m015 from './015_hardening.ts';
 import * as m015b from './015b_payment_state.ts';
 
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '012_after_purchase': m012,
   '013_account2': m013,
   '013b_account2_more': m013b,
+  '014_mall': m014,
   '015_hardening': m015,
   '015b_payment_state': m015b,
 };
