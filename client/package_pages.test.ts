@@ -28,7 +28,12 @@ const SCREENS: Record<string, string[]> = {
     'shangjia', 'shangjia_temai', 'shangjia_header', 'pop_shang', 'sort_s', 'pop_s', 'area_s', 'alltuan_header_shop',
     'shop_content', 'pop_shop', 'area_shop', 'sort_shop', 'seller',
   ],
-  forum: ['face'],
+  mall: ['mall_index', 'mall_prodlist', 'mall_sub_index'],
+  forum: [
+    'club', 'shequhuodong', 'allforum', 'club_alllist', 'hotarticle', 'hotforum', 'forumlists', 'pop_nav', 'pop_nav2',
+    'thread', 'news', 'post', 'post_content', 'face',
+  ],
+  takeaway: ['wm', 'wmord', 'wmordok', 'wdorder', 'wdodetail', 'dzorder'],
 };
 
 /** Shell and header pages: a header over the screen page of their content popover. */
@@ -46,11 +51,6 @@ const SHELL_PAGES = [
   'seller_header', 'shangjia_header',
 ];
 
-/**
- * Content pages that are rightly outside the package: the shells that name them show only their
- * header, or the page is the service's. Kept short on purpose.
- */
-const OUTSIDE_THE_PACKAGE = new Set<string>([]);
 
 async function resolves(name: string): Promise<boolean> {
   const module = await pageRegistry(name);
@@ -70,7 +70,6 @@ describe('the app package', () => {
     for (const [shell, row] of Object.entries(SHELLS)) {
       const content = row.content;
       if (content === null || typeof content === 'function') continue;
-      if (OUTSIDE_THE_PACKAGE.has(content.page)) continue;
       if (!(await resolves(content.page))) missing.push(`${shell} → ${content.page}`);
     }
     expect(missing).toEqual([]);

@@ -36,6 +36,11 @@ interface SeedIds {
   usedCoupon: number;
   goods: Record<'lingqu' | 'lingqu_team', number>;
   city: string;
+  board: { id: number; name: string };
+  thread: number;
+  news: number;
+  /** A shop that sells goods in the mall. */
+  mallShop: number;
 }
 
 function seedIds(service: RunningService): SeedIds {
@@ -57,6 +62,10 @@ function seedIds(service: RunningService): SeedIds {
       lingqu_team: one("SELECT id FROM point_goods WHERE kind = 'lingqu_team' ORDER BY id LIMIT 1"),
     },
     city: held.get<{ pinyin: string }>('SELECT pinyin FROM cities WHERE is_default = 1').pinyin,
+    board: held.get<{ id: number; name: string }>('SELECT id, name FROM forum_boards ORDER BY id LIMIT 1'),
+    thread: one('SELECT id FROM forum_threads ORDER BY id LIMIT 1'),
+    news: one('SELECT id FROM forum_news ORDER BY id LIMIT 1'),
+    mallShop: one('SELECT merchant_id AS id FROM deals WHERE is_goods = 1 ORDER BY id LIMIT 1'),
   };
 }
 
@@ -69,8 +78,9 @@ function addressOf(name: string, ids: SeedIds): string {
     case 'ord_shell': case 'order':
       return q({ tid: ids.deal });
     case 'votes': case 'votes_shell': case 'seller': case 'seller_header': case 'map': case 'map_shell':
-    case 'mall_sub_shell':
       return q({ sid: ids.shop });
+    case 'mall_sub_shell': case 'mall_sub_index':
+      return q({ sid: ids.mallShop });
     case 'quan': case 'quan_shell':
       return q({ oid: ids.paidOrder });
     case 'pay': case 'pay_shell': case 'pay_ok': case 'pay_alipay_wap': case 'pay_alipay_wap_shell':
@@ -88,9 +98,17 @@ function addressOf(name: string, ids: SeedIds): string {
     case 'tool_shell':
       return q({ url: '/api/tool.php', title: '工具' });
     case 'forumlilts_shell':
-      return q({ fid: 1, name: '版块' });
-    case 'thread_shell': case 'news_shell':
-      return q({ tid: 1 });
+      return q({ fid: ids.board.id, name: ids.board.name });
+    case 'forumlists':
+      return q({ fid: ids.board.id });
+    case 'pop_nav2':
+      return q({ fid: ids.board.id, tid: 0 });
+    case 'post': case 'post_content':
+      return q({ fid: ids.board.id, tid: 0 });
+    case 'thread_shell': case 'thread': case 'pop_nav':
+      return q({ tid: ids.thread });
+    case 'news_shell': case 'news':
+      return q({ tid: ids.news });
     case 'cityurl':
       return q({ oid: ids.city });
     default:
@@ -98,10 +116,19 @@ function addressOf(name: string, ids: SeedIds): string {
   }
 }
 
+/** Shells whose openers use a window name other than the page name. */
+const WINDOW_NAMES: Record<string, string> = {
+  city_shell: 'city', erweima_shell: 'erweima', mine_biz_shell: 'biz_shell', myshoucang_shell: 'myshoucang_shelld',
+  pingjia_shell: 'norat_shell', qq_shell: 'qq', quan_shell: 'quan', votes_shell: 'votes', seller_header: 'seller_head',
+  jifen_header: 'jifen', tool_shell: 'toolwindow', loadmailbox_shell: 'loadmailbox', pay_alipay_wap_shell: 'pay_alipay_wap',
+  wm_dian_shell: 'wm_dian', wmord_shell: 'wmord', wdorder_shell: 'wdorder', wdodetail_shell: 'wdodetail',
+  dzorder_shell: 'dzorder',
+};
+
 /** The window a page opens in: the name its openers use where pages call it by that name. */
 function windowOf(name: string, ids: SeedIds): string {
   if (name === 'pdesc_shell') return dealWindowName(ids.deal);
-  return name;
+  return WINDOW_NAMES[name] ?? name;
 }
 
 /**
