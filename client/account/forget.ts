@@ -21,7 +21,8 @@ const styles = theme + headerStyles + formStyles + String.raw`
 .step { margin-bottom: 12px; }
 /* The two-character label leaves the number field room for its whole placeholder beside the
    wide send button on a 360 px phone. */
-.step1 .field-name { width: 2.4em; }
+.step1 .field-name { width: 2.2em; }
+.step1 .side { padding: 0 10px; }
 `;
 
 interface Answer {
