@@ -8,7 +8,7 @@ import { SHELLS } from './frame/shells.ts';
 
 /** Pages with a module of their own, by subsystem. */
 const SCREENS: Record<string, string[]> = {
-  frame: ['index', 'index_footer', 'index_footer_club', 'index_header', 'home', 'fsad', 'tool'],
+  frame: ['index', 'index_footer', 'index_footer_club', 'index_header', 'home', 'fsad', 'tool', 'pengyou/index'],
   deals: [
     'newindex', 'alltuan_header', 'index_content', 'pop', 'area', 'sort', 'category', 'huodong_header',
     'product_desc', 'product_detail', 'votes', 'search', 'periphery', 'citylist', 'cityurl', 'map',

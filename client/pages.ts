@@ -22,6 +22,7 @@ const PAGES: Record<string, Loader> = {
   home: () => import('./frame/home.ts'),
   fsad: () => import('./frame/fsad.ts'),
   tool: () => import('./frame/tool.ts'),
+  'pengyou/index': () => import('./frame/pengyou_index.ts'),
   ...DEALS,
   ...ORDERS,
   ...ACCOUNT,

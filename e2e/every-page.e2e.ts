@@ -122,7 +122,7 @@ const WINDOW_NAMES: Record<string, string> = {
   pingjia_shell: 'norat_shell', qq_shell: 'qq', quan_shell: 'quan', votes_shell: 'votes', seller_header: 'seller_head',
   jifen_header: 'jifen', tool_shell: 'toolwindow', loadmailbox_shell: 'loadmailbox', pay_alipay_wap_shell: 'pay_alipay_wap',
   wm_dian_shell: 'wm_dian', wmord_shell: 'wmord', wdorder_shell: 'wdorder', wdodetail_shell: 'wdodetail',
-  dzorder_shell: 'dzorder',
+  dzorder_shell: 'dzorder', 'pengyou/index': 'py_head',
 };
 
 /** The window a page opens in: the name its openers use where pages call it by that name. */
