@@ -22,6 +22,7 @@ const PAGES: Record<string, Loader> = {
   home: () => import('./frame/home.ts'),
   fsad: () => import('./frame/fsad.ts'),
   tool: () => import('./frame/tool.ts'),
+  'pengyou/index': () => import('./frame/pengyou_index.ts'),
   ...DEALS,
   ...ORDERS,
   ...ACCOUNT,
@@ -31,6 +32,9 @@ const PAGES: Record<string, Loader> = {
   ...MALL_PAGES,
   ...TAKEAWAY_PAGES,
 };
+
+/** Names of the pages that have a module of their own (shell pages come from the shell table). */
+export const PAGE_NAMES: readonly string[] = Object.keys(PAGES);
 
 async function shellModule(name: string): Promise<PageModule | undefined> {
   const [{ shellRow }, { createShell }] = await Promise.all([import('./frame/shells.ts'), import('./frame/shell.ts')]);

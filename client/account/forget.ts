@@ -19,6 +19,10 @@ export const MIN_NEW_PASSWORD = 6;
 const styles = theme + headerStyles + formStyles + String.raw`
 :host { background: var(--ground); }
 .step { margin-bottom: 12px; }
+/* The two-character label leaves the number field room for its whole placeholder beside the
+   wide send button on a 360 px phone. */
+.step1 .field-name { width: 2.2em; }
+.step1 .side { padding: 0 10px; }
 `;
 
 interface Answer {

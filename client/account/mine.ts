@@ -74,6 +74,7 @@ const styles = theme + accountStyles + String.raw`
 .gift { display: inline-flex; align-items: center; gap: 4px; margin-top: 10px; min-height: 32px; padding: 0 12px; border-radius: 16px;
   background: #fff3a8; color: #a35a00; font-size: 13px; font-weight: 600; }
 .gift .icon { width: 1.1em; height: 1.1em; }
+.tiles-title { grid-column: 1 / -1; margin: 0 14px 8px; color: var(--grey); font-size: 12px; font-weight: 400; }
 .tiles { position: relative; display: grid; grid-template-columns: repeat(4, 1fr); margin: -32px 10px 0; padding: 12px 0;
   background: #fff; border-radius: 10px; box-shadow: 0 2px 10px rgba(0, 0, 0, .05); }
 .tile { display: flex; flex-direction: column; align-items: center; gap: 4px; min-height: 58px; font-size: 12px; color: #444; }
@@ -122,7 +123,8 @@ export default function mine({ c, root }: PageContext): PageInstance {
             <span class="daka-art">${checkinReady}</span><span class="daka-text">签到送礼</span>
           </button>
         </section>
-        <nav class="tiles">
+        <nav class="tiles" aria-label="账户明细">
+          <h2 class="tiles-title">账户明细</h2>
           ${tile('quan', '我的活动券', html`<span data-count="quanno">0</span>`)}
           ${tile('shoucang', '我的收藏', html`<span data-count="shoucang">0</span>`)}
           ${tile('zijin', '资金明细', icons.wallet)}

@@ -117,6 +117,8 @@ export function createDealShell(ctx: PageContext, shellName: 'pdesc_shell' | 'pd
       box.value = '0';
     }
     if (look.largePriceWithoutPoints) q('.price-row').classList.toggle('large', !(points > 0));
+    // The cash-back and points lines make the footer taller: the content ends above it again.
+    instance.refit();
   };
 
   const buy = (): void => {

@@ -1,7 +1,9 @@
 // The shop map (window `map`): a bare header until the shop's position is known, then the map
 // provider's marker page for that position under it, titled with the shop's name. The header
 // stays, with its back control: the marker page is an outside page with no way back of its own.
-// A shop without a position leaves the header alone.
+// A shop without a position leaves the header alone. Inside a shell (`map_shell`) the page is the
+// shell's content popover: the shell's header is the header, and the marker page takes this
+// page's place.
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { settings } from '../settings/build.ts';
@@ -20,16 +22,19 @@ export function markerPageAddress(lat: number | string, lng: number | string, ti
 }
 
 export default function map({ c, root }: PageContext): PageInstance {
+  const inShell = c.popoverName !== undefined;
   setHtml(
     root,
-    html`<header class="hd">
+    inShell
+      ? html``
+      : html`<header class="hd">
       <button type="button" class="hd-side back" aria-label="返回" data-call="goback">${icons.back}</button>
       <h1 class="hd-title"></h1>
       <span class="hd-side hd-placeholder"></span>
     </header>`,
   );
-  const title = root.querySelector('.hd-title') as HTMLElement;
-  const header = root.querySelector('.hd') as HTMLElement;
+  const title = root.querySelector<HTMLElement>('.hd-title');
+  const header = root.querySelector<HTMLElement>('.hd');
   const functions = { ...sharedFunctions(c), goback: () => c.close(-1) };
   bindCalls(root, functions);
 
@@ -43,10 +48,15 @@ export default function map({ c, root }: PageContext): PageInstance {
       c.http.getJson<ShopAnswer>(withQuery(api('getsubject.php'), { sid: c.param('sid') ?? '' })).then(
         (shop) => {
           if (!shop || !hasPosition(shop)) return;
+          const marker = markerPageAddress(shop.map_lat!, shop.map_lng!, shop.name ?? '');
+          if (!title || !header) {
+            c.replace(marker);
+            return;
+          }
           title.textContent = shop.name ?? '';
           const top = Math.round(header.getBoundingClientRect().height) || 46;
           const { width, height } = c.windowSize();
-          c.openPopover('marker', markerPageAddress(shop.map_lat!, shop.map_lng!, shop.name ?? ''), { x: 0, y: top, width, height: height - top });
+          c.openPopover('marker', marker, { x: 0, y: top, width, height: height - top });
         },
         () => undefined,
       );

@@ -164,4 +164,15 @@ describe('nearby and map', () => {
     expect(bare.device.addressOf('map', 'marker')).toBeUndefined();
     expect(bare.root('map')!.querySelector('.hd-title')?.textContent).toBe('');
   });
+
+  it('inside map_shell shows the marker page in its own place under the shell header, with no second header', async () => {
+    const fake = device();
+    fake.http.on('/api/getsubject.php', { name: '老街', map_lat: 30.25, map_lng: 120.16 });
+    fake.device.openWindow('map_shell', 'map_shell?sid=4');
+    await flush(fake);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    await flush(fake);
+    expect(fake.root('map_shell')!.querySelectorAll('.hd')).toHaveLength(1);
+    expect(new URL(fake.device.addressOf('map_shell', 'content') ?? '', 'http://x').pathname).toBe('/mapsandbox/marker');
+  });
 });

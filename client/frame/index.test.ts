@@ -128,6 +128,15 @@ describe('functions of root called by other windows', () => {
     expect(root?.querySelector('#chengshi')?.textContent).toBe('杭州');
   });
 
+  it("loadper opens py_head on the friends' circle: a titled window over the service's page", async () => {
+    const fake = await start();
+    fake.device.call('root', 'loadper');
+    await flush(fake);
+    expect(fake.device.addressOf('py_head')).toBe('pengyou/index');
+    expect(fake.root('py_head')?.querySelector('.hd-title')?.textContent).toBe('朋友圈');
+    expect(fake.device.addressOf('py_head', 'content')).toBe('/api/pengyou.php');
+  });
+
   it('showPlay opens the guide until its button was tapped', async () => {
     const fake = await start();
     fake.device.call('root', 'showPlay');

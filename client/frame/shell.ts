@@ -42,7 +42,10 @@ export interface ShellExtension {
   styles?: string;
 }
 
-export function createShell({ c, root }: PageContext, row: ShellRow, extension: ShellExtension = {}): PageInstance {
+/** A shell page; `refit` places the content popover again after the footer changed its height. */
+export type ShellInstance = PageInstance & { refit(): void };
+
+export function createShell({ c, root }: PageContext, row: ShellRow, extension: ShellExtension = {}): ShellInstance {
   const ctx: ShellContext = { c, param: (name) => c.param(name) ?? '' };
   const title = typeof row.title === 'string' ? row.title : ctx.param(row.title.param);
   const right = row.right;
@@ -73,6 +76,7 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
 
   let placed = false;
   const place = (): void => {
+    placed = true;
     const address = contentAddress(row, ctx, new URLSearchParams(c.address.split('?')[1] ?? ''));
     if (address !== null) c.openPopover('content', address, contentRect(c, headerHeight(), bottomHeight()));
     placed = address !== null;
@@ -80,6 +84,11 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
       const { width, height } = c.windowSize();
       c.openPopover('nav', row.nav(ctx), { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) }, { fontSize: em(), option: 0 });
     }
+  };
+
+  let placed = false;
+  const refit = (): void => {
+    if (placed) c.fitPopover('content', contentRect(c, headerHeight(), bottomHeight()));
   };
 
   const functions = {
@@ -96,6 +105,7 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
   return {
     styles: styles + (extension.styles ?? ''),
     functions,
+    refit,
     load(type) {
       if (type !== 0) return;
       if (row.toast) c.toast(row.toast.text, row.toast.ms);
@@ -116,7 +126,7 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
         if (footer) follow.observe(footer);
       }
       c.onResize(() => {
-        c.fitPopover('content', contentRect(c, headerHeight(), bottomHeight()));
+        refit();
         if (row.nav) {
           const { width, height } = c.windowSize();
           c.fitPopover('nav', { x: 0, y: height - navHeight(), width, height: Math.round(3 * em()) });

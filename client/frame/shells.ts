@@ -139,7 +139,9 @@ export const SHELLS: Record<string, ShellRow> = {
     content: (ctx) => `${ctx.param('url')}?shang_id=${encodeURIComponent(ctx.param('shang_id'))}`,
   },
   tui_shell: placeholderOnly('申请退款', 'tuilist'),
-  tuikuan_shell: { title: '申请退款', content: { page: 'tuikuan', pass: ['oid'] } },
+  // The refund page of a single order is not part of the package: the shell shows the orders
+  // whose refund can be asked, that order among them.
+  tuikuan_shell: { title: '申请退款', content: { page: 'tuilist' } },
   votes_shell: { title: '评价', content: { page: 'votes', pass: ['sid'] } },
   wdodetail_shell: placeholderOnly('订单详情', 'wdodetail'),
   wdorder_shell: placeholderOnly('我的外卖订单', 'wdorder'),

@@ -54,6 +54,18 @@ describe('pay: amount due', () => {
     expect(p.q('.extra').textContent?.replace(/\s+/g, '')).toBe('运费：8元');
     expect(p.shown('.hdfk')).toBe(true);
   });
+
+  it('inside pay_shell leaves the header to the shell: one header, one title', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.http.on('/api/pay.php', ORDER);
+    fake.device.openWindow('pay_shell', 'pay_shell?oid=5');
+    await flush(fake);
+    const shell = fake.root('pay_shell')!;
+    const content = fake.root('pay_shell', 'content')!;
+    expect(shell.querySelectorAll('.hd')).toHaveLength(1);
+    expect(content.querySelector('.hd')).toBeNull();
+    expect(content.querySelector('.subject')?.textContent).toBe('双人套餐');
+  });
 });
 
 describe('pay: confirm', () => {

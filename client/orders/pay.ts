@@ -41,6 +41,7 @@ export type PayMethod = 'alipay' | 'hdfk';
 const styles = theme + headerStyles + formStyles + String.raw`
 :host { height: 100%; position: relative; }
 .body { position: absolute; top: 2.875em; left: 0; right: 0; bottom: 0; overflow-y: auto; -webkit-overflow-scrolling: touch; }
+.body.bare { top: 0; }
 .tick { display: inline-flex; width: 22px; height: 22px; border-radius: 50%; background: var(--accent); color: #fff;
   align-items: center; justify-content: center; font-size: 13px; margin-left: 8px; vertical-align: middle; }
 .method { display: flex; align-items: center; gap: 12px; min-height: 64px; padding: 10px 16px; border-bottom: 1px solid var(--line); }
@@ -112,6 +113,11 @@ export default function pay({ c, root }: PageContext): PageInstance {
       </div></div>`,
   );
   const $ = <T extends Element = HTMLElement>(selector: string) => root.querySelector(selector) as T;
+  // Shown as the content of a shell (`pay_shell`), the shell's header is the only header.
+  if (c.popoverName !== undefined) {
+    $('.hd').remove();
+    $('.body').classList.add('bare');
+  }
   const methods = $('.methods');
 
   const showMethod = (): void => {

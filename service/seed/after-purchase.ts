@@ -17,14 +17,21 @@ interface SeedOrder {
   paid: boolean;
   /** How many of its coupons were used at the counter. */
   used?: number;
+  /** Paid orders: how long ago they were bought. */
   daysAgo: number;
+  /**
+   * Unpaid orders: minutes since they were placed. The service closes an unpaid order left
+   * untouched past its unpaid-order window (30 minutes by default), so the seeded ones are
+   * young enough for the 待付款 list of a fresh start.
+   */
+  minutesAgo?: number;
   review?: { satisfaction: string; wantmore: string; content: string };
   rating?: { best: number; scores: Record<string, number>; priceYuan: number; content: string; reply?: string };
 }
 
 export const SEED_ORDERS: SeedOrder[] = [
-  { subject: '双人精品套餐，叫花鸡+片儿川', quantity: 1, paid: false, daysAgo: 0 },
-  { subject: '招牌芒果班戟2份', quantity: 2, paid: false, daysAgo: 1 },
+  { subject: '双人精品套餐，叫花鸡+片儿川', quantity: 1, paid: false, daysAgo: 0, minutesAgo: 4 },
+  { subject: '招牌芒果班戟2份', quantity: 2, paid: false, daysAgo: 0, minutesAgo: 9 },
   { subject: '经典麻辣双人火锅套餐', quantity: 2, paid: true, daysAgo: 2 },
   { subject: '招牌剁椒鱼头2-3人餐', quantity: 1, paid: true, used: 1, daysAgo: 6 },
   {
@@ -64,7 +71,7 @@ export async function seedAfterPurchase(trx: Transaction<DB>, now: Seconds): Pro
   for (const o of SEED_ORDERS) {
     const d = await deal(o.subject);
     if (!d) continue;
-    const at = now - o.daysAgo * DAY - 3600;
+    const at = o.paid ? now - o.daysAgo * DAY - 3600 : now - (o.minutesAgo ?? 0) * 60;
     const total = d.price_cents * o.quantity;
     const { id: orderId } = await trx
       .insertInto('orders')

@@ -7,6 +7,8 @@ import { migrateToLatest } from '../db/migrate.ts';
 import { nowSeconds } from '../db/time.ts';
 import { seedIfEmpty } from './seed.ts';
 import { SEED_DEAL_MERCHANTS } from './deals-data.ts';
+import { paymentSettings } from '../orders/payment-settings.ts';
+import { DEFAULT_UNPAID_ORDER_SECONDS, sweepPayments } from '../orders/payment-status.ts';
 
 import { openTestDatabase } from '../db/test-database.ts';
 
@@ -96,5 +98,16 @@ describe('seeded deal catalogue', () => {
       const [, w, h] = /width="(\d+)" height="(\d+)"/.exec(mediaPicture(name) ?? '') ?? [];
       expect(Number(w) / Number(h), name).toBeCloseTo(ratio, 5);
     }
+  });
+});
+
+describe("seeded member's orders", () => {
+  // A fresh start sweeps stale unpaid orders at once; the seeded ones must still be there for
+  // the 待付款 list.
+  it('keeps the unpaid orders through the first sweep of stale ones', async () => {
+    const unpaid = () => o.db.selectFrom('orders').select('id').where('state', '=', 'unpaid').execute();
+    expect((await unpaid()).length).toBe(2);
+    await sweepPayments(o.db, await paymentSettings(o.db), nowSeconds(), DEFAULT_UNPAID_ORDER_SECONDS);
+    expect((await unpaid()).length).toBe(2);
   });
 });
