@@ -76,7 +76,6 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
 
   let placed = false;
   const place = (): void => {
-    placed = true;
     const address = contentAddress(row, ctx, new URLSearchParams(c.address.split('?')[1] ?? ''));
     if (address !== null) c.openPopover('content', address, contentRect(c, headerHeight(), bottomHeight()));
     placed = address !== null;
@@ -86,7 +85,6 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
     }
   };
 
-  let placed = false;
   const refit = (): void => {
     if (placed) c.fitPopover('content', contentRect(c, headerHeight(), bottomHeight()));
   };
@@ -120,7 +118,7 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
           const now = `${headerHeight()}/${bottomHeight()}`;
           if (now === room) return;
           room = now;
-          if (placed) c.fitPopover('content', contentRect(c, headerHeight(), bottomHeight()));
+          refit();
         });
         follow.observe(header);
         if (footer) follow.observe(footer);

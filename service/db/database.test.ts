@@ -67,13 +67,16 @@ describe('database', () => {
     const { Migrator } = await import('kysely');
     const names = Object.keys(migrations);
     const late = names.indexOf('014_mall');
-    const without = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '014_mall'));
+    // A database that ran 015 before 014 arrived; what came after both arrives with it.
+    const without = Object.fromEntries(Object.entries(migrations).filter(([name]) => name !== '014_mall' && name < '016'));
     const schema = await currentSchema(db);
     const migrator = new Migrator({ db, ...(schema ? { migrationTableSchema: schema } : {}), provider: { getMigrations: async () => without } });
     const { error } = await migrator.migrateToLatest();
     expect(error).toBeUndefined();
     expect(late).toBeLessThan(names.length - 1);
-    expect((await migrateToLatest(db)).map((r) => [r.migrationName, r.status])).toEqual([['014_mall', 'Success']]);
+    const rest = names.filter((name) => !(name in without));
+    expect(rest[0]).toBe('014_mall');
+    expect((await migrateToLatest(db)).map((r) => [r.migrationName, r.status])).toEqual(rest.map((name) => [name, 'Success']));
   });
 
   it('seeds an empty database once: the default city, the demo member and the merchant account', async () => {
