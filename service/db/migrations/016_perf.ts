@@ -8,7 +8,7 @@
 // Nearest first reads merchants by a bounding box on (city, lat, lng) (the shops' index).
 
 import { sql, type Kysely } from 'kysely';
-import { dialectOf } from '../database.ts';
+import { currentSchema, dialectOf } from '../database.ts';
 
 /** The smart order's rank of a deal; must stay identical to the expression the list orders by. */
 export const DEAL_RANK_SQL = 'sold_count * 10 + view_count + in_activity * 1000';
@@ -57,8 +57,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.createIndex(name).on('deals').columns(['city_id', column, 'id']).execute();
   }
   await sql`create index deals_city_rank on deals (city_id, (${sql.raw(DEAL_RANK_SQL)}), id)`.execute(db);
-  // the mall's recommendations: the city's goods in the same rank
-  await sql`create index deals_city_goods_rank on deals (city_id, is_goods, (${sql.raw(DEAL_RANK_SQL)}), id)`.execute(db);
+  // The mall's recommendations: the city's goods in the same rank. Only where the mall's column
+  // exists already (a database may take the mall's migration after this one).
+  const schema = await currentSchema(db);
+  const deals = (await db.introspection.getTables()).find((t) => t.name === 'deals' && (schema === undefined || t.schema === schema));
+  if (deals?.columns.some((c) => c.name === 'is_goods')) {
+    await sql`create index deals_city_goods_rank on deals (city_id, is_goods, (${sql.raw(DEAL_RANK_SQL)}), id)`.execute(db);
+  }
 
   // (city, lat) for the box of nearest first exists already: merchants_position of the shops.
   await db.schema.createIndex('merchants_city_lng').on('merchants').columns(['city_id', 'lng']).execute();
@@ -79,7 +84,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     'reviews_merchant_created_id',
     'deals_merchant_created',
     'merchants_city_lng',
-    'deals_city_goods_rank',
     'deals_city_rank',
     'deals_city_sold',
     'deals_city_cashback',
@@ -89,6 +93,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   ]) {
     await db.schema.dropIndex(name).execute();
   }
+  await db.schema.dropIndex('deals_city_goods_rank').ifExists().execute();
   if (dialectOf(db) === 'sqlite') {
     for (const t of ['deals_city_on_insert', 'deals_city_on_move', 'merchants_city_to_deals']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
   } else {
