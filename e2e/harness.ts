@@ -273,20 +273,42 @@ export async function clippedText(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const wins = Array.from(document.querySelectorAll<HTMLElement>('.win')).filter((w) => !w.inert);
     const found: string[] = [];
+    // What scrolls is not lost; what a box hides is.
+    const hides = (overflow: string): boolean => overflow === 'hidden' || overflow === 'clip';
+    /** A one-line ellipsis and a clamp to some lines end visibly: intended, not lost. */
+    const ends = (style: CSSStyleDeclaration): boolean =>
+      style.textOverflow === 'ellipsis' || (style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '');
+    const endsVisibly = (from: HTMLElement | null, box: HTMLElement): boolean => {
+      for (let el = from; el && el !== box; el = el.parentElement) if (ends(getComputedStyle(el))) return true;
+      return false;
+    };
+    /** A line of text inside `box` that reaches past its edges: the box cuts it off. */
+    const cutText = (box: HTMLElement, style: CSSStyleDeclaration): string | null => {
+      const edge = box.getBoundingClientRect();
+      const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent?.trim();
+        if (!text || endsVisibly(node.parentElement, box)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of Array.from(range.getClientRects())) {
+          if (r.width === 0 || r.height === 0) continue;
+          const below = hides(style.overflowY) && r.bottom > edge.bottom + 2 && r.top < edge.bottom;
+          const beside = hides(style.overflowX) && r.right > edge.right + 2 && r.left < edge.right;
+          if (below || beside) return text;
+        }
+      }
+      return null;
+    };
     const visit = (root: ParentNode): void => {
       for (const el of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
         if (el.shadowRoot) visit(el.shadowRoot);
-        const own = Array.from(el.childNodes).some((n) => n.nodeType === 3 && n.textContent?.trim());
-        if (!own || el.getClientRects().length === 0) continue;
+        if (!el.textContent?.trim() || el.getClientRects().length === 0 || el.closest('.sr-only')) continue;
         const style = getComputedStyle(el);
-        if (style.visibility === 'hidden' || el.closest('.sr-only')) continue;
-        // What scrolls is not lost; what a box hides is.
-        const hides = (overflow: string): boolean => overflow === 'hidden' || overflow === 'clip';
-        // A clamp to some lines ends in an ellipsis, as a cut line does.
-        const clamped = style.webkitLineClamp !== 'none' && style.webkitLineClamp !== '';
-        const clipsY = hides(style.overflowY) && !clamped && el.scrollHeight > el.clientHeight + 2;
-        const clipsX = hides(style.overflowX) && style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 2;
-        if (clipsY || clipsX) found.push(`${el.tagName.toLowerCase()}.${el.className}: ${el.textContent?.trim().slice(0, 30)}`);
+        if (style.visibility === 'hidden' || !(hides(style.overflowX) || hides(style.overflowY))) continue;
+        if (ends(style)) continue;
+        const text = cutText(el, style);
+        if (text) found.push(`${el.tagName.toLowerCase()}.${el.className}: ${text.slice(0, 30)}`);
       }
     };
     for (const w of wins) visit(w);

@@ -97,4 +97,24 @@ describe('200 % text size', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the forum home and the mall home keep their text whole', async () => {
+    const context = await largeTextPhone();
+    const errors = collectPageErrors(context);
+    const page = await context.newPage();
+    const clipped: string[] = [];
+    await page.goto(`${service.url}/`);
+    const content = inPopover(page, 'root', 'content');
+    await content.locator('.menu .ub-ac').first().waitFor();
+    await content.getByText('商城', { exact: true }).tap();
+    await content.locator('.deal-row').first().waitFor();
+    clipped.push(...(await look(page, 'mall')));
+    await page.goto(`${service.url}/`);
+    await content.locator('[data-call="loadallforum"]').first().tap();
+    await content.locator('.news-item').first().waitFor();
+    clipped.push(...(await look(page, 'forum')));
+    expect(clipped).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -40,8 +40,8 @@ const styles = theme + String.raw`
 .caption { position: absolute; left: 0; right: 0; bottom: 0; padding: 6px 12px 24px; color: #fff; font-size: 14px;
   background: linear-gradient(transparent, rgba(0, 0, 0, .6)); white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .indicator { position: absolute; right: 10px; bottom: 6px; display: flex; gap: 4px; }
-.indicator li { min-width: 16px; height: 16px; border-radius: 8px; background: rgba(255, 255, 255, .55); color: #666;
-  font-size: 10px; line-height: 16px; text-align: center; padding: 0 3px; }
+.indicator li { min-width: 16px; min-height: 16px; border-radius: 8px; background: rgba(255, 255, 255, .55); color: #666;
+  font-size: 10px; line-height: 1.6; text-align: center; padding: 0 3px; }
 .indicator li.on { background: var(--accent); color: #fff; }
 .slider-empty { height: 100%; display: flex; align-items: center; justify-content: center; color: var(--grey); font-size: 14px; }
 .news { background: #fff; margin-top: 10px; }

@@ -16,8 +16,10 @@ export const couponStyles = String.raw`
 .code-line { display: flex; align-items: baseline; flex-wrap: wrap; gap: 2px 6px; }
 .code-label { font-size: 13px; color: var(--grey); flex: none; }
 .code { font-family: ui-monospace, "SFMono-Regular", Menlo, Consolas, "DejaVu Sans Mono", "Liberation Mono", monospace;
-  font-size: 22px; font-weight: 700; letter-spacing: 1px; color: var(--ink); white-space: nowrap; }
-.code .grp + .grp { margin-left: .45em; }
+  font-size: 22px; font-weight: 700; letter-spacing: 1px; color: var(--ink); display: inline-flex; flex-wrap: wrap;
+  column-gap: .45em; }
+/* Groups of four stay whole; with large text the code breaks between groups, never inside one. */
+.code .grp { white-space: nowrap; }
 .code.small { font-size: 17px; }
 .pw-line { margin-top: 4px; font-size: 14px; color: #555; overflow-wrap: anywhere; }
 .pw-line .code-label { margin-right: 4px; }
@@ -34,8 +36,8 @@ export const couponStyles = String.raw`
   background: var(--ground); }
 .perf::before { left: -24px; }
 .perf::after { right: -24px; }
-.t-actions { display: flex; gap: 10px; padding: 14px 16px 6px 18px; }
-.t-actions .btn { flex: 1; min-width: 0; padding: 0 .6em; font-size: 14px; gap: 4px; white-space: nowrap; }
+.t-actions { display: flex; flex-wrap: wrap; gap: 10px; padding: 14px 16px 6px 18px; }
+.t-actions .btn { flex: 1 1 auto; min-width: 0; padding: 0 .6em; font-size: 14px; gap: 4px; white-space: nowrap; }
 .t-actions .btn .icon { width: 18px; height: 18px; }
 .t-shop { padding: 4px 16px 8px 18px; font-size: 14px; }
 .shop-row { display: flex; align-items: center; gap: 8px; width: 100%; min-height: 44px; text-align: left;

@@ -27,7 +27,7 @@ const styles = theme + brokenPictureStyles + homeItemStyles + String.raw`
 .menu, .menu > :not(.ub-ac) { display: flex; flex-wrap: wrap; }
 .menu > :not(.ub-ac) { width: 100%; }
 .menu .ub-ac { flex: 0 0 25%; min-width: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
-  gap: 6px; overflow: hidden; font-size: 12px; color: #333; text-align: center; }
+  gap: 6px; padding: 4px 2px; font-size: 12px; line-height: 1.25; color: #333; text-align: center; overflow-wrap: anywhere; }
 .menu .ub-ac:active { background: #f7f7f7; }
 .menu .mark { width: 50%; flex: none; border-radius: 32%; overflow: hidden; background: #f1f1f1; }
 .menu .mark img, .menu .mark svg { width: 100%; height: 100%; object-fit: cover; }
@@ -75,7 +75,7 @@ export default function mall_index({ c, root }: PageContext): PageInstance {
   const deals = root.querySelector('.deals') as HTMLElement;
 
   const sizeMenu = (): void => {
-    sizePictures(menu, '.ub-ac', PICTURE_RATIO.square);
+    sizePictures(menu, '.ub-ac', PICTURE_RATIO.square, true);
     sizePictures(menu, '.mark', PICTURE_RATIO.square);
   };
   const sizeAds = (): void => {
