@@ -1,0 +1,98 @@
+// Layout shift of the first screen: the app opened in headless Chromium (phone viewport, CPU 4×),
+// every layout-shift entry collected by a PerformanceObserver from the first paint until the
+// screen has been at rest for a while; prints the cumulative score (largest session window, as
+// browsers report it) and what moved.
+//
+//   node bench/layout-shift.mjs            (also part of `npm run bench`)
+//   RUNS=5 node bench/layout-shift.mjs
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
+import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
+const FIRST_DEAL = '.win[data-window="root"] > .pop[data-popover="content"] .hot .deal-row[data-call="opendeal"]';
+
+/** Runs in the page before any of its scripts. */
+function observeShifts() {
+  const entries = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.hadRecentInput) continue;
+      const sources = (e.sources ?? []).map((s) => {
+        const n = s.node;
+        const name = n && n.nodeType === 1 ? `${n.localName}${n.className ? '.' + String(n.className).split(' ').join('.') : ''}` : n ? n.nodeName : '?';
+        return `${name} ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)}`;
+      });
+      entries.push({ value: e.value, time: e.startTime, sources });
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+  globalThis.__shifts = entries;
+}
+
+/** Session windows: shifts less than 1 s apart, a window at most 5 s long; the largest counts. */
+export function cumulativeShift(entries) {
+  let best = 0;
+  let current = 0;
+  let start = -Infinity;
+  let last = -Infinity;
+  for (const e of entries) {
+    if (e.time - last > 1000 || e.time - start > 5000) {
+      current = 0;
+      start = e.time;
+    }
+    current += e.value;
+    last = e.time;
+    best = Math.max(best, current);
+  }
+  return best;
+}
+
+export async function layoutShiftRuns(browser, url, runs = RUNS) {
+  const results = [];
+  for (let run = 0; run < runs; run++) {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    await context.addInitScript(observeShifts);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto(url);
+    await page.locator(FIRST_DEAL).first().waitFor();
+    await page.locator('.toast-progress').waitFor({ state: 'detached' }).catch(() => undefined);
+    // pictures and late answers
+    await page.waitForTimeout(1500);
+    const entries = await page.evaluate(() => globalThis.__shifts);
+    results.push({ cls: cumulativeShift(entries), entries });
+    await context.close();
+  }
+  return results;
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tuan-cls-'));
+  const service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
+  let browser;
+  try {
+    await waitForService(service);
+    browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
+    const results = await layoutShiftRuns(browser, `${service.url}/`);
+    const scores = results.map((r) => r.cls).sort((a, b) => a - b);
+    console.log(`layout shift of the first screen (CLS, ${RUNS} runs, CPU 4×): median ${scores[(scores.length - 1) >> 1].toFixed(3)}, worst ${scores.at(-1).toFixed(3)}`);
+    const worst = results.reduce((a, b) => (b.cls > a.cls ? b : a));
+    for (const e of worst.entries) console.log(`  ${e.time.toFixed(0).padStart(6)} ms  ${e.value.toFixed(4)}  ${e.sources.join(', ')}`);
+  } finally {
+    await browser?.close();
+    await stopProcess(service);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await main();
