@@ -20,9 +20,15 @@ import { openDeal } from './windows.ts';
 import { gowm } from '../takeaway/windows.ts';
 
 const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + String.raw`
-:host { background: var(--ground); padding-bottom: 16px; }
+:host { background: var(--ground); padding-bottom: 16px; container-type: inline-size; }
+/* Until its answer arrives each part holds the room it will most likely take (a banner, three rows
+   of four menu tiles, two adverts, a few rows of deals), so nothing below it moves when it comes. */
+.banner.waiting { height: calc(100cqw * 5 / 16 + 28px); }
+.menu.waiting { min-height: calc((100cqw - 12px) / 4 * 3 + 8px); }
+.ads.waiting { height: calc((100cqw - 20px) / 3 * 2 + 8px); }
+.deals:empty { min-height: calc(4 * ((100cqw - 24px) * 0.375 * 0.625 + 21px)); }
 .menu { margin: 0; border-radius: 0; padding: 4px 6px; }
-.menu:empty { display: none; }
+.menu:empty:not(.waiting) { display: none; }
 /* The menu fragment is the service's: tiles (ub-ac) in rows of four, each an icon (mark) over its name. */
 .menu, .menu > :not(.ub-ac) { display: flex; flex-wrap: wrap; }
 .menu > :not(.ub-ac) { width: 100%; }
@@ -32,7 +38,7 @@ const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + Str
 .menu .mark { width: 50%; flex: none; border-radius: 32%; overflow: hidden; background: #f1f1f1; }
 .menu .mark img, .menu .mark svg { width: 100%; height: 100%; object-fit: cover; }
 .ads { margin: 10px 10px 0; }
-.ads:empty { display: none; }
+.ads:empty:not(.waiting) { display: none; }
 .ads .ad { overflow: hidden; border-radius: 8px; background: #eee; }
 .ads .ad + .ad { margin-top: 8px; }
 .ads img { width: 100%; height: 100%; object-fit: cover; }
@@ -60,9 +66,9 @@ export default function newindex({ c, root }: PageContext): PageInstance {
 
   setHtml(
     root,
-    html`<section class="banner" hidden></section>
-      <section class="card menu"></section>
-      <section class="ads"></section>
+    html`<section class="banner waiting"></section>
+      <section class="card menu waiting"></section>
+      <section class="ads waiting"></section>
       <section class="card hot">
         <header class="sec-hd">
           <h2>${icons.flame}热门推荐</h2>
@@ -90,6 +96,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
   const loadAds = (): void => {
     c.http.getText(withQuery(api('ad.php'), { rnd: rnd() })).then(
       (text) => {
+        ads.classList.remove('waiting');
         if (text.trim() === '') {
           ads.replaceChildren();
           return;
@@ -97,7 +104,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
         insertMarkup(ads, markupField(text));
         sizeAds();
       },
-      () => undefined,
+      () => ads.classList.remove('waiting'),
     );
   };
 
@@ -112,11 +119,15 @@ export default function newindex({ c, root }: PageContext): PageInstance {
           slider = null;
           setHtml(banner, html`<div class="banner-empty">暂时没有信息</div>`);
         }
+        banner.classList.remove('waiting');
         banner.hidden = false;
         slider?.fit();
       },
       // No banner answer: the banner area stays empty.
-      () => undefined,
+      () => {
+        banner.classList.remove('waiting');
+        banner.hidden = true;
+      },
     );
   };
 
@@ -141,6 +152,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     c.progress('加载中');
     c.http.getText(withQuery(api('menu.php'), { rnd: rnd() })).then(
       (text) => {
+        menu.classList.remove('waiting');
         if (text.trim() === '') menu.replaceChildren();
         else {
           insertMarkup(menu, markupField(text));
@@ -153,6 +165,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
       // The banners and the recommendations do not depend on the menu: a missing menu leaves
       // its area empty instead of the whole page.
       () => {
+        menu.classList.remove('waiting');
         loadBanners();
         loadRecommendations();
       },
