@@ -5,9 +5,11 @@
 //
 //   node bench/layout-shift.mjs            (also part of `npm run bench`)
 //   RUNS=5 node bench/layout-shift.mjs
+//   BENCH_LIGHTHOUSE=1 node bench/layout-shift.mjs   (adds one Lighthouse mobile run, fetched by npx,
+//                                                     not a dependency of the project)
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -73,6 +75,27 @@ export async function layoutShiftRuns(browser, url, runs = RUNS) {
   return results;
 }
 
+/** One Lighthouse mobile run (simulated slow 4G and 4× CPU) against the served app. */
+function lighthouse(url, executablePath, dir) {
+  const out = join(dir, 'lighthouse.json');
+  const run = spawnSync(
+    'npx',
+    ['--yes', 'lighthouse@12.2.3', url, '--form-factor=mobile', '--only-categories=performance', '--output=json', `--output-path=${out}`, '--quiet',
+      '--chrome-flags=--headless=new --no-sandbox'],
+    { env: { ...process.env, CHROME_PATH: executablePath }, stdio: ['ignore', 'inherit', 'inherit'], timeout: 300_000 },
+  );
+  if (run.status !== 0 || !existsSync(out)) {
+    console.log(`lighthouse: no result (exit ${run.status ?? run.signal})`);
+    return;
+  }
+  const report = JSON.parse(readFileSync(out, 'utf8'));
+  const a = report.audits;
+  console.log(
+    `lighthouse mobile: performance ${Math.round(report.categories.performance.score * 100)}, CLS ${a['cumulative-layout-shift'].numericValue.toFixed(3)}, ` +
+      `LCP ${(a['largest-contentful-paint'].numericValue / 1000).toFixed(2)} s, FCP ${(a['first-contentful-paint'].numericValue / 1000).toFixed(2)} s, TBT ${Math.round(a['total-blocking-time'].numericValue)} ms`,
+  );
+}
+
 async function main() {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(missingChromiumMessage());
@@ -88,6 +111,7 @@ async function main() {
     console.log(`layout shift of the first screen (CLS, ${RUNS} runs, CPU 4×): median ${scores[(scores.length - 1) >> 1].toFixed(3)}, worst ${scores.at(-1).toFixed(3)}`);
     const worst = results.reduce((a, b) => (b.cls > a.cls ? b : a));
     for (const e of worst.entries) console.log(`  ${e.time.toFixed(0).padStart(6)} ms  ${e.value.toFixed(4)}  ${e.sources.join(', ')}`);
+    if (process.env.BENCH_LIGHTHOUSE === '1') lighthouse(`${service.url}/`, executablePath, dataDir);
   } finally {
     await browser?.close();
     await stopProcess(service);
