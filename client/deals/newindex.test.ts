@@ -121,6 +121,28 @@ describe('the home deal page', () => {
     expect(fake.root('home')!.querySelectorAll('.deal-row')).toHaveLength(2);
   });
 
+  it('holds the room of banner, menu and adverts until their answers, answered or failed', async () => {
+    const waiting = (root: ParentNode) => [...root.querySelectorAll('.waiting')].map((el) => ['banner', 'menu', 'ads'].find((c) => el.classList.contains(c)));
+    // nothing answered yet
+    const pending = new FakeDevice({ registry: pageRegistry });
+    pending.device.openWindow('home', 'newindex');
+    await flush(pending);
+    expect(waiting(pending.root('home')!)).toEqual(['banner', 'menu', 'ads']);
+    for (const failing of [[], ['/api/menu.php', '/api/ad.php', '/api/flash.php']]) {
+      const fake = new FakeDevice({ registry: pageRegistry });
+      const answers: [string, unknown][] = [['/api/menu.php', MENU], ['/api/ad.php', '<div class="ad"></div>'], ['/api/flash.php', BANNERS], ['/api/like.php', LIKE]];
+      for (const [prefix, answer] of answers) {
+        if (failing.includes(prefix)) fake.http.fail(prefix);
+        else fake.http.on(prefix, answer);
+      }
+      fake.device.openWindow('home', 'newindex');
+      await flush(fake);
+      const root = fake.root('home')!;
+      expect(waiting(root)).toEqual([]);
+      expect((root.querySelector('.banner') as HTMLElement).hidden).toBe(failing.length > 0);
+    }
+  });
+
   it('stores the position and its address (fix and address)', async () => {
     const { fake } = await home();
     fake.geocode = () => '西湖区文三路';
