@@ -90,7 +90,6 @@ export async function payingOrderIds(db: Kysely<DB>, orderIds: readonly number[]
   const rows = await db
     .selectFrom('payments')
     .select('order_id')
-    .distinct()
     .where('order_id', 'in', orderIds)
     .where('state', '=', 'pending')
     .where('created_at', '>', now - PAYMENT_VALID_SECONDS)
