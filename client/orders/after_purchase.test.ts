@@ -52,6 +52,13 @@ describe('order lists', () => {
     expect(fake.device.addressOf('ord_shell')).toBe('pay_alipay_wap_shell?oid=5');
   });
 
+  it('an order whose payment is under way opens its detail, not a second payment', async () => {
+    const { fake, tap } = await open('notpaylist', { '/api/nopaylist.php': { list: [order(6, { fangshi: '支付中', payhtml: 'quan_shell' })], ps: 10 } });
+    await tap('[data-call="payorder"]');
+    expect(fake.device.addressOf('quan')).toBe('quan_shell?oid=6');
+    expect(fake.device.windowNames()).not.toContain('ord_shell');
+  });
+
   it('a control whose shanchua is not the tap event is a label; a declined confirm sends nothing', async () => {
     const { fake, root, tap, shown } = await open('notpaylist', { '/api/nopaylist.php': { list: [order(1), order(2, { shanchua: '', shanchu: '不可删除' })], ps: 10 } });
     expect(root.querySelectorAll('[data-call="deleteorder"]')).toHaveLength(1);

@@ -5,7 +5,7 @@ import { html } from '../frame/html.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { openTarget } from '../frame/windows.ts';
 import { text } from './coupon_lists.ts';
-import { ORDER_FORM_WINDOW, orderFormForOrder } from './windows.ts';
+import { ORDER_DETAIL_PAGE, ORDER_FORM_WINDOW, orderDetailWindow, orderFormForOrder } from './windows.ts';
 import { createOrderList, orderItem, reacts, type OrderRecord } from './order_lists.ts';
 
 export interface ActionAnswer {
@@ -34,6 +34,8 @@ export default function notpaylist(ctx: PageContext): PageInstance {
         // the service names an app page (the order form or a web payment shell), nothing else
         if (!order || !/^[a-z_]+$/.test(page)) return;
         if (page === ORDER_FORM_WINDOW) openTarget(c, orderFormForOrder(text(order.oid)));
+        // a payment under way: the detail follows it until it settles
+        else if (page === ORDER_DETAIL_PAGE) openTarget(c, orderDetailWindow(text(order.oid)));
         else c.openWindow(ORDER_FORM_WINDOW, withQuery(page, { oid: text(order.oid) }));
       },
       deleteorder: async (index) => {

@@ -40,9 +40,12 @@ export function paymentWindow(oid: string | number): WindowTarget {
   return { name: 'pay', address: withQuery('pay', { oid: String(oid) }) };
 }
 
+/** The shell page of the order detail (a service answer may name it). */
+export const ORDER_DETAIL_PAGE = 'quan_shell';
+
 /** The order detail with its coupons, "订单详情". */
 export function orderDetailWindow(oid: string | number): WindowTarget {
-  return { name: 'quan', address: withQuery('quan_shell', { oid: String(oid) }), options: { animation: 1 } };
+  return { name: 'quan', address: withQuery(ORDER_DETAIL_PAGE, { oid: String(oid) }), options: { animation: 1 } };
 }
 
 /** The order of the payment, order-detail and web-payment screens, 0 when absent. */

@@ -4,8 +4,11 @@
 // SQL, and answers only the member's own orders.
 
 import type { Kysely } from 'kysely';
+import { writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
+import type { Seconds } from '../db/time.ts';
 import { yuanText } from '../money.ts';
+import { payingOrderIds } from './payment-status.ts';
 
 /** Orders per page (`ps`). */
 export const ORDER_PAGE_SIZE = 10;
@@ -27,7 +30,7 @@ export interface OrderListItem {
   shanchua?: string;
 }
 
-export async function orderList(db: Kysely<DB>, memberId: number, kind: OrderListKind, page: number): Promise<OrderListItem[]> {
+export async function orderList(db: Kysely<DB>, memberId: number, kind: OrderListKind, page: number, now: Seconds): Promise<OrderListItem[]> {
   let query = db
     .selectFrom('orders')
     .innerJoin('deals', 'deals.id', 'orders.deal_id')
@@ -65,9 +68,13 @@ export async function orderList(db: Kysely<DB>, memberId: number, kind: OrderLis
     .limit(ORDER_PAGE_SIZE)
     .offset((page - 1) * ORDER_PAGE_SIZE)
     .execute();
+  // An order whose online payment is under way is not offered for paying again: it leads to its
+  // detail, which follows the payment until it settles.
+  const paying = kind === 'unpay' ? await payingOrderIds(db, rows.map((r) => r.oid), now) : new Set<number>();
   return rows.map((r) => {
     const item: OrderListItem = { oid: r.oid, thumb: r.thumb, subject: r.subject, price: yuanText(r.total_cents), num: r.quantity };
     if (kind === 'unpay') {
+      if (paying.has(r.oid)) return { ...item, fangshi: '支付中', payhtml: 'quan_shell', shanchu: '删除订单', shanchua: TAP_EVENT };
       return { ...item, fangshi: '去付款', payhtml: 'ord_shell', shanchu: '删除订单', shanchua: TAP_EVENT };
     }
     if (kind === 'askrefund') {
@@ -76,5 +83,23 @@ export async function orderList(db: Kysely<DB>, memberId: number, kind: OrderLis
       return { ...item, shanchu: '申请退款', shanchua: TAP_EVENT };
     }
     return item;
+  });
+}
+
+export type CancelOutcome = 'deleted' | 'paid' | 'missing';
+
+/** Deletes (marks cancelled) only the member's own unpaid order; a paid order is never deleted. */
+export function cancelUnpaidOrder(db: Kysely<DB>, memberId: number, orderId: number, now: Seconds): Promise<CancelOutcome> {
+  return writeTx(db, async (trx) => {
+    const result = await trx
+      .updateTable('orders')
+      .set({ state: 'cancelled', updated_at: now })
+      .where('id', '=', orderId)
+      .where('member_id', '=', memberId)
+      .where('state', '=', 'unpaid')
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 1) return 'deleted';
+    const order = await trx.selectFrom('orders').select('state').where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
+    return order?.state === 'paid' ? 'paid' : 'missing';
   });
 }

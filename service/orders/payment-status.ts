@@ -81,6 +81,23 @@ export async function checkPayment(
   }
 }
 
+/**
+ * The orders among `orderIds` with an online payment under way: pending, still valid, and not
+ * answered by the provider as taking no money. What the lists show; they do not ask the provider.
+ */
+export async function payingOrderIds(db: Kysely<DB>, orderIds: readonly number[], now: Seconds): Promise<Set<number>> {
+  if (orderIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('payments')
+    .select('order_id')
+    .where('order_id', 'in', orderIds)
+    .where('state', '=', 'pending')
+    .where('created_at', '>', now - PAYMENT_VALID_SECONDS)
+    .where('provider_status', 'not in', [...NO_MONEY_STATES])
+    .execute();
+  return new Set(rows.map((r) => r.order_id));
+}
+
 /** Pending payments of an order that the provider may still complete. */
 function livePayments(db: Kysely<DB>, orderId: number, now: Seconds) {
   return db

@@ -106,6 +106,25 @@ describe('order lists', () => {
     expect(item).toMatchObject({ oid: unpaid, price: '100', num: 2, payhtml: 'ord_shell', shanchua: 'click' });
   });
 
+  it('leads an unpaid order whose online payment is under way to its detail instead of a second payment', async () => {
+    const d = await deal();
+    const paying = await order(me, d, { paid: false });
+    const abandoned = await order(me, d, { paid: false });
+    const now = nowSeconds();
+    const payment = (oid: number, provider_status: string) =>
+      t.db
+        .insertInto('payments')
+        .values({ order_id: oid, member_id: me.id, amount_cents: 200, balance_cents: 0, state: 'pending', provider_trade_no: null, created_at: now - 60, paid_at: null, refunded_cents: 0, provider_status })
+        .execute();
+    await payment(paying, 'WAIT_BUYER_PAY');
+    await payment(abandoned, 'TRADE_NOT_EXIST');
+    const list = (await get(me, `/api/nopaylist.php?s=unpay&${LIST}`)).list as { oid: number; fangshi: string; payhtml: string }[];
+    expect(list.map((i) => [i.oid, i.fangshi, i.payhtml])).toEqual([
+      [abandoned, '去付款', 'ord_shell'],
+      [paying, '支付中', 'quan_shell'],
+    ]);
+  });
+
   it('shows a deal that allows no refund with a label that does not react', async () => {
     const oid = await order(me, await deal({ refundable: 0 }));
     const [item] = (await get(me, `/api/nopaylist.php?s=askrefund&${LIST}`)).list;

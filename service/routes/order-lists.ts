@@ -5,9 +5,8 @@
 
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
-import { writeTx } from '../db/database.ts';
 import { nowSeconds } from '../db/time.ts';
-import { ORDER_PAGE_SIZE, orderList, type OrderListKind } from '../orders/order-lists.ts';
+import { cancelUnpaidOrder, ORDER_PAGE_SIZE, orderList, type OrderListKind } from '../orders/order-lists.ts';
 import { Refusal } from '../orders/refusal.ts';
 import { askRefund } from '../orders/refunds.ts';
 import { cacheBusterField, carriedFilterFields, pageField, positiveIdField as idField } from './fields.ts';
@@ -38,7 +37,7 @@ export async function orderListRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       if (request.member === null) return { islogin: 0, list: [], ps: ORDER_PAGE_SIZE };
-      const list = await orderList(db, request.member, request.query.s as OrderListKind, request.query.page);
+      const list = await orderList(db, request.member, request.query.s as OrderListKind, request.query.page, nowSeconds());
       return { islogin: 1, list, ps: ORDER_PAGE_SIZE };
     },
   );
@@ -52,7 +51,7 @@ export async function orderListRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       if (request.member === null) return { islogin: 0, list: [], ps: ORDER_PAGE_SIZE };
-      return { islogin: 1, list: await orderList(db, request.member, 'toreview', request.query.page), ps: ORDER_PAGE_SIZE };
+      return { islogin: 1, list: await orderList(db, request.member, 'toreview', request.query.page, nowSeconds()), ps: ORDER_PAGE_SIZE };
     },
   );
 
@@ -63,19 +62,7 @@ export async function orderListRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const memberId = request.member;
       if (memberId === null) return { islogin: 0, result: 0, msg: '请先登录' };
-      const now = nowSeconds();
-      const done = await writeTx(db, async (trx) => {
-        const result = await trx
-          .updateTable('orders')
-          .set({ state: 'cancelled', updated_at: now })
-          .where('id', '=', request.query.oid)
-          .where('member_id', '=', memberId)
-          .where('state', '=', 'unpaid')
-          .executeTakeFirst();
-        if (Number(result.numUpdatedRows) === 1) return 'deleted';
-        const order = await trx.selectFrom('orders').select('state').where('id', '=', request.query.oid).where('member_id', '=', memberId).executeTakeFirst();
-        return order?.state === 'paid' ? 'paid' : 'missing';
-      });
+      const done = await cancelUnpaidOrder(db, memberId, request.query.oid, nowSeconds());
       if (done === 'deleted') return { islogin: 1, result: 1, msg: '订单已删除' };
       return { islogin: 1, result: 0, msg: done === 'paid' ? '该订单已付款，不能删除' : '订单不存在' };
     },
