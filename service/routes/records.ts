@@ -5,10 +5,11 @@
 
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { WEBURL, WEBURLWAP } from '../addresses.ts';
 import { openRecharge, RECHARGE_TIERS_CENTS, rechargeTradeNo } from '../account/recharge.ts';
+import { balanceRecords, invitationRecords, pointsRecords, rechargeRecords, RECORDS_PAGE } from '../account/records.ts';
 import { invitationPage } from '../account/web-pages.ts';
 import { PROJECT_ROOT } from '../config.ts';
 import { nowSeconds } from '../db/time.ts';
@@ -19,111 +20,25 @@ import { sendPage } from './html-page.ts';
 import { NOTIFY_PATH } from './payments.ts';
 import { recordListQuery } from './points.ts';
 
-export const RECORDS_PAGE = 10;
-
-const minuteFormat = new Intl.DateTimeFormat('sv-SE', {
-  timeZone: 'Asia/Shanghai',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  hour12: false,
-});
-
-/** "2026-12-24 08:30" in the city's time. */
-export function dateline(seconds: number): string {
-  return minuteFormat.format(new Date(seconds * 1000));
-}
-
-/** Signed yuan with two decimals: "+2.00", "-24.00". */
-function signedYuan(cents: number): string {
-  return `${cents > 0 ? '+' : '-'}${(Math.abs(cents) / 100).toFixed(2)}`;
-}
-
 type Page = { Querystring: { page?: number } };
+
+/** The four record lists: each answers one page of its records, or none to a visitor. */
+const RECORD_LISTS = {
+  'myyao.php': invitationRecords,
+  'jilu_zijin.php': balanceRecords,
+  'jilu_chongzhi.php': rechargeRecords,
+  'jilu_jifen.php': pointsRecords,
+} as const;
 
 export async function recordRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
-  const offset = (request: FastifyRequest<Page>) => ((request.query.page ?? 1) - 1) * RECORDS_PAGE;
-  const empty = { ps: RECORDS_PAGE, list: [] };
 
-  app.get<Page>(`${WEBURL}myyao.php`, { schema: { querystring: recordListQuery } }, async (request) => {
-    if (request.member === null) return empty;
-    const rows = await db
-      .selectFrom('invitations')
-      .innerJoin('members', 'members.id', 'invitations.invitee_id')
-      .select(['invitations.subject', 'members.username', 'invitations.created_at', 'invitations.commission_cents'])
-      .where('invitations.inviter_id', '=', request.member)
-      .orderBy('invitations.id', 'desc')
-      .limit(RECORDS_PAGE)
-      .offset(offset(request))
-      .execute();
-    return {
+  for (const [endpoint, records] of Object.entries(RECORD_LISTS)) {
+    app.get<Page>(`${WEBURL}${endpoint}`, { schema: { querystring: recordListQuery } }, async (request) => ({
       ps: RECORDS_PAGE,
-      list: rows.map((r) => ({ subject: r.subject, oid: r.username, dateline: dateline(r.created_at), num: `${yuanText(r.commission_cents)}元` })),
-    };
-  });
-
-  app.get<Page>(`${WEBURL}jilu_zijin.php`, { schema: { querystring: recordListQuery } }, async (request) => {
-    if (request.member === null) return empty;
-    const rows = await db
-      .selectFrom('balance_entries')
-      .select(['subject', 'amount_cents', 'balance_after_cents', 'created_at'])
-      .where('member_id', '=', request.member)
-      .orderBy('id', 'desc')
-      .limit(RECORDS_PAGE)
-      .offset(offset(request))
-      .execute();
-    return {
-      ps: RECORDS_PAGE,
-      list: rows.map((r) => ({
-        subject: r.subject,
-        dateline: dateline(r.created_at),
-        num: `${r.amount_cents > 0 ? '收入' : '支出'} ${signedYuan(r.amount_cents)}元，余额 ${(r.balance_after_cents / 100).toFixed(2)}元`,
-      })),
-    };
-  });
-
-  app.get<Page>(`${WEBURL}jilu_chongzhi.php`, { schema: { querystring: recordListQuery } }, async (request) => {
-    if (request.member === null) return empty;
-    const rows = await db
-      .selectFrom('recharges')
-      .select(['amount_cents', 'state', 'created_at', 'paid_at'])
-      .where('member_id', '=', request.member)
-      .orderBy('id', 'desc')
-      .limit(RECORDS_PAGE)
-      .offset(offset(request))
-      .execute();
-    return {
-      ps: RECORDS_PAGE,
-      list: rows.map((r) => ({
-        subject: `账户充值 ${(r.amount_cents / 100).toFixed(2)}元`,
-        dateline: dateline(r.paid_at ?? r.created_at),
-        num: r.state === 'paid' ? '充值成功' : '等待付款',
-      })),
-    };
-  });
-
-  app.get<Page>(`${WEBURL}jilu_jifen.php`, { schema: { querystring: recordListQuery } }, async (request) => {
-    if (request.member === null) return empty;
-    const rows = await db
-      .selectFrom('points_entries')
-      .select(['subject', 'amount', 'points_after', 'created_at'])
-      .where('member_id', '=', request.member)
-      .orderBy('id', 'desc')
-      .limit(RECORDS_PAGE)
-      .offset(offset(request))
-      .execute();
-    return {
-      ps: RECORDS_PAGE,
-      list: rows.map((r) => ({
-        subject: r.subject,
-        dateline: dateline(r.created_at),
-        num: `${r.amount > 0 ? '+' : ''}${r.amount}积分，剩余${r.points_after}积分`,
-      })),
-    };
-  });
+      list: request.member === null ? [] : await records(db, request.member, request.query.page ?? 1),
+    }));
+  }
 
   // ---- recharge ----------------------------------------------------------------------------
 
