@@ -36,7 +36,7 @@ function swipe(el: Element, fromX: number, toX: number) {
 const marked = (root: ParentNode) => [...root.querySelectorAll('.indicator')].map((i) => `${i.textContent}${i.getAttribute('aria-current') === 'true' ? '*' : ''}`);
 
 describe('the home deal page', () => {
-  it('asks the menu first, then banners and recommendations, and forgets zhoubianshowkm', async () => {
+  it('asks for adverts, menu, banners and recommendations at once, and forgets zhoubianshowkm', async () => {
     const { fake, root } = await home();
     const order = fake.http.requests.map((r) => r.url.split('?')[0]);
     expect(order).toEqual(['/api/ad.php', '/api/menu.php', '/api/flash.php', '/api/like.php']);
@@ -119,6 +119,33 @@ describe('the home deal page', () => {
     await flush(fake);
     expect(fake.root('home')!.querySelectorAll('.slide')).toHaveLength(3);
     expect(fake.root('home')!.querySelectorAll('.deal-row')).toHaveLength(2);
+  });
+
+  it('shows banners and recommendations only after the menu, however late the menu answers', async () => {
+    for (const menuFails of [false, true]) {
+      const fake = new FakeDevice({ registry: pageRegistry });
+      let answerMenu: () => void = () => undefined;
+      const menuAnswer = new Promise<string>((resolve, reject) => {
+        answerMenu = () => (menuFails ? reject(new Error('network')) : resolve(MENU));
+      });
+      fake.http.on('/api/menu.php', () => menuAnswer);
+      fake.http.on('/api/ad.php', '');
+      fake.http.on('/api/flash.php', BANNERS);
+      fake.http.on('/api/like.php', LIKE);
+      fake.device.openWindow('home', 'newindex');
+      await flush(fake);
+      const root = fake.root('home')!;
+      // every request is out, the other answers are in, yet nothing below the menu shows
+      expect(fake.http.requests.map((r) => r.url.split('?')[0])).toEqual(['/api/ad.php', '/api/menu.php', '/api/flash.php', '/api/like.php']);
+      expect([root.querySelectorAll('.slide').length, root.querySelectorAll('.deal-row').length]).toEqual([0, 0]);
+      expect(root.querySelector('.banner')?.classList.contains('waiting')).toBe(true);
+      expect(fake.currentToast()).not.toBeNull();
+      answerMenu();
+      await flush(fake);
+      expect(root.querySelectorAll('.menu .ub-ac')).toHaveLength(menuFails ? 0 : 2);
+      expect([root.querySelectorAll('.slide').length, root.querySelectorAll('.deal-row').length]).toEqual([3, 2]);
+      expect(fake.currentToast()).toBeNull();
+    }
   });
 
   it('holds the room of banner, menu and adverts until their answers, answered or failed', async () => {

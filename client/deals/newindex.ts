@@ -108,9 +108,12 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     );
   };
 
-  const loadBanners = (): void => {
+  // The banners and the recommendations do not depend on the menu, so all three requests start
+  // at once; their answers are applied in the page's order all the same: the menu first, then the
+  // banners, then the recommendations (each as soon as its answer is in and the menu is shown).
+  const showBanners = (answer: Promise<FlashAnswer>): void => {
     c.progress('加载中');
-    c.http.getJson<FlashAnswer>(withQuery(api('flash.php'), { action: 1, rnd: rnd() })).then(
+    answer.then(
       (answer) => {
         const items = Array.isArray(answer?.list) ? answer.list : [];
         if (items.length > 0) {
@@ -131,9 +134,9 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     );
   };
 
-  const loadRecommendations = (): void => {
+  const showRecommendations = (answer: Promise<LikeAnswer>): void => {
     c.progress('加载中');
-    c.http.getJson<LikeAnswer>(withQuery(api('like.php'), { like: 1, rnd: rnd() })).then(
+    answer.then(
       (answer) => {
         deals.replaceChildren();
         if ((Number(answer?.tuanno) || 0) > 0 && Array.isArray(answer.tuandata)) {
@@ -150,7 +153,16 @@ export default function newindex({ c, root }: PageContext): PageInstance {
 
   const loadMenu = (): void => {
     c.progress('加载中');
-    c.http.getText(withQuery(api('menu.php'), { rnd: rnd() })).then(
+    const menuText = c.http.getText(withQuery(api('menu.php'), { rnd: rnd() }));
+    const banners = c.http.getJson<FlashAnswer>(withQuery(api('flash.php'), { action: 1, rnd: rnd() }));
+    const recommendations = c.http.getJson<LikeAnswer>(withQuery(api('like.php'), { like: 1, rnd: rnd() }));
+    // Failures are handled when their turn comes, not reported as unhandled before it.
+    for (const answer of [banners, recommendations]) answer.catch(() => undefined);
+    const showRest = (): void => {
+      showBanners(banners);
+      showRecommendations(recommendations);
+    };
+    menuText.then(
       (text) => {
         menu.classList.remove('waiting');
         if (text.trim() === '') menu.replaceChildren();
@@ -159,15 +171,12 @@ export default function newindex({ c, root }: PageContext): PageInstance {
           sizeMenu();
         }
         c.closeToast();
-        loadBanners();
-        loadRecommendations();
+        showRest();
       },
-      // The banners and the recommendations do not depend on the menu: a missing menu leaves
-      // its area empty instead of the whole page.
+      // A missing menu leaves its area empty instead of the whole page.
       () => {
         menu.classList.remove('waiting');
-        loadBanners();
-        loadRecommendations();
+        showRest();
       },
     );
   };
