@@ -30,13 +30,63 @@ function packageManifest(): Plugin {
   };
 }
 
+/**
+ * The modules of the first screen: the entry page, the footer and the first content page (the
+ * build setting `apptype` picks deal or community app), and the update check the entry page
+ * starts. They are loaded at every start, so they ship as one chunk of their own instead of a
+ * wave of small ones, and the host document asks for it beside the entry script.
+ */
+const FIRST_SCREEN = [
+  'client/frame/index.ts',
+  ...(process.env.VITE_APPTYPE === '2' ? ['client/frame/index_footer_club.ts', 'client/forum/club.ts'] : ['client/frame/index_footer.ts', 'client/deals/newindex.ts']),
+  'container/browser/update.ts',
+].map((f) => join(import.meta.dirname, f));
+
+/** Modules the first screen reaches through static imports, without what the entry chunk holds. */
+const isFirstScreen = (id: string): boolean => FIRST_SCREEN.includes(id);
+
+/**
+ * Adds a modulepreload link to the host document for every chunk the first screen's chunk
+ * imports (and for that chunk itself), so that they load in parallel with the entry script
+ * instead of after it has run.
+ */
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.fileName !== WORKER_FILE);
+        const first = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === 'first-screen');
+        if (!entry || entry.type !== 'chunk' || !first || first.type !== 'chunk') throw new Error('first-screen chunk missing from the build');
+        const loaded = new Set<string>([entry.fileName]);
+        const visit = (fileName: string): void => {
+          if (loaded.has(fileName)) return;
+          loaded.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(visit);
+        };
+        entry.imports.forEach((f) => loaded.add(f));
+        const before = new Set(loaded);
+        visit(first.fileName);
+        return [...loaded]
+          .filter((f) => !before.has(f))
+          .map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: BASE + f }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // The host document is the "device"; every page module is loaded on demand through
 // client/pages.ts, so each page ships as its own chunk beside the shared frame.
 export default defineConfig({
   base: BASE,
-  plugins: [packageManifest()],
+  plugins: [packageManifest(), preloadFirstScreen()],
   // The update check compares the service's current package version with this build's.
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
@@ -51,6 +101,9 @@ export default defineConfig({
       output: {
         // The worker keeps a fixed address: the browser checks that address for a new package.
         entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js'),
+        codeSplitting: {
+          groups: [{ name: 'first-screen', test: isFirstScreen }],
+        },
       },
     },
   },

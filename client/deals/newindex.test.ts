@@ -148,6 +148,22 @@ describe('the home deal page', () => {
     }
   });
 
+  it('shows the menu and the recommendations a moment after the menu answer when the banners never come', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.http.on('/api/menu.php', MENU);
+    fake.http.on('/api/ad.php', '');
+    fake.http.on('/api/flash.php', () => new Promise(() => undefined));
+    fake.http.on('/api/like.php', LIKE);
+    fake.device.openWindow('home', 'newindex');
+    await flush(fake);
+    const root = fake.root('home')!;
+    expect(root.querySelectorAll('.menu .ub-ac')).toHaveLength(0);
+    await fake.advance(150);
+    expect(root.querySelectorAll('.menu .ub-ac')).toHaveLength(2);
+    expect(root.querySelectorAll('.deal-row')).toHaveLength(2);
+    expect(root.querySelector('.banner')?.classList.contains('waiting')).toBe(true);
+  });
+
   it('holds the room of banner, menu and adverts until their answers, answered or failed', async () => {
     const waiting = (root: ParentNode) => [...root.querySelectorAll('.waiting')].map((el) => ['banner', 'menu', 'ads'].find((c) => el.classList.contains(c)));
     // nothing answered yet

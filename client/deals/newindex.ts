@@ -51,6 +51,11 @@ const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + Str
 .hot .more-button { margin: 14px auto; }
 `;
 
+/** How long an answered menu waits for the banners and recommendations to arrive with it. */
+const MENU_WAITS_MS = 150;
+
+const noop = (): void => undefined;
+
 interface FlashAnswer {
   list?: Banner[];
 }
@@ -157,28 +162,40 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     const banners = c.http.getJson<FlashAnswer>(withQuery(api('flash.php'), { action: 1, rnd: rnd() }));
     const recommendations = c.http.getJson<LikeAnswer>(withQuery(api('like.php'), { like: 1, rnd: rnd() }));
     // Failures are handled when their turn comes, not reported as unhandled before it.
-    for (const answer of [banners, recommendations]) answer.catch(() => undefined);
+    const settled = Promise.all([banners, recommendations].map((answer) => answer.then(noop, noop)));
     const showRest = (): void => {
       showBanners(banners);
       showRecommendations(recommendations);
     };
-    menuText.then(
-      (text) => {
-        menu.classList.remove('waiting');
-        if (text.trim() === '') menu.replaceChildren();
-        else {
-          insertMarkup(menu, markupField(text));
-          sizeMenu();
-        }
-        c.closeToast();
-        showRest();
-      },
-      // A missing menu leaves its area empty instead of the whole page.
-      () => {
-        menu.classList.remove('waiting');
-        showRest();
-      },
-    );
+    const showMenu = (text: string | null): void => {
+      menu.classList.remove('waiting');
+      // A missing menu (null) leaves its area empty instead of the whole page.
+      if (text === null) return showRest();
+      if (text.trim() === '') menu.replaceChildren();
+      else {
+        insertMarkup(menu, markupField(text));
+        sizeMenu();
+      }
+      c.closeToast();
+      showRest();
+    };
+    // The answers usually arrive together: the menu then waits a moment for the others, so that
+    // all three are laid out at once, before any of their pictures starts loading.
+    void menuText
+      .then(
+        (text) => text,
+        () => null,
+      )
+      .then(
+        (text) =>
+          new Promise<void>((resolve) => {
+            const cancel = c.clock.after(MENU_WAITS_MS, resolve);
+            void settled.then(() => {
+              cancel();
+              resolve();
+            });
+          }).then(() => showMenu(text)),
+      );
   };
 
   const functions = {

@@ -17,9 +17,12 @@ export const PICTURE_RATIO = { deal: 10 / 16, banner: 5 / 16, square: 1 } as con
 
 /** Sizes picture boxes from their rendered width, for markup that came without our classes. */
 export function sizePictures(root: ParentNode, selector: string, ratio: number, grow = false): void {
-  for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
-    const width = el.getBoundingClientRect().width;
+  const boxes = Array.from(root.querySelectorAll<HTMLElement>(selector));
+  // Every width first, then every height: one layout for all of them, not one per box.
+  const widths = boxes.map((el) => el.getBoundingClientRect().width);
+  boxes.forEach((el, i) => {
+    const width = widths[i]!;
     // `grow`: at least that high, higher where its text needs it (large text).
     if (width > 0) el.style[grow ? 'minHeight' : 'height'] = `${Math.round(width * ratio)}px`;
-  }
+  });
 }
