@@ -2,6 +2,7 @@
 // strip and "热门推荐", closed by "全部活动". Everything is asked again on every load.
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
+import { showedFirstScreen } from '../frame/first_screen.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
 import { openAllDeals } from '../frame/footer.ts';
@@ -151,8 +152,9 @@ export default function newindex({ c, root }: PageContext): PageInstance {
           c.clock.after(0, preloadDealWindow);
         }
         c.closeToast();
+        showedFirstScreen();
       },
-      () => undefined,
+      showedFirstScreen,
     );
   };
 

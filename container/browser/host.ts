@@ -37,11 +37,22 @@ export interface HostOptions {
   entry?: string;
 }
 
+/** The longest the offline worker waits for the first screen before it installs all the same. */
+const WORKER_WAITS_MS = 10_000;
+
+export interface BootOptions {
+  /**
+   * The offline worker's install downloads the whole package: it starts once this settles (the
+   * app's first screen has shown), or after WORKER_WAITS_MS; without it, at once.
+   */
+  installWorkerAfter?: Promise<unknown>;
+}
+
 /**
  * Boots the container on the host document's phone screen (`#device`); none: nothing starts.
  * A newer app package that installed during the last run takes over first (the page reloads).
  */
-export async function bootBrowser(registry: PageRegistry): Promise<Device | undefined> {
+export async function bootBrowser(registry: PageRegistry, options: BootOptions = {}): Promise<Device | undefined> {
   const screen = document.getElementById('device');
   if (!screen) return undefined;
   const workers = 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
@@ -50,7 +61,24 @@ export async function bootBrowser(registry: PageRegistry): Promise<Device | unde
     return undefined;
   }
   const device = bootHost({ registry, screen });
-  installOfflineWorker(workers);
+  const after = options.installWorkerAfter;
+  if (after === undefined) installOfflineWorker(workers);
+  else {
+    let installed = false;
+    const install = (): void => {
+      if (installed) return;
+      installed = true;
+      installOfflineWorker(workers);
+    };
+    const timer = setTimeout(install, WORKER_WAITS_MS);
+    // …and then the first idle moment, once its pictures are in.
+    const whenIdle = (): void => {
+      clearTimeout(timer);
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(install, { timeout: 2000 });
+      else install();
+    };
+    void after.then(whenIdle, whenIdle);
+  }
   return device;
 }
 
