@@ -34,7 +34,7 @@ export class BannerSlider {
           <div class="track">
             ${banners.map(
               (b, i) => html`<div class="slide" data-call="opendeal" data-args="${JSON.stringify([String(b.tid)])}" aria-label="${b.title ? `${b.title}（${i + 1}/${banners.length}）` : `${i + 1}/${banners.length}`}">
-                <img alt="" src="${b.img}" draggable="false" />
+                <img alt="" src="${b.img}" draggable="false" loading="${i === 0 ? 'eager' : 'lazy'}" fetchpriority="${i === 0 ? 'high' : 'auto'}" />
               </div>`,
             )}
           </div>

@@ -52,6 +52,9 @@ export function insertMarkup(el: Element, markup: ServiceMarkup, mode: 'replace'
   const tpl = el.ownerDocument.createElement('template');
   tpl.innerHTML = textOf(markup);
   stripActiveContent(tpl.content);
+  // Pictures load once the screen has been laid out with them, so that the text around them is
+  // painted first; a fragment that says otherwise keeps its own choice.
+  for (const img of Array.from(tpl.content.querySelectorAll('img:not([loading])'))) img.setAttribute('loading', 'lazy');
   if (mode === 'replace') el.replaceChildren(tpl.content);
   else el.append(tpl.content);
 }
