@@ -11,7 +11,7 @@ import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
-import { PICTURE_RATIO, appendItems, sizePictures } from '../frame/template.ts';
+import { appendItems } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { BannerSlider, bannerStyles, type Banner } from './banner_slider.ts';
@@ -33,14 +33,14 @@ const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + Str
 /* The menu fragment is the service's: tiles (ub-ac) in rows of four, each an icon (mark) over its name. */
 .menu, .menu > :not(.ub-ac) { display: flex; flex-wrap: wrap; }
 .menu > :not(.ub-ac) { width: 100%; }
-.menu .ub-ac { flex: 0 0 25%; min-width: 0; display: flex; flex-direction: column; align-items: center; justify-content: center;
+.menu .ub-ac { flex: 0 0 25%; min-width: 0; aspect-ratio: 1; display: flex; flex-direction: column; align-items: center; justify-content: center;
   gap: 6px; padding: 4px 2px; font-size: 12px; line-height: 1.25; color: #333; text-align: center; overflow-wrap: anywhere; }
 .menu .ub-ac:active { background: #f7f7f7; }
-.menu .mark { width: 50%; flex: none; border-radius: 32%; overflow: hidden; background: #f1f1f1; }
+.menu .mark { width: 50%; aspect-ratio: 1; flex: none; border-radius: 32%; overflow: hidden; background: #f1f1f1; }
 .menu .mark img, .menu .mark svg { width: 100%; height: 100%; object-fit: cover; }
 .ads { margin: 10px 10px 0; }
 .ads:empty:not(.waiting) { display: none; }
-.ads .ad { overflow: hidden; border-radius: 8px; background: #eee; }
+.ads .ad { aspect-ratio: 3; overflow: hidden; border-radius: 8px; background: #eee; }
 .ads .ad + .ad { margin-top: 8px; }
 .ads img { width: 100%; height: 100%; object-fit: cover; }
 .hot { margin-top: 10px; }
@@ -90,15 +90,6 @@ export default function newindex({ c, root }: PageContext): PageInstance {
   const deals = root.querySelector('.deals') as HTMLElement;
   let slider: BannerSlider | null = null;
 
-  const sizeMenu = (): void => {
-    sizePictures(menu, '.ub-ac', PICTURE_RATIO.square, true);
-    sizePictures(menu, '.mark', PICTURE_RATIO.square);
-  };
-  const sizeAds = (): void => {
-    if (ads.childElementCount > 0) sizePictures(ads, '.ad', 1 / 3);
-  };
-  const sizeDeals = (): void => sizePictures(deals, '.deal-pic', PICTURE_RATIO.deal);
-
   const loadAds = (): void => {
     c.http.getText(withQuery(api('ad.php'), { rnd: rnd() })).then(
       (text) => {
@@ -108,7 +99,6 @@ export default function newindex({ c, root }: PageContext): PageInstance {
           return;
         }
         insertMarkup(ads, markupField(text));
-        sizeAds();
       },
       () => ads.classList.remove('waiting'),
     );
@@ -122,15 +112,15 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     answer.then(
       (answer) => {
         const items = Array.isArray(answer?.list) ? answer.list : [];
+        // Shown before the slider measures itself.
+        banner.classList.remove('waiting');
+        banner.hidden = false;
         if (items.length > 0) {
           slider = new BannerSlider(banner, items);
         } else {
           slider = null;
           setHtml(banner, html`<div class="banner-empty">暂时没有信息</div>`);
         }
-        banner.classList.remove('waiting');
-        banner.hidden = false;
-        slider?.fit();
       },
       // No banner answer: the banner area stays empty.
       () => {
@@ -147,7 +137,6 @@ export default function newindex({ c, root }: PageContext): PageInstance {
         deals.replaceChildren();
         if ((Number(answer?.tuanno) || 0) > 0 && Array.isArray(answer.tuandata)) {
           appendItems(deals, answer.tuandata, homeItem);
-          sizeDeals();
           // the next step is most likely a tap on one of them
           c.clock.after(0, preloadDealWindow);
         }
@@ -176,7 +165,6 @@ export default function newindex({ c, root }: PageContext): PageInstance {
       if (text.trim() === '') menu.replaceChildren();
       else {
         insertMarkup(menu, markupField(text));
-        sizeMenu();
       }
       c.closeToast();
       showRest();
@@ -225,12 +213,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
       c.store.remove(KEYS.zhoubianshowkm);
       if (type === 0) {
         c.pull.setBounce(false);
-        c.onResize(() => {
-          slider?.fit();
-          sizeMenu();
-          sizeAds();
-          sizeDeals();
-        });
+        c.onResize(() => slider?.fit());
       }
       loadAds();
       loadMenu();
