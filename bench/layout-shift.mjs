@@ -114,7 +114,7 @@ async function main() {
     if (process.env.BENCH_LIGHTHOUSE === '1') lighthouse(`${service.url}/`, executablePath, dataDir);
   } finally {
     await browser?.close();
-    await stopProcess(service);
+    await stopProcess(service.child);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
