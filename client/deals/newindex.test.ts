@@ -121,7 +121,7 @@ describe('the home deal page', () => {
     expect(fake.root('home')!.querySelectorAll('.deal-row')).toHaveLength(2);
   });
 
-  it('shows banners and recommendations only after the menu, however late the menu answers', async () => {
+  it('shows banners, adverts and recommendations only after the menu, however late the menu answers', async () => {
     for (const menuFails of [false, true]) {
       const fake = new FakeDevice({ registry: pageRegistry });
       let answerMenu: () => void = () => undefined;
@@ -129,7 +129,7 @@ describe('the home deal page', () => {
         answerMenu = () => (menuFails ? reject(new Error('network')) : resolve(MENU));
       });
       fake.http.on('/api/menu.php', () => menuAnswer);
-      fake.http.on('/api/ad.php', '');
+      fake.http.on('/api/ad.php', '<div class="ad"></div>');
       fake.http.on('/api/flash.php', BANNERS);
       fake.http.on('/api/like.php', LIKE);
       fake.device.openWindow('home', 'newindex');
@@ -137,13 +137,13 @@ describe('the home deal page', () => {
       const root = fake.root('home')!;
       // every request is out, the other answers are in, yet nothing below the menu shows
       expect(fake.http.requests.map((r) => r.url.split('?')[0])).toEqual(['/api/ad.php', '/api/menu.php', '/api/flash.php', '/api/like.php']);
-      expect([root.querySelectorAll('.slide').length, root.querySelectorAll('.deal-row').length]).toEqual([0, 0]);
+      expect([root.querySelectorAll('.slide').length, root.querySelectorAll('.ad').length, root.querySelectorAll('.deal-row').length]).toEqual([0, 0, 0]);
       expect(root.querySelector('.banner')?.classList.contains('waiting')).toBe(true);
       expect(fake.currentToast()).not.toBeNull();
       answerMenu();
       await flush(fake);
       expect(root.querySelectorAll('.menu .ub-ac')).toHaveLength(menuFails ? 0 : 2);
-      expect([root.querySelectorAll('.slide').length, root.querySelectorAll('.deal-row').length]).toEqual([3, 2]);
+      expect([root.querySelectorAll('.slide').length, root.querySelectorAll('.ad').length, root.querySelectorAll('.deal-row').length]).toEqual([3, 1, 2]);
       expect(fake.currentToast()).toBeNull();
     }
   });
@@ -162,6 +162,22 @@ describe('the home deal page', () => {
     expect(root.querySelectorAll('.menu .ub-ac')).toHaveLength(2);
     expect(root.querySelectorAll('.deal-row')).toHaveLength(2);
     expect(root.querySelector('.banner')?.classList.contains('waiting')).toBe(true);
+  });
+
+  it('shows the adverts a moment after their answer when the menu never comes', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.http.on('/api/menu.php', () => new Promise(() => undefined));
+    fake.http.on('/api/ad.php', '<div class="ad"></div>');
+    fake.http.on('/api/flash.php', BANNERS);
+    fake.http.on('/api/like.php', LIKE);
+    fake.device.openWindow('home', 'newindex');
+    await flush(fake);
+    const root = fake.root('home')!;
+    expect(root.querySelectorAll('.ad')).toHaveLength(0);
+    await fake.advance(150);
+    expect(root.querySelectorAll('.ad')).toHaveLength(1);
+    expect(root.querySelector('.ads')?.classList.contains('waiting')).toBe(false);
+    expect(root.querySelectorAll('.slide')).toHaveLength(0);
   });
 
   it('holds the room of banner, menu and adverts until their answers, answered or failed', async () => {

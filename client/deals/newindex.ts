@@ -52,7 +52,7 @@ const styles = theme + brokenPictureStyles + bannerStyles + homeItemStyles + Str
 .hot .more-button { margin: 14px auto; }
 `;
 
-/** How long an answered menu waits for the banners and recommendations to arrive with it. */
+/** How long an answered menu waits for the other parts to arrive with it (and adverts for the menu). */
 const MENU_WAITS_MS = 150;
 
 const noop = (): void => undefined;
@@ -90,23 +90,26 @@ export default function newindex({ c, root }: PageContext): PageInstance {
   const deals = root.querySelector('.deals') as HTMLElement;
   let slider: BannerSlider | null = null;
 
-  const loadAds = (): void => {
-    c.http.getText(withQuery(api('ad.php'), { rnd: rnd() })).then(
-      (text) => {
-        ads.classList.remove('waiting');
-        if (text.trim() === '') {
-          ads.replaceChildren();
-          return;
-        }
-        insertMarkup(ads, markupField(text));
-      },
-      () => ads.classList.remove('waiting'),
-    );
+  /** The adverts, shown once: with the other parts, or on their own when the menu is late. */
+  const showAds = (answer: Promise<string>): (() => void) => {
+    let shown = false;
+    return () => {
+      if (shown) return;
+      shown = true;
+      answer.then(
+        (text) => {
+          ads.classList.remove('waiting');
+          if (text.trim() === '') ads.replaceChildren();
+          else insertMarkup(ads, markupField(text));
+        },
+        () => ads.classList.remove('waiting'),
+      );
+    };
   };
 
-  // The banners and the recommendations do not depend on the menu, so all three requests start
-  // at once; their answers are applied in the page's order all the same: the menu first, then the
-  // banners, then the recommendations (each as soon as its answer is in and the menu is shown).
+  // The parts do not depend on each other, so all four requests start at once; their answers are
+  // applied in the page's order all the same: the menu, then the banners, the adverts and the
+  // recommendations (each as soon as its answer is in and the menu is shown).
   const showBanners = (answer: Promise<FlashAnswer>): void => {
     c.progress('加载中');
     answer.then(
@@ -147,15 +150,20 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     );
   };
 
-  const loadMenu = (): void => {
+  const loadParts = (): void => {
+    const adText = c.http.getText(withQuery(api('ad.php'), { rnd: rnd() }));
     c.progress('加载中');
     const menuText = c.http.getText(withQuery(api('menu.php'), { rnd: rnd() }));
     const banners = c.http.getJson<FlashAnswer>(withQuery(api('flash.php'), { action: 1, rnd: rnd() }));
     const recommendations = c.http.getJson<LikeAnswer>(withQuery(api('like.php'), { like: 1, rnd: rnd() }));
     // Failures are handled when their turn comes, not reported as unhandled before it.
-    const settled = Promise.all([banners, recommendations].map((answer) => answer.then(noop, noop)));
+    const settled = Promise.all([adText, banners, recommendations].map((answer) => answer.then(noop, noop)));
+    const adsOnce = showAds(adText);
+    // Adverts do not wait for a menu that does not come.
+    void adText.then(noop, noop).then(() => c.clock.after(MENU_WAITS_MS, adsOnce));
     const showRest = (): void => {
       showBanners(banners);
+      adsOnce();
       showRecommendations(recommendations);
     };
     const showMenu = (text: string | null): void => {
@@ -163,14 +171,12 @@ export default function newindex({ c, root }: PageContext): PageInstance {
       // A missing menu (null) leaves its area empty instead of the whole page.
       if (text === null) return showRest();
       if (text.trim() === '') menu.replaceChildren();
-      else {
-        insertMarkup(menu, markupField(text));
-      }
+      else insertMarkup(menu, markupField(text));
       c.closeToast();
       showRest();
     };
     // The answers usually arrive together: the menu then waits a moment for the others, so that
-    // all three are laid out at once, before any of their pictures starts loading.
+    // all of them are laid out at once, before any of their pictures starts loading.
     void menuText
       .then(
         (text) => text,
@@ -215,8 +221,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
         c.pull.setBounce(false);
         c.onResize(() => slider?.fit());
       }
-      loadAds();
-      loadMenu();
+      loadParts();
       locateWithAddress(c);
     },
   };
