@@ -3,7 +3,6 @@
 // indicator of the slide shown is marked when a swipe ends.
 
 import { html, setHtml } from '../frame/html.ts';
-import { PICTURE_RATIO } from '../frame/template.ts';
 
 export interface Banner {
   tid: string | number;
@@ -68,19 +67,13 @@ export class BannerSlider {
     return this.current;
   }
 
-  /** Sizes the slider to the page's width: each slide one width wide, 5/16 of it high. */
+  /**
+   * Puts the slide shown back in place (after a change of the page's width). The slider's own
+   * style rules size it: each slide one slider width wide, 5/16 of it high, so that nothing
+   * needs measuring before the first paint.
+   */
   fit(): void {
-    const width = this.host.getBoundingClientRect().width;
-    if (width > 0) {
-      this.slider.style.height = `${Math.round(width * PICTURE_RATIO.banner)}px`;
-      this.track.style.width = `${width * this.banners.length}px`;
-      for (const slide of Array.from(this.track.children) as HTMLElement[]) slide.style.width = `${width}px`;
-    }
     this.show(this.current, false);
-  }
-
-  private width(): number {
-    return this.slider.getBoundingClientRect().width;
   }
 
   private down(e: PointerEvent): void {
@@ -100,7 +93,7 @@ export class BannerSlider {
     const dx = e.clientX - this.start.x;
     // Follow the finger, with resistance past the first and the last slide.
     const atEdge = (dx > 0 && this.current === 0) || (dx < 0 && this.current === this.banners.length - 1);
-    this.track.style.transform = `translateX(${-this.current * this.width() + (atEdge ? dx / 3 : dx)}px)`;
+    this.track.style.transform = `translateX(calc(${-this.current * 100}% + ${atEdge ? dx / 3 : dx}px))`;
   }
 
   private up(e: PointerEvent): void {
@@ -125,8 +118,8 @@ export class BannerSlider {
   private show(index: number, animate: boolean): void {
     this.current = index;
     this.track.classList.toggle('animate', animate);
-    const width = this.width();
-    this.track.style.transform = width > 0 ? `translateX(${-index * width}px)` : `translateX(${-index * 100}%)`;
+    // The track is one slide wide (the slides overflow it), so a percentage moves whole slides.
+    this.track.style.transform = `translateX(${-index * 100}%)`;
     this.indicators.forEach((el, i) => el.setAttribute('aria-current', i === index ? 'true' : 'false'));
   }
 }
@@ -134,7 +127,7 @@ export class BannerSlider {
 export const bannerStyles = String.raw`
 .banner { position: relative; background: #fff; }
 .banner[hidden] { display: none; }
-.slider { position: relative; overflow: hidden; width: 100%; touch-action: pan-y; background: #fff; }
+.slider { position: relative; overflow: hidden; width: 100%; aspect-ratio: 16 / 5; touch-action: pan-y; background: #fff; }
 .track { display: flex; height: 100%; will-change: transform; }
 .track.animate { transition: transform .3s ease-out; }
 .track.dragging { transition: none; }
