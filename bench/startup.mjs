@@ -258,6 +258,60 @@ async function main() {
     let homeFloor = '';
     let dealWindowMarkup = '';
     let tid = '';
+    // The floor: the same final screens as static documents, made from the first run of the app
+    // and opened after each run of the app, so that a change of the machine's load meets both
+    // alike. A server of their own serves them (routing requests through the browser driver would
+    // slow every picture of the page); their base is the service, so pictures and style sheets
+    // come from where the app took them. The tap's floor is the home floor with one script: on
+    // touchstart it appends the deal window's final markup in place, as the app adds a window to
+    // the page it shows.
+    const openFloorTimes = [];
+    const tapFloorTimes = [];
+    let floors;
+    const setUpFloors = async () => {
+      const tapScript = `<script>document.addEventListener('touchstart', () => {
+        const holder = document.createElement('div');
+        holder.setHTMLUnsafe(${JSON.stringify(dealWindowMarkup).replace(/</g, '\\u003c')});
+        document.querySelector('.win[data-window="root"]').after(...holder.childNodes);
+      }, { once: true });</script>`;
+      const pages = { '/home': homeFloor, '/home-tap': homeFloor.replace('</body>', `${tapScript}</body>`) };
+      floorServer = createServer((req, res) => {
+        const body = pages[req.url ?? ''];
+        res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
+        res.end(body ?? '');
+      });
+      floorServer.listen(0, '127.0.0.1');
+      await once(floorServer, 'listening');
+      const floorUrl = `http://127.0.0.1:${floorServer.address().port}`;
+      const openFloor = async (run) => {
+        const context = await phone(browser);
+        const page = await throttled(context);
+        openFloorTimes.push(await timeOpen(page, `${floorUrl}/home`, `${FIRST_DEAL} .price`));
+        if (run === 0) {
+          const scripts = await page.evaluate(() => document.scripts.length);
+          if (scripts > 0) throw new Error(`the home floor page holds ${scripts} scripts`);
+          await page.waitForLoadState('load');
+          await picture(page, 'home-floor');
+        }
+        await context.close();
+      };
+      const tapFloor = async (run) => {
+        const context = await phone(browser);
+        const page = await throttled(context);
+        await page.goto(`${floorUrl}/home-tap`);
+        await page.waitForLoadState('load');
+        await page.waitForTimeout(300);
+        await armTapTimer(page, DEAL_WINDOW(tid));
+        await touch(page, page.locator(FIRST_DEAL).first());
+        tapFloorTimes.push(await tapDone(page));
+        if (run === 0) {
+          await page.waitForTimeout(400);
+          await picture(page, 'deal-floor');
+        }
+        await context.close();
+      };
+      return { openFloor, tapFloor };
+    };
     for (let run = 0; run < RUNS; run++) {
       const context = await phone(browser);
       const page = await throttled(context);
@@ -286,64 +340,12 @@ async function main() {
         if (process.env.BENCH_DEBUG) console.log(`floor sizes: home ${homeFloor.length}, deal window ${dealWindowMarkup.length} characters`);
       }
       await context.close();
+      floors ??= await setUpFloors();
+      await floors.openFloor(run);
+      await floors.tapFloor(run);
     }
-
-    // The floor: the same final screens as static documents. A server of their own serves them
-    // (routing requests through the browser driver would slow every picture of the page); their
-    // base is the service, so pictures and style sheets come from where the app took them. The
-    // tap's floor is the home floor with one script: on touchstart it appends the deal window's
-    // final markup in place, as the app adds a window to the page it shows.
-    const tapScript = `<script>document.addEventListener('touchstart', () => {
-      const holder = document.createElement('div');
-      holder.setHTMLUnsafe(${JSON.stringify(dealWindowMarkup).replace(/</g, '\\u003c')});
-      document.querySelector('.win[data-window="root"]').after(...holder.childNodes);
-    }, { once: true });</script>`;
-    const floors = { '/home': homeFloor, '/home-tap': homeFloor.replace('</body>', `${tapScript}</body>`) };
-    floorServer = createServer((req, res) => {
-      const body = floors[req.url ?? ''];
-      res.writeHead(body ? 200 : 404, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' });
-      res.end(body ?? '');
-    });
-    floorServer.listen(0, '127.0.0.1');
-    await once(floorServer, 'listening');
-    const floorUrl = `http://127.0.0.1:${floorServer.address().port}`;
-    const openFloor = async () => {
-      const times = [];
-      for (let run = 0; run < RUNS; run++) {
-        const context = await phone(browser);
-        const page = await throttled(context);
-        times.push(await timeOpen(page, `${floorUrl}/home`, `${FIRST_DEAL} .price`));
-        if (run === 0) {
-          const scripts = await page.evaluate(() => document.scripts.length);
-          if (scripts > 0) throw new Error(`the home floor page holds ${scripts} scripts`);
-          await page.waitForLoadState('load');
-          await picture(page, 'home-floor');
-        }
-        await context.close();
-      }
-      return median(times);
-    };
-    const tapFloor = async () => {
-      const times = [];
-      for (let run = 0; run < RUNS; run++) {
-        const context = await phone(browser);
-        const page = await throttled(context);
-        await page.goto(`${floorUrl}/home-tap`);
-        await page.waitForLoadState('load');
-        await page.waitForTimeout(300);
-        await armTapTimer(page, DEAL_WINDOW(tid));
-        await touch(page, page.locator(FIRST_DEAL).first());
-        times.push(await tapDone(page));
-        if (run === 0) {
-          await page.waitForTimeout(400);
-          await picture(page, 'deal-floor');
-        }
-        await context.close();
-      }
-      return median(times);
-    };
-    const homeFloorMs = await openFloor();
-    const dealFloorMs = await tapFloor();
+    const homeFloorMs = median(openFloorTimes);
+    const dealFloorMs = median(tapFloorTimes);
     const rows = [
       ['open app → first recommended deal', median(open), homeFloorMs],
       ['tap deal → price painted in its footer', median(tap), dealFloorMs],
@@ -353,6 +355,7 @@ async function main() {
       console.log(`  ${name.padEnd(36)} ${ms.toFixed(0).padStart(6)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${(ms / floorMs).toFixed(2)}`);
     }
     console.log(`  (all runs, ms) open: ${open.map((t) => t.toFixed(0)).join(' ')}; tap: ${tap.map((t) => t.toFixed(0)).join(' ')}`);
+    console.log(`  (floor runs, ms) open: ${openFloorTimes.map((t) => t.toFixed(0)).join(' ')}; tap: ${tapFloorTimes.map((t) => t.toFixed(0)).join(' ')}`);
     await memoryRun(browser, `${service.url}/`);
     await browser.close();
     browser = undefined;
