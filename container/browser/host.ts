@@ -4,7 +4,7 @@ import type { CallArg, PageRegistry, Platform } from '../api.ts';
 import { Device, parseAddress } from '../model/device.ts';
 import { CallRecord, MemoryStorage, PrefixedStore } from '../model/record.ts';
 import { BrowserNatives } from './natives.ts';
-import { installOfflineWorker, newPackageTookOver } from './offline/register.ts';
+import { installAfterFirstScreen, installOfflineWorker, newPackageTookOver } from './offline/register.ts';
 import type { DeviceState } from './state.ts';
 import { Overlays } from './overlays.ts';
 import { deliver, fetchPending } from './push.ts';
@@ -37,13 +37,10 @@ export interface HostOptions {
   entry?: string;
 }
 
-/** The longest the offline worker waits for the first screen before it installs all the same. */
-const WORKER_WAITS_MS = 10_000;
-
 export interface BootOptions {
   /**
-   * The offline worker's install downloads the whole package: it starts once this settles (the
-   * app's first screen has shown), or after WORKER_WAITS_MS; without it, at once.
+   * The offline worker's install downloads the whole package: it starts a few seconds after this
+   * settles (the app's first screen has shown; see installAfterFirstScreen); without it, at once.
    */
   installWorkerAfter?: Promise<unknown>;
 }
@@ -63,22 +60,7 @@ export async function bootBrowser(registry: PageRegistry, options: BootOptions =
   const device = bootHost({ registry, screen });
   const after = options.installWorkerAfter;
   if (after === undefined) installOfflineWorker(workers);
-  else {
-    let installed = false;
-    const install = (): void => {
-      if (installed) return;
-      installed = true;
-      installOfflineWorker(workers);
-    };
-    const timer = setTimeout(install, WORKER_WAITS_MS);
-    // …and then the first idle moment, once its pictures are in.
-    const whenIdle = (): void => {
-      clearTimeout(timer);
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(install, { timeout: 2000 });
-      else install();
-    };
-    void after.then(whenIdle, whenIdle);
-  }
+  else installAfterFirstScreen(after, () => installOfflineWorker(workers));
   return device;
 }
 

@@ -31,3 +31,32 @@ export async function newPackageTookOver(workers: ServiceWorkerContainer | undef
 export function installOfflineWorker(workers: ServiceWorkerContainer | undefined): void {
   workers?.register(WORKER_ADDRESS, { scope: '/' }).catch(() => undefined);
 }
+
+/** The longest the install waits for the first screen before it starts all the same. */
+export const WORKER_WAITS_MS = 15_000;
+/** After the first screen, time left for the first steps (a tap opens a deal) before the download. */
+export const WORKER_AFTER_FIRST_SCREEN_MS = 5_000;
+
+/**
+ * Runs `install` (once) a few seconds after `shown` settles, at the next idle moment, so that the
+ * package's download competes neither with the first screen nor with the first tap; at the latest
+ * WORKER_WAITS_MS after the start when the first screen never says it has shown.
+ */
+export function installAfterFirstScreen(shown: Promise<unknown>, install: () => void): void {
+  let done = false;
+  const once = (): void => {
+    if (done) return;
+    done = true;
+    install();
+  };
+  const latest = setTimeout(once, WORKER_WAITS_MS);
+  const whenIdle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 2000 });
+    else once();
+  };
+  const afterShown = (): void => {
+    clearTimeout(latest);
+    setTimeout(whenIdle, WORKER_AFTER_FIRST_SCREEN_MS);
+  };
+  void shown.then(afterShown, afterShown);
+}
