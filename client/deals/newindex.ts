@@ -115,7 +115,7 @@ export default function newindex({ c, root }: PageContext): PageInstance {
     answer.then(
       (answer) => {
         const items = Array.isArray(answer?.list) ? answer.list : [];
-        // Shown before the slider measures itself.
+        // Shown first: a hidden area would hold a slider of no width.
         banner.classList.remove('waiting');
         banner.hidden = false;
         if (items.length > 0) {
