@@ -169,23 +169,26 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   });
   declareSessionFields(app);
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  // The hooks that run for every request take a callback rather than returning a promise: they
+  // do no I/O, and each promise costs the request a turn of the microtask queue.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(SECURITY_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 
   // Schema coercion turns "1e999" into Infinity, which the range keywords let through; no field
   // of the service takes an infinite number, so such a request is refused like any bad value.
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.body) ?? nonFiniteField(request.params);
-    if (field !== undefined) return reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
+    if (field !== undefined) return void reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
     // No text of the service holds a NUL character (PostgreSQL cannot even store one).
     const nul = nulField(request.query) ?? nulField(request.body) ?? nulField(request.params);
-    if (nul !== undefined) return reply.code(400).send({ error: `参数 ${nul} 不正确 (${nul} contains a NUL character)` });
+    if (nul !== undefined) return void reply.code(400).send({ error: `参数 ${nul} 不正确 (${nul} contains a NUL character)` });
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
