@@ -101,7 +101,7 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Headers of every answer, also of those made before a route is found. */
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
@@ -285,21 +285,21 @@ function pushOptions(given: Partial<PushRouteOptions> = {}): PushRouteOptions {
   };
 }
 
-/** The first field holding a number that is not finite (also inside arrays), if any. */
-function nulField(fields: unknown): string | undefined {
+/** The first field holding a value that `bad` refuses (also inside arrays), if any. */
+function firstBadField(fields: unknown, bad: (value: unknown) => boolean): string | undefined {
   if (!fields || typeof fields !== 'object') return undefined;
-  for (const [name, value] of Object.entries(fields)) {
-    const values: unknown[] = Array.isArray(value) ? value : [value];
-    if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) return name;
+  for (const name of Object.keys(fields)) {
+    const value = (fields as Record<string, unknown>)[name];
+    if (Array.isArray(value) ? value.some(bad) : bad(value)) return name;
   }
   return undefined;
 }
 
-function nonFiniteField(fields: unknown): string | undefined {
-  if (!fields || typeof fields !== 'object') return undefined;
-  for (const [name, value] of Object.entries(fields)) {
-    const values: unknown[] = Array.isArray(value) ? value : [value];
-    if (values.some((v) => typeof v === 'number' && !Number.isFinite(v))) return name;
-  }
-  return undefined;
-}
+const isNulText = (v: unknown) => typeof v === 'string' && v.includes('\u0000');
+const isNonFinite = (v: unknown) => typeof v === 'number' && !Number.isFinite(v);
+
+/** The first field holding a text with a NUL character (also inside arrays), if any. */
+const nulField = (fields: unknown) => firstBadField(fields, isNulText);
+
+/** The first field holding a number that is not finite (also inside arrays), if any. */
+const nonFiniteField = (fields: unknown) => firstBadField(fields, isNonFinite);

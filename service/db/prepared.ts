@@ -40,8 +40,10 @@ class Slot {
 
 interface Template {
   compiled: CompiledQuery;
-  /** Per parameter of the compiled query: the slot it stands for, or its fixed value. */
+  /** The compiled query's parameters, slots where a value goes. */
   parameters: unknown[];
+  /** Where the slots are among the parameters. */
+  slots: { at: number; slot: Slot }[];
 }
 
 /** Compiled templates per dialect adapter (a database and its transactions share one). */
@@ -78,7 +80,9 @@ function template(db: Kysely<any>, key: string, values: Values, build: (v: any) 
   let found = byKey.get(full);
   if (!found) {
     const compiled = build(standIns(values)).compile();
-    found = { compiled, parameters: [...compiled.parameters] };
+    const parameters = [...compiled.parameters];
+    const slots = parameters.flatMap((p, at) => (p instanceof Slot ? [{ at, slot: p }] : []));
+    found = { compiled, parameters, slots };
     if (byKey.size >= MAX_TEMPLATES) byKey.delete(byKey.keys().next().value!);
     byKey.set(full, found);
   }
@@ -89,13 +93,13 @@ function template(db: Kysely<any>, key: string, values: Values, build: (v: any) 
  * Runs the query that `build` makes from `values`, building and compiling it only the first time
  * `key` is seen on this dialect. Read the rule at the head of this file.
  */
-export async function runPrepared<V extends Values, R>(db: Kysely<any>, key: string, values: V, build: (v: V) => Compilable<R>): Promise<QueryResult<R>> {
-  const { compiled, parameters } = template(db, key, values, build as (v: any) => Compilable<unknown>);
-  const filled = parameters.map((p) => {
-    if (!(p instanceof Slot)) return p;
-    const value = values[p.name];
-    return p.index === null ? value : (value as unknown[])[p.index];
-  });
+export function runPrepared<V extends Values, R>(db: Kysely<any>, key: string, values: V, build: (v: V) => Compilable<R>): Promise<QueryResult<R>> {
+  const { compiled, parameters, slots } = template(db, key, values, build as (v: any) => Compilable<unknown>);
+  const filled = parameters.slice();
+  for (const { at, slot } of slots) {
+    const value = values[slot.name];
+    filled[at] = slot.index === null ? value : (value as unknown[])[slot.index];
+  }
   return db.executeQuery<R>({ sql: compiled.sql, query: compiled.query, queryId: compiled.queryId, parameters: filled });
 }
 
