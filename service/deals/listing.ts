@@ -187,9 +187,9 @@ function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolea
   return { key, values, build };
 }
 
-/** The source narrowed by `narrow`, a step of the shape named `step`. */
-function narrowed(source: ListSource, step: string, values: Record<string, number>, narrow: (query: ListQuery, v: ListValues) => ListQuery): ListSource {
-  return { key: `${source.key}|${step}`, values: { ...source.values, ...values }, build: (v) => narrow(source.build(v), v) };
+/** The source narrowed by `narrow`, a step of the shape named `step` that may bring values of its own. */
+function narrowed(source: ListSource, step: string, narrow: (query: ListQuery, v: ListValues) => ListQuery, values?: Record<string, number>): ListSource {
+  return { key: `${source.key}|${step}`, values: values ? { ...source.values, ...values } : source.values, build: (v) => narrow(source.build(v), v) };
 }
 
 interface Box {
@@ -214,12 +214,16 @@ function boxAround(origin: Position, metres: number): Box {
 }
 
 function inBox(source: ListSource, box: Box): ListSource {
-  return narrowed(source, 'box', { ...box }, (query, v) =>
-    query
-      .where('merchants.lat', '>=', v.minLat!)
-      .where('merchants.lat', '<=', v.maxLat!)
-      .where('merchants.lng', '>=', v.minLng!)
-      .where('merchants.lng', '<=', v.maxLng!),
+  return narrowed(
+    source,
+    'box',
+    (query, v) =>
+      query
+        .where('merchants.lat', '>=', v.minLat!)
+        .where('merchants.lat', '<=', v.maxLat!)
+        .where('merchants.lng', '>=', v.minLng!)
+        .where('merchants.lng', '<=', v.maxLng!),
+    { ...box },
   );
 }
 
@@ -288,7 +292,7 @@ const SORT_KEYS = {
 
 /** The query in its order; the smart order ranks by the indexed rank expression. */
 function inOrder(source: ListSource, order: Exclude<SortOrder, typeof SORT_ORDERS.nearest>): ListSource {
-  return narrowed(source, `order-${order}`, {}, (query) => {
+  return narrowed(source, `order-${order}`, (query) => {
     if (order === SORT_ORDERS.smart) return query.orderBy(sql.raw(DEAL_RANK_SQL), 'desc').orderBy('deals.id', 'desc');
     const [key, dir] = SORT_KEYS[order];
     return query.orderBy(key, dir).orderBy('deals.id', dir);
@@ -297,7 +301,7 @@ function inOrder(source: ListSource, order: Exclude<SortOrder, typeof SORT_ORDER
 
 /** The deals of the source that can be bought now, or (`false`) those that cannot. */
 function tier(source: ListSource, canBuy: boolean): ListSource {
-  return narrowed(source, canBuy ? 'buyable-now' : 'not-buyable-now', {}, (query, v) => query.where(canBuy ? buyable(v.now) : notBuyable(v.now)));
+  return narrowed(source, canBuy ? 'buyable-now' : 'not-buyable-now', (query, v) => query.where(canBuy ? buyable(v.now) : notBuyable(v.now)));
 }
 
 /** Every row of the source, or `limit` rows from `offset`. */
