@@ -26,14 +26,19 @@ export interface CompiledOnFirstUse {
 
 /**
  * The validator compiler factory of the app (`schemaController.compilersFactory.buildValidator`).
- * `eager` compiles at route registration, as Fastify does by default.
+ * `eager` compiles at route registration, as Fastify does by default (and checks each schema
+ * against the meta-schema, as Fastify does).
  */
 export function validatorsCompiledOnFirstUse({ eager = false }: { eager?: boolean } = {}): BuildValidator {
   const pool = AjvCompiler();
   const build = (externalSchemas: Parameters<BuildValidator>[0], ajvOptions: Parameters<BuildValidator>[1]): ValidatorCompiler => {
     let compiler: ValidatorCompiler | undefined;
     const compile = (route: RouteSchema): Validator => {
-      compiler ??= pool(externalSchemas, ajvOptions);
+      // Checking each schema against the JSON Schema meta-schema first costs the first request
+      // the compilation of that meta-schema (tens of milliseconds). The check finds only faults
+      // of the schemas themselves; the test that builds the app with `eager` runs it over every
+      // route, so a schema that would fail it never ships.
+      compiler ??= pool(externalSchemas, eager ? ajvOptions : { ...ajvOptions, customOptions: { ...ajvOptions.customOptions, validateSchema: false } });
       return compiler(route);
     };
     return (route: RouteSchema) => {
