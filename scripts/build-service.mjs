@@ -1,20 +1,25 @@
-// Builds the reference service into one module, dist-service/main.mjs, so that a start runs
-// plain JavaScript instead of transpiling every TypeScript file of the service on the way, and
-// reads one file instead of the many modules of its packages (only the native SQLite binding
-// stays outside and loads from node_modules).
+// Builds the reference service into dist-service/: one CommonJS bundle of the service and its
+// packages, service-<content hash>.cjs, and its entry main.mjs (service/bundle-loader.ts), which
+// runs the bundle with V8's code cache. A start thus runs plain JavaScript instead of transpiling
+// every TypeScript file of the service on the way, reads one file instead of the many modules of
+// its packages (only the native SQLite binding stays outside and loads from node_modules), and,
+// from the second start of a build on, skips compiling it.
 //
 //   node scripts/build-service.mjs      (npm run build:service; npm start and the tests call it)
 //
-// `ensureServiceBuild` rebuilds only when a file under service/ or client/ is newer than the bundle; the
-// bundle is written beside and renamed into place, so processes that build at once never see
-// half a file.
-import { mkdirSync, readdirSync, renameSync, statSync } from 'node:fs';
+// `ensureServiceBuild` rebuilds only when a file under service/ or client/ (or this script) is
+// newer than the entry. The bundle is named by its content and written before the entry, both
+// beside and renamed into place, so processes that build at once never see half a build.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildSync } from 'esbuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const SERVICE_BUNDLE = 'dist-service/main.mjs';
+/** Bundles and caches of earlier builds are removed once they are this old. */
+const STALE_MS = 60_000;
 
 function newestSource(dir) {
   let newest = 0;
@@ -26,27 +31,60 @@ function newestSource(dir) {
   return newest;
 }
 
+function writeAtomically(file, contents) {
+  const partial = `${file}.${process.pid}.tmp`;
+  writeFileSync(partial, contents);
+  renameSync(partial, file);
+}
+
 export function buildService(root = ROOT) {
-  const out = join(root, SERVICE_BUNDLE);
-  mkdirSync(join(root, 'dist-service'), { recursive: true });
-  const partial = `${out}.${process.pid}.tmp`;
-  buildSync({
+  const folder = join(root, 'dist-service');
+  mkdirSync(folder, { recursive: true });
+  const bundle = buildSync({
     entryPoints: [join(root, 'service/main.ts')],
-    outfile: partial,
     bundle: true,
+    write: false,
+    outfile: join(folder, 'service.cjs'),
     platform: 'node',
-    format: 'esm',
+    // CommonJS, so that the entry can run it through vm.Script with a code cache; the modules a
+    // start does not need (the PostgreSQL client, say) are imported where they are used and only
+    // then evaluated.
+    format: 'cjs',
     target: 'node20',
     // Everything but the native SQLite binding goes into the bundle: loading one file is much
     // quicker than resolving and reading the hundreds of modules of the packages.
     external: ['better-sqlite3', 'pg-native'],
-    // CommonJS packages inside an ES module still need a require of their own.
-    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
+    define: { 'import.meta.url': '__bundleUrl' },
+    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
     // Names and lines stay readable in a stack trace.
     minify: false,
     logLevel: 'warning',
-  });
-  renameSync(partial, out);
+  }).outputFiles[0];
+  const name = `service-${createHash('sha256').update(bundle.contents).digest('hex').slice(0, 16)}.cjs`;
+  writeAtomically(join(folder, name), bundle.contents);
+  const entry = buildSync({
+    entryPoints: [join(root, 'service/bundle-loader.ts')],
+    bundle: true,
+    write: false,
+    outfile: join(root, SERVICE_BUNDLE),
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    define: { SERVICE_BUNDLE: JSON.stringify(name) },
+    logLevel: 'warning',
+  }).outputFiles[0];
+  const out = join(root, SERVICE_BUNDLE);
+  writeAtomically(out, entry.contents);
+  // Earlier builds' bundles and caches (a running service has read its bundle at its start).
+  const current = name.replace(/\.cjs$/, '');
+  for (const file of readdirSync(folder)) {
+    if (!file.startsWith('service-') || file.startsWith(current)) continue;
+    try {
+      if (Date.now() - statSync(join(folder, file)).mtimeMs > STALE_MS) unlinkSync(join(folder, file));
+    } catch {
+      // removed by a build at the same time
+    }
+  }
   return out;
 }
 
@@ -60,7 +98,12 @@ export function ensureServiceBuild(root = ROOT) {
     // not built yet
   }
   // The service also takes a few shared modules from the client (forum faces).
-  const newest = Math.max(newestSource(join(root, 'service')), newestSource(join(root, 'client')), statSync(join(root, 'package.json')).mtimeMs);
+  const newest = Math.max(
+    newestSource(join(root, 'service')),
+    newestSource(join(root, 'client')),
+    statSync(join(root, 'package.json')).mtimeMs,
+    statSync(fileURLToPath(import.meta.url)).mtimeMs,
+  );
   if (built < newest) buildService(root);
   return out;
 }

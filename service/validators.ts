@@ -38,7 +38,7 @@ export function validatorsCompiledOnFirstUse({ eager = false }: { eager?: boolea
       // the compilation of that meta-schema (tens of milliseconds). The check finds only faults
       // of the schemas themselves; the test that builds the app with `eager` runs it over every
       // route, so a schema that would fail it never ships.
-      compiler ??= pool(externalSchemas, eager ? ajvOptions : { ...ajvOptions, customOptions: { ...ajvOptions.customOptions, validateSchema: false } });
+      compiler ??= pool(externalSchemas, eager ? ajvOptions : withoutSchemaCheck(ajvOptions));
       return compiler(route);
     };
     return (route: RouteSchema) => {
@@ -60,6 +60,10 @@ export function validatorsCompiledOnFirstUse({ eager = false }: { eager?: boolea
     };
   };
   return build as BuildValidator;
+}
+
+function withoutSchemaCheck(options: Parameters<BuildValidator>[1]): Parameters<BuildValidator>[1] {
+  return { ...options, customOptions: { ...options?.customOptions, validateSchema: false } } as Parameters<BuildValidator>[1];
 }
 
 /** The Fastify option that installs it. */
