@@ -56,8 +56,10 @@ export function buildService(root = ROOT) {
     external: ['better-sqlite3', 'pg-native'],
     define: { 'import.meta.url': '__bundleUrl' },
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
-    // Names and lines stay readable in a stack trace.
-    minify: false,
+    // Without spaces and comments the bundle reads and compiles quicker; the names stay, so a
+    // stack trace still says which function failed.
+    minifyWhitespace: true,
+    minifySyntax: true,
     logLevel: 'warning',
   }).outputFiles[0];
   const name = `service-${createHash('sha256').update(bundle.contents).digest('hex').slice(0, 16)}.cjs`;
