@@ -11,10 +11,11 @@
 // newer than the entry. The bundle is named by its content and written before the entry, both
 // beside and renamed into place, so processes that build at once never see half a build.
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildSync } from 'esbuild';
+import { spawnSync } from 'node:child_process';
+import { build, buildSync } from 'esbuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const SERVICE_BUNDLE = 'dist-service/main.mjs';
@@ -31,16 +32,49 @@ function newestSource(dir) {
   return newest;
 }
 
+/**
+ * The router of the web framework makes the function that matches a node's prefix with
+ * `new Function`: several hundred evaluations at start (one per node of each method's route
+ * tree), code that no code cache keeps. In the bundle that function is a closure making the same
+ * comparisons, one character after another from the second on (the first has been matched by the
+ * caller). The build stops when the router's code no longer reads as expected.
+ */
+export const routerWithoutEval = {
+  name: 'router-without-eval',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]find-my-way[\\/]lib[\\/]node\.js$/ }, (args) => {
+      const source = readFileSync(args.path, 'utf8');
+      const compiled = [
+        '  const lines = []',
+        '  for (let i = 1; i < prefix.length; i++) {',
+        '    const charCode = prefix.charCodeAt(i)',
+        '    lines.push(`path.charCodeAt(i + ${i}) === ${charCode}`)',
+        '  }',
+        "  return new Function('path', 'i', `'use strict'\\nreturn ${lines.join(' && ')}`) // eslint-disable-line",
+      ].join('\n');
+      if (!source.includes(compiled)) throw new Error(`${args.path}: the prefix matcher changed; review routerWithoutEval in scripts/build-service.mjs`);
+      const closure = [
+        '  const length = prefix.length',
+        '  return function matchPrefix (path, i) {',
+        '    for (let j = 1; j < length; j++) if (path.charCodeAt(i + j) !== prefix.charCodeAt(j)) return false',
+        '    return true',
+        '  }',
+      ].join('\n');
+      return { contents: source.replace(compiled, closure), loader: 'js' };
+    });
+  },
+};
+
 function writeAtomically(file, contents) {
   const partial = `${file}.${process.pid}.tmp`;
   writeFileSync(partial, contents);
   renameSync(partial, file);
 }
 
-export function buildService(root = ROOT) {
+export async function buildService(root = ROOT) {
   const folder = join(root, 'dist-service');
   mkdirSync(folder, { recursive: true });
-  const bundle = buildSync({
+  const built = await build({
     entryPoints: [join(root, 'service/main.ts')],
     bundle: true,
     write: false,
@@ -54,6 +88,7 @@ export function buildService(root = ROOT) {
     // Everything but the native SQLite binding goes into the bundle: loading one file is much
     // quicker than resolving and reading the hundreds of modules of the packages.
     external: ['better-sqlite3', 'pg-native'],
+    plugins: [routerWithoutEval],
     define: { 'import.meta.url': '__bundleUrl' },
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
     // Without spaces and comments the bundle reads and compiles quicker; the names stay, so a
@@ -61,7 +96,8 @@ export function buildService(root = ROOT) {
     minifyWhitespace: true,
     minifySyntax: true,
     logLevel: 'warning',
-  }).outputFiles[0];
+  });
+  const bundle = built.outputFiles[0];
   const name = `service-${createHash('sha256').update(bundle.contents).digest('hex').slice(0, 16)}.cjs`;
   writeAtomically(join(folder, name), bundle.contents);
   const entry = buildSync({
@@ -106,12 +142,17 @@ export function ensureServiceBuild(root = ROOT) {
     statSync(join(root, 'package.json')).mtimeMs,
     statSync(fileURLToPath(import.meta.url)).mtimeMs,
   );
-  if (built < newest) buildService(root);
+  // The build runs in a process of its own: a plugin of the build needs esbuild's asynchronous
+  // interface, and the callers of this function are synchronous.
+  if (built < newest) {
+    const result = spawnSync(process.execPath, [fileURLToPath(import.meta.url), root], { stdio: ['ignore', 'ignore', 'inherit'] });
+    if (result.status !== 0) throw new Error(`building the service failed (${result.status ?? result.signal}); see the output above`);
+  }
   return out;
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const started = performance.now();
-  const out = buildService();
+  const out = await buildService(process.argv[2] ?? ROOT);
   console.log(`built ${out} in ${(performance.now() - started).toFixed(0)} ms`);
 }
