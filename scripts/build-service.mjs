@@ -1,5 +1,5 @@
 // Builds the reference service into dist-service/: one CommonJS bundle of the service and its
-// packages, service-<content hash>.cjs, and its entry main.mjs (service/bundle-loader.ts), which
+// packages, service-<content hash>.cjs, and its entry main.cjs (service/bundle-loader.ts), which
 // runs the bundle with V8's code cache. A start thus runs plain JavaScript instead of transpiling
 // every TypeScript file of the service on the way, reads one file instead of the many modules of
 // its packages (only the native SQLite binding stays outside and loads from node_modules), and,
@@ -18,7 +18,7 @@ import { spawnSync } from 'node:child_process';
 import { build, buildSync } from 'esbuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
-export const SERVICE_BUNDLE = 'dist-service/main.mjs';
+export const SERVICE_BUNDLE = 'dist-service/main.cjs';
 /** Bundles and caches of earlier builds are removed once they are this old. */
 const STALE_MS = 60_000;
 
@@ -106,13 +106,15 @@ export async function buildService(root = ROOT) {
     write: false,
     outfile: join(root, SERVICE_BUNDLE),
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     target: 'node20',
     define: { SERVICE_BUNDLE: JSON.stringify(name) },
     logLevel: 'warning',
   }).outputFiles[0];
   const out = join(root, SERVICE_BUNDLE);
   writeAtomically(out, entry.contents);
+  // The entry's earlier name, for whoever still starts that.
+  writeAtomically(join(folder, 'main.mjs'), "// Starts the service: the entry is main.cjs (quicker to load).\nimport './main.cjs';\n");
   // Earlier builds' bundles and caches (a running service has read its bundle at its start).
   const current = name.replace(/\.cjs$/, '');
   for (const file of readdirSync(folder)) {

@@ -1,4 +1,4 @@
-// The entry of the built service (dist-service/main.mjs): runs the bundle beside it with V8's
+// The entry of the built service (dist-service/main.cjs): runs the bundle beside it with V8's
 // code cache. Compiling the bundle's code (the service and its packages, some megabytes) is much
 // of a start; the cache holds that compiled code, as V8 made it during an earlier start, and
 // lets the next start skip it. V8 refuses a cache that was made for another bundle, another V8
@@ -8,12 +8,12 @@
 // one a few seconds after it began, written beside and renamed into place; a folder the service
 // may not write to only means no cache. SERVICE_CODE_CACHE=0 runs without reading or writing it.
 //
-// scripts/build-service.mjs builds this file with the bundle's name in place of SERVICE_BUNDLE.
+// scripts/build-service.mjs builds this file with the bundle's name in place of SERVICE_BUNDLE, as
+// dist-service/main.cjs, and main.mjs beside it for whoever starts that.
 
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
 declare const SERVICE_BUNDLE: string;
@@ -21,7 +21,8 @@ declare const SERVICE_BUNDLE: string;
 /** Time after the start when the cache is written: the start and its first requests are compiled by then. */
 const WRITE_CACHE_AFTER_MS = 5000;
 
-const folder = path.dirname(fileURLToPath(import.meta.url));
+// Built as CommonJS: an ES module entry costs a start the set-up of Node's module loader for it.
+const folder = __dirname;
 const bundle = path.join(folder, SERVICE_BUNDLE);
 const cacheFile = path.join(folder, `${SERVICE_BUNDLE.replace(/\.cjs$/, '')}.${process.version}-${process.platform}-${process.arch}.v8cache`);
 const useCache = process.env.SERVICE_CODE_CACHE !== '0';
