@@ -10,6 +10,7 @@
 // `ensureServiceBuild` rebuilds only when a file under service/ or client/ (or this script) is
 // newer than the entry. The bundle is named by its content and written before the entry, both
 // beside and renamed into place, so processes that build at once never see half a build.
+import { isAscii } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -95,11 +96,18 @@ export async function buildService(root = ROOT) {
     // stack trace still says which function failed.
     minifyWhitespace: true,
     minifySyntax: true,
+    // Licence comments of the packages go to a file beside the bundle, which then holds only
+    // ASCII (see the encoding below).
+    legalComments: 'external',
     logLevel: 'warning',
   });
-  const bundle = built.outputFiles[0];
+  const bundle = built.outputFiles.find((file) => file.path.endsWith('.cjs'));
+  const legal = built.outputFiles.find((file) => file.path.endsWith('.LEGAL.txt'));
   const name = `service-${createHash('sha256').update(bundle.contents).digest('hex').slice(0, 16)}.cjs`;
   writeAtomically(join(folder, name), bundle.contents);
+  if (legal) writeAtomically(join(folder, 'service.LEGAL.txt'), legal.contents);
+  // A bundle of ASCII only is read as Latin-1, a copy of its bytes; UTF-8 has to be decoded.
+  const encoding = isAscii(bundle.contents) ? 'latin1' : 'utf8';
   const entry = buildSync({
     entryPoints: [join(root, 'service/bundle-loader.ts')],
     bundle: true,
@@ -108,7 +116,7 @@ export async function buildService(root = ROOT) {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    define: { SERVICE_BUNDLE: JSON.stringify(name) },
+    define: { SERVICE_BUNDLE: JSON.stringify(name), SERVICE_BUNDLE_ENCODING: JSON.stringify(encoding) },
     logLevel: 'warning',
   }).outputFiles[0];
   const out = join(root, SERVICE_BUNDLE);

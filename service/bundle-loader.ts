@@ -8,7 +8,8 @@
 // one a few seconds after it began, written beside and renamed into place; a folder the service
 // may not write to only means no cache. SERVICE_CODE_CACHE=0 runs without reading or writing it.
 //
-// scripts/build-service.mjs builds this file with the bundle's name in place of SERVICE_BUNDLE, as
+// scripts/build-service.mjs builds this file with the bundle's name and encoding in place of
+// SERVICE_BUNDLE and SERVICE_BUNDLE_ENCODING, as
 // dist-service/main.cjs, and main.mjs beside it for whoever starts that.
 
 import fs from 'node:fs';
@@ -17,6 +18,8 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 declare const SERVICE_BUNDLE: string;
+/** 'latin1' when the bundle holds only ASCII (read as a copy of its bytes), else 'utf8'. */
+declare const SERVICE_BUNDLE_ENCODING: BufferEncoding;
 
 /** Time after the start when the cache is written: the start and its first requests are compiled by then. */
 const WRITE_CACHE_AFTER_MS = 5000;
@@ -38,7 +41,7 @@ if (useCache) {
 
 // The bundle is CommonJS: wrapped as Node wraps a module, on the first line so that line numbers
 // in stack traces are those of the file.
-const source = `(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(bundle, 'utf8')}\n})`;
+const source = `(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(bundle, SERVICE_BUNDLE_ENCODING)}\n})`;
 const script = new vm.Script(source, { filename: bundle, ...(cachedData ? { cachedData } : {}) });
 
 if (useCache && (!cachedData || script.cachedDataRejected)) {
