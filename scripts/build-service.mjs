@@ -34,35 +34,55 @@ function newestSource(dir) {
 }
 
 /**
- * The router of the web framework makes the function that matches a node's prefix with
- * `new Function`: several hundred evaluations at start (one per node of each method's route
- * tree), code that no code cache keeps. In the bundle that function is a closure making the same
- * comparisons, one character after another from the second on (the first has been matched by the
- * caller). The build stops when the router's code no longer reads as expected.
+ * Two changes to the web framework's code in the bundle, each a start's time:
+ * - Its router makes the function that matches a node's prefix with `new Function`: several
+ *   hundred evaluations at start (one per node of each method's route tree), code that no code
+ *   cache keeps. Here that function is a closure making the same comparisons, one character after
+ *   another from the second on (the first has been matched by the caller).
+ * - Its server module loads `node:http2` and `node:https` (with TLS) at start; here they load when
+ *   an HTTP/2 or HTTPS server is made, which this service never does.
+ * The build stops when the package's code no longer reads as expected.
  */
-export const routerWithoutEval = {
-  name: 'router-without-eval',
+const PACKAGE_PATCHES = [
+  {
+    file: /[\\/]find-my-way[\\/]lib[\\/]node\.js$/,
+    from: [
+      '  const lines = []',
+      '  for (let i = 1; i < prefix.length; i++) {',
+      '    const charCode = prefix.charCodeAt(i)',
+      '    lines.push(`path.charCodeAt(i + ${i}) === ${charCode}`)',
+      '  }',
+      "  return new Function('path', 'i', `'use strict'\\nreturn ${lines.join(' && ')}`) // eslint-disable-line",
+    ].join('\n'),
+    to: [
+      '  const length = prefix.length',
+      '  return function matchPrefix (path, i) {',
+      '    for (let j = 1; j < length; j++) if (path.charCodeAt(i + j) !== prefix.charCodeAt(j)) return false',
+      '    return true',
+      '  }',
+    ].join('\n'),
+  },
+  {
+    file: /[\\/]fastify[\\/]lib[\\/]server\.js$/,
+    from: "const https = require('node:https')\nconst http2 = require('node:http2')\n",
+    to: [
+      "const https = { createServer: (...args) => require('node:https').createServer(...args) }",
+      "const http2 = { createServer: (...args) => require('node:http2').createServer(...args), createSecureServer: (...args) => require('node:http2').createSecureServer(...args) }",
+      '',
+    ].join('\n'),
+  },
+];
+
+export const packagePatches = {
+  name: 'package-patches',
   setup(build) {
-    build.onLoad({ filter: /[\\/]find-my-way[\\/]lib[\\/]node\.js$/ }, (args) => {
-      const source = readFileSync(args.path, 'utf8');
-      const compiled = [
-        '  const lines = []',
-        '  for (let i = 1; i < prefix.length; i++) {',
-        '    const charCode = prefix.charCodeAt(i)',
-        '    lines.push(`path.charCodeAt(i + ${i}) === ${charCode}`)',
-        '  }',
-        "  return new Function('path', 'i', `'use strict'\\nreturn ${lines.join(' && ')}`) // eslint-disable-line",
-      ].join('\n');
-      if (!source.includes(compiled)) throw new Error(`${args.path}: the prefix matcher changed; review routerWithoutEval in scripts/build-service.mjs`);
-      const closure = [
-        '  const length = prefix.length',
-        '  return function matchPrefix (path, i) {',
-        '    for (let j = 1; j < length; j++) if (path.charCodeAt(i + j) !== prefix.charCodeAt(j)) return false',
-        '    return true',
-        '  }',
-      ].join('\n');
-      return { contents: source.replace(compiled, closure), loader: 'js' };
-    });
+    for (const patch of PACKAGE_PATCHES) {
+      build.onLoad({ filter: patch.file }, (args) => {
+        const source = readFileSync(args.path, 'utf8');
+        if (!source.includes(patch.from)) throw new Error(`${args.path} changed; review PACKAGE_PATCHES in scripts/build-service.mjs`);
+        return { contents: source.replace(patch.from, patch.to), loader: 'js' };
+      });
+    }
   },
 };
 
@@ -89,7 +109,7 @@ export async function buildService(root = ROOT) {
     // Everything but the native SQLite binding goes into the bundle: loading one file is much
     // quicker than resolving and reading the hundreds of modules of the packages.
     external: ['better-sqlite3', 'pg-native'],
-    plugins: [routerWithoutEval],
+    plugins: [packagePatches],
     define: { 'import.meta.url': '__bundleUrl' },
     banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
     // Without spaces and comments the bundle reads and compiles quicker; the names stay, so a
