@@ -8,6 +8,7 @@ import { installOfflineWorker, newPackageTookOver } from './offline/register.ts'
 import type { DeviceState } from './state.ts';
 import { Overlays } from './overlays.ts';
 import { deliver, fetchPending } from './push.ts';
+import { installQuickTaps } from './tap.ts';
 import { BrowserView } from './view.ts';
 import './host.css';
 
@@ -102,6 +103,7 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
   });
 
   acceptAppPageRequests(screen, device);
+  installQuickTaps(screen);
   device.openWindow('root', entry, { animation: 0 });
   return device;
 }

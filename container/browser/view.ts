@@ -69,10 +69,28 @@ export class BrowserView implements View {
     this.layers.set(name, { el, popovers: new Map() });
     this.markTop();
     const frames = openFrames(options.animation);
+    if (frames) this.openingFrames(el);
     if (frames && typeof el.animate === 'function') {
-      el.animate(frames, { duration: options.animation === 10 ? 420 : SLIDE_MS, easing: 'cubic-bezier(.2,.7,.3,1)' });
+      const slide = el.animate(frames, { duration: options.animation === 10 ? 420 : SLIDE_MS, easing: 'cubic-bezier(.2,.7,.3,1)', fill: 'backwards' });
+      // The slide starts with the tap that opened the window, not frames later when the
+      // compositor has taken it over: a busy first frame shortens the slide instead of holding
+      // the window off the screen. (Before its start it stands at its first frame.)
+      if (slide.startTime === null && doc.timeline) slide.startTime = doc.timeline.currentTime;
     }
     return this.surface(el, name);
+  }
+
+  /** Marks a window as opening until two frames have been drawn; then its popovers show. */
+  private openingFrames(el: HTMLElement): void {
+    const win = el.ownerDocument.defaultView;
+    if (!win || typeof win.requestAnimationFrame !== 'function') return;
+    el.dataset.opening = '1';
+    win.requestAnimationFrame(() =>
+      win.requestAnimationFrame(() => {
+        delete el.dataset.opening;
+        for (const pop of Array.from(el.querySelectorAll<HTMLElement>(':scope > .pop'))) pop.style.removeProperty('content-visibility');
+      }),
+    );
   }
 
   bringForward(name: string): void {
@@ -117,6 +135,10 @@ export class BrowserView implements View {
     el.dataset.popover = popoverName;
     if (options.option !== undefined) el.dataset.option = String(options.option);
     if (options.fontSize) el.style.fontSize = `${options.fontSize}px`;
+    // A window that slides in shows its own page (header, footer) in its first frames; the
+    // pages of its popovers come into view right after, so that the first frame holds only
+    // what the window itself shows.
+    if (layer.el.dataset.opening === '1') el.style.contentVisibility = 'hidden';
     layer.el.append(el);
     layer.popovers.set(popoverName, el);
     this.place(el, rect);
@@ -137,9 +159,32 @@ export class BrowserView implements View {
     el.remove();
   }
 
+  /**
+   * Every window fills the screen, so a window's size is the screen's: measured once and then
+   * kept up to date by a ResizeObserver, which reports after layout. A page that places its
+   * popovers while a window opens thus forces no layout of the window it has just filled.
+   */
   windowSize(windowName: string): { width: number; height: number } {
+    if (this.screenSize) return { ...this.screenSize };
     const el = this.layers.get(windowName)?.el ?? this.screen;
-    return { width: el.clientWidth || this.screen.clientWidth, height: el.clientHeight || this.screen.clientHeight };
+    const size = { width: el.clientWidth || this.screen.clientWidth, height: el.clientHeight || this.screen.clientHeight };
+    this.followScreen(size);
+    return size;
+  }
+
+  private screenSize: { width: number; height: number } | null = null;
+  private screenFollower: ResizeObserver | null = null;
+
+  private followScreen(size: { width: number; height: number }): void {
+    if (this.screenFollower || typeof ResizeObserver === 'undefined' || size.width === 0 || size.height === 0) return;
+    this.screenSize = { ...size };
+    this.screenFollower = new ResizeObserver(([entry]) => {
+      const box = entry?.contentBoxSize?.[0];
+      const width = Math.round(box?.inlineSize ?? this.screen.clientWidth);
+      const height = Math.round(box?.blockSize ?? this.screen.clientHeight);
+      this.screenSize = width > 0 && height > 0 ? { width, height } : null;
+    });
+    this.screenFollower.observe(this.screen);
   }
 
   resetSurface(surface: Surface): Surface {
