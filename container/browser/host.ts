@@ -75,6 +75,7 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
   state.push.pendingReady = fetchPending(state);
   let device: Device;
   const view = new BrowserView(screen, (name) => device.closeWindow(name, -1));
+  state.windowsDrawn = () => view.openingDone();
   device = new Device(registry, view, (caller) => new BrowserNatives(state, caller));
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;

@@ -7,6 +7,8 @@ import { liveLayer } from './live-layer.ts';
 import { BrowserPull } from './pull.ts';
 
 const SLIDE_MS = 260;
+/** Longest a window counts as opening when the tab draws no frames. */
+const OPENING_MAX_MS = 200;
 
 /** Keyframes per animation code; unknown codes slide like 2. */
 function openFrames(code: number): Keyframe[] | null {
@@ -80,17 +82,46 @@ export class BrowserView implements View {
     return this.surface(el, name);
   }
 
-  /** Marks a window as opening until two frames have been drawn; then its popovers show. */
+  /** Windows still drawing their first frames: done once they have been drawn. */
+  private readonly opening = new Set<Promise<void>>();
+
+  /** Resolves once no window is in its first frames (at once when none is). */
+  async openingDone(): Promise<void> {
+    while (this.opening.size > 0) await Promise.all([...this.opening]);
+  }
+
+  /**
+   * Marks a window as opening until two frames have been drawn (or, where frames do not come,
+   * as in a hidden tab, a moment has passed); then its popovers show, and after that frame the
+   * answers that arrived meanwhile go on to the pages (natives.ts).
+   */
   private openingFrames(el: HTMLElement): void {
     const win = el.ownerDocument.defaultView;
     if (!win || typeof win.requestAnimationFrame !== 'function') return;
     el.dataset.opening = '1';
-    win.requestAnimationFrame(() =>
-      win.requestAnimationFrame(() => {
-        delete el.dataset.opening;
-        for (const pop of Array.from(el.querySelectorAll<HTMLElement>(':scope > .pop'))) pop.style.removeProperty('content-visibility');
-      }),
-    );
+    const show = (): void => {
+      if (el.dataset.opening !== '1') return;
+      delete el.dataset.opening;
+      for (const pop of Array.from(el.querySelectorAll<HTMLElement>(':scope > .pop'))) pop.style.removeProperty('content-visibility');
+    };
+    const drawn = new Promise<void>((resolve) => {
+      const fallback = win.setTimeout(() => {
+        show();
+        resolve();
+      }, OPENING_MAX_MS);
+      win.requestAnimationFrame(() =>
+        win.requestAnimationFrame(() => {
+          show();
+          // after this frame is drawn, not inside it
+          win.setTimeout(() => {
+            win.clearTimeout(fallback);
+            resolve();
+          }, 0);
+        }),
+      );
+    });
+    this.opening.add(drawn);
+    void drawn.then(() => this.opening.delete(drawn));
   }
 
   bringForward(name: string): void {
