@@ -71,7 +71,7 @@ export class BrowserView implements View {
     this.layers.set(name, { el, popovers: new Map() });
     this.markTop();
     const frames = openFrames(options.animation);
-    if (frames) this.openingFrames(el);
+    if (frames) this.openingFrames(name, el);
     if (frames && typeof el.animate === 'function') {
       const slide = el.animate(frames, { duration: options.animation === 10 ? 420 : SLIDE_MS, easing: 'cubic-bezier(.2,.7,.3,1)', fill: 'backwards' });
       // The slide starts with the tap that opened the window, not frames later when the
@@ -95,7 +95,7 @@ export class BrowserView implements View {
    * as in a hidden tab, a moment has passed); then its popovers show, and after that frame the
    * answers that arrived meanwhile go on to the pages (natives.ts).
    */
-  private openingFrames(el: HTMLElement): void {
+  private openingFrames(name: string, el: HTMLElement): void {
     const win = el.ownerDocument.defaultView;
     if (!win || typeof win.requestAnimationFrame !== 'function') return;
     el.dataset.opening = '1';
@@ -121,7 +121,18 @@ export class BrowserView implements View {
       );
     });
     this.opening.add(drawn);
-    void drawn.then(() => this.opening.delete(drawn));
+    this.openingOf.set(name, drawn);
+    void drawn.then(() => {
+      this.opening.delete(drawn);
+      if (this.openingOf.get(name) === drawn) this.openingOf.delete(name);
+    });
+  }
+
+  /** Which window is opening, by name: its popovers' pages start once it has been drawn. */
+  private readonly openingOf = new Map<string, Promise<void>>();
+
+  windowDrawn(name: string): Promise<void> | undefined {
+    return this.openingOf.get(name);
   }
 
   bringForward(name: string): void {
