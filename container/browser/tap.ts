@@ -65,8 +65,10 @@ export function installQuickTaps(screen: HTMLElement): () => void {
     (e) => {
       const t = e.touches.length === 1 ? e.changedTouches[0] : undefined;
       const target = touchedElement(e);
+      // While a window slides in, the one below is not yet inert: the browser decides.
+      const opening = screen.querySelector(':scope > .win[data-opening]') !== null;
       touch =
-        t && target && e.timeStamp - lastScroll > SCROLL_QUIET_MS && !leftToBrowser(target)
+        t && target && !opening && e.timeStamp - lastScroll > SCROLL_QUIET_MS && !leftToBrowser(target)
           ? { id: t.identifier, x: t.clientX, y: t.clientY, at: e.timeStamp, target }
           : null;
     },

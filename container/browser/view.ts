@@ -69,9 +69,13 @@ export class BrowserView implements View {
     el.style.zIndex = String(++this.z);
     this.screen.append(el);
     this.layers.set(name, { el, popovers: new Map() });
-    this.markTop();
     const frames = openFrames(options.animation);
-    if (frames) this.openingFrames(name, el);
+    // A window that slides in becomes the live layer once its first frames are drawn: making
+    // the window below inert restyles all of it, work that would hold up those frames. (Touches
+    // meanwhile are left to the browser, which sends no click into an inert window; tap.ts.)
+    const drawn = frames ? this.openingFrames(name, el) : undefined;
+    if (drawn) void drawn.then(() => this.markTop());
+    else this.markTop();
     if (frames && typeof el.animate === 'function') {
       const slide = el.animate(frames, { duration: options.animation === 10 ? 420 : SLIDE_MS, easing: 'cubic-bezier(.2,.7,.3,1)', fill: 'backwards' });
       // The slide starts with the tap that opened the window, not frames later when the
@@ -95,9 +99,9 @@ export class BrowserView implements View {
    * as in a hidden tab, a moment has passed); then its popovers show, and after that frame the
    * answers that arrived meanwhile go on to the pages (natives.ts).
    */
-  private openingFrames(name: string, el: HTMLElement): void {
+  private openingFrames(name: string, el: HTMLElement): Promise<void> | undefined {
     const win = el.ownerDocument.defaultView;
-    if (!win || typeof win.requestAnimationFrame !== 'function') return;
+    if (!win || typeof win.requestAnimationFrame !== 'function') return undefined;
     el.dataset.opening = '1';
     const show = (): void => {
       if (el.dataset.opening !== '1') return;
@@ -126,6 +130,7 @@ export class BrowserView implements View {
       this.opening.delete(drawn);
       if (this.openingOf.get(name) === drawn) this.openingOf.delete(name);
     });
+    return drawn;
   }
 
   /** Which window is opening, by name: its popovers' pages start once it has been drawn. */
