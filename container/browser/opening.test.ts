@@ -41,13 +41,17 @@ describe('a window in its first frames', () => {
       view.createWindow('deal', { animation: 2, option: 0 });
       view.createPopover('deal', 'content', { x: 0, y: 0, width: 10, height: 10 }, {});
       const pop = (w: string) => screen.querySelector<HTMLElement>(`.win[data-window="${w}"] > .pop`)!;
+      const win = (w: string) => screen.querySelector<HTMLElement>(`.win[data-window="${w}"]`)!;
       expect(pop('root').style.getPropertyValue('content-visibility')).toBe('');
       expect(pop('deal').style.getPropertyValue('content-visibility')).toBe('hidden');
+      // the window below turns inert after those frames, not in them
+      expect(win('root').inert).toBe(false);
       let done = false;
       void view.openingDone().then(() => (done = true));
       await vi.advanceTimersByTimeAsync(500);
       expect(done).toBe(true);
       expect(pop('deal').style.getPropertyValue('content-visibility')).toBe('');
+      expect([win('root').inert, win('deal').inert]).toEqual([true, false]);
     } finally {
       raf.mockRestore();
       vi.useRealTimers();
