@@ -109,6 +109,8 @@ export interface CouponsTable {
   created_at: Seconds;
   /** The refund request that covers this coupon (pending or approved); null when none. */
   refund_id: Generated<number | null>;
+  /** Copy of the deal's `needs_delivery` (1: a pickup voucher), kept by triggers. */
+  pickup: Generated<number>;
 }
 
 /**

@@ -1,6 +1,6 @@
 // The goods of the mall: the sortable product list, the category directory, a shop's goods and
 // the barcode look-up. Every list filters, sorts and pages in SQL along one of the goods indexes
-// of the deals table (is_goods, <order column>, id).
+// of the deals table (city, is_goods, <order column>, id); the city is the deal's own copy.
 
 import type { Kysely, Transaction } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
@@ -62,8 +62,8 @@ export async function productPage(db: Kysely<DB>, q: ProductQuery, now: number):
       'deals.merchant_id',
       'merchants.name as merchant_name',
     ])
+    .where('deals.city_id', '=', q.city.id)
     .where('deals.is_goods', '=', 1)
-    .where('merchants.city_id', '=', q.city.id)
     .where('deals.starts_at', '<=', now)
     .where('deals.ends_at', '>', now);
   if (q.fid > 0) query = query.where('deals.category_id', '=', q.fid);

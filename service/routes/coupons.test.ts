@@ -107,6 +107,15 @@ describe('coupon lists', () => {
     await paidOrder(demo, delivered, 2);
     const answer = await get(`/api/tihuoquan.php?ac=wei&${q()}`);
     expect(answer.list.map((c: { subject: string }) => c.subject)).toEqual(['土鸡蛋 30 枚', '土鸡蛋 30 枚']);
+
+    // used, refund asked, or the deal no longer delivered: no pickup voucher any more
+    const [first] = await t.db.selectFrom('coupons').select('id').where('deal_id', '=', delivered).orderBy('id').execute();
+    await t.db.updateTable('coupons').set({ state: 'used', used_at: now() }).where('id', '=', first!.id).execute();
+    expect((await get(`/api/tihuoquan.php?ac=wei&${q()}`)).list).toHaveLength(1);
+    await t.db.updateTable('deals').set({ needs_delivery: 0 }).where('id', '=', delivered).execute();
+    expect((await get(`/api/tihuoquan.php?ac=wei&${q()}`)).list).toEqual([]);
+    await t.db.updateTable('deals').set({ needs_delivery: 1 }).where('id', '=', delivered).execute();
+    expect((await get(`/api/tihuoquan.php?ac=wei&${q()}`)).list).toHaveLength(1);
   });
 
   it('refuse a malformed query with a clear message', async () => {

@@ -1,0 +1,79 @@
+// Indexes for the lists that still walked more than their page.
+//
+// A member's usable coupons (unused, no refund asked, not expired) and the pickup vouchers among
+// them (usable coupons of deals that are delivered) are read along partial indexes of the member's
+// unused coupons without a refund, newest first, so a member's used and refunded coupons are never
+// walked over. The pickup list needs the deal's delivery on the coupon itself: `coupons.pickup`
+// is a copy of `deals.needs_delivery`, kept by triggers when a coupon is written and when a deal's
+// delivery changes, so that every existing and future insert keeps working without naming it.
+//
+// The mall's product list reads the city's goods by the deal's own city copy, one index per order.
+
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../database.ts';
+
+/** Conditions of the partial indexes; the coupon lists write exactly the same (see coupons/listing.ts). */
+export const USABLE_COUPON_SQL = "state = 'unused' and refund_id is null";
+
+const GOODS_ORDERS = [
+  ['sales', 'sold_count'],
+  ['rating', 'good_review_count'],
+  ['price', 'price_cents'],
+  ['created', 'created_at'],
+] as const;
+
+async function pickupTriggers(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) === 'sqlite') {
+    await sql`create trigger coupons_pickup_on_insert after insert on coupons begin
+      update coupons set pickup = (select needs_delivery from deals where id = new.deal_id) where id = new.id;
+    end`.execute(db);
+    await sql`create trigger coupons_pickup_on_move after update of deal_id on coupons begin
+      update coupons set pickup = (select needs_delivery from deals where id = new.deal_id) where id = new.id;
+    end`.execute(db);
+    await sql`create trigger deals_delivery_to_coupons after update of needs_delivery on deals begin
+      update coupons set pickup = new.needs_delivery where deal_id = new.id;
+    end`.execute(db);
+    return;
+  }
+  await sql`create function coupons_take_pickup() returns trigger language plpgsql as $$
+    begin
+      new.pickup := coalesce((select needs_delivery from deals where id = new.deal_id), 0);
+      return new;
+    end $$`.execute(db);
+  await sql`create trigger coupons_pickup_on_write before insert or update of deal_id on coupons
+    for each row execute function coupons_take_pickup()`.execute(db);
+  await sql`create function deals_give_delivery() returns trigger language plpgsql as $$
+    begin
+      update coupons set pickup = new.needs_delivery where deal_id = new.id;
+      return new;
+    end $$`.execute(db);
+  await sql`create trigger deals_delivery_to_coupons after update of needs_delivery on deals
+    for each row when (old.needs_delivery is distinct from new.needs_delivery) execute function deals_give_delivery()`.execute(db);
+}
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await db.schema.alterTable('coupons').addColumn('pickup', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await sql`update coupons set pickup = coalesce((select needs_delivery from deals where deals.id = coupons.deal_id), 0)`.execute(db);
+  await pickupTriggers(db);
+  await sql`create index coupons_member_usable on coupons (member_id, id) where ${sql.raw(USABLE_COUPON_SQL)}`.execute(db);
+  await sql`create index coupons_member_pickup on coupons (member_id, id) where ${sql.raw(USABLE_COUPON_SQL)} and pickup = 1`.execute(db);
+
+  for (const [name, column] of GOODS_ORDERS) {
+    await db.schema.createIndex(`deals_city_goods_${name}`).on('deals').columns(['city_id', 'is_goods', column, 'id']).execute();
+  }
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  for (const [name] of GOODS_ORDERS) await db.schema.dropIndex(`deals_city_goods_${name}`).execute();
+  await db.schema.dropIndex('coupons_member_pickup').execute();
+  await db.schema.dropIndex('coupons_member_usable').execute();
+  if (dialectOf(db) === 'sqlite') {
+    for (const t of ['coupons_pickup_on_insert', 'coupons_pickup_on_move', 'deals_delivery_to_coupons']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
+  } else {
+    await sql`drop trigger coupons_pickup_on_write on coupons`.execute(db);
+    await sql`drop trigger deals_delivery_to_coupons on deals`.execute(db);
+    await sql`drop function coupons_take_pickup()`.execute(db);
+    await sql`drop function deals_give_delivery()`.execute(db);
+  }
+  await db.schema.alterTable('coupons').dropColumn('pickup').execute();
+}
