@@ -60,6 +60,8 @@ let database: OpenedDatabase;
 let app: ReturnType<typeof buildApp>;
 let cookie: string;
 let heavyCookie: string;
+let merchantCookie: string;
+let accountShop: number;
 let merchantId: number;
 let generated: ScaleResult;
 let capture: CompiledQuery[] | null = null;
@@ -84,6 +86,9 @@ beforeAll(async () => {
   }
   cookie = await sessionCookie(database.db, 'member', member);
   heavyCookie = await sessionCookie(database.db, 'member', generated.heavyMemberId);
+  const account = await database.db.selectFrom('merchant_accounts').select(['id', 'merchant_id']).orderBy('id').executeTakeFirstOrThrow();
+  merchantCookie = await sessionCookie(database.db, 'merchant', account.id);
+  accountShop = account.merchant_id;
   merchantId = (await database.db.selectFrom('merchants').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
   app = buildApp({ db: database.db, distDir: path.join(os.tmpdir(), 'tuan-no-dist-here') });
   await app.ready();
@@ -97,9 +102,9 @@ afterAll(async () => {
 /** The plan lines of every query `url` runs (a POST when a form is given). */
 async function plansOf(url: string, form?: Record<string, string>): Promise<{ sql: string; plan: string[] }[]> {
   capture = [];
-  // "heavy:" asks as the member with a tenth of all orders
-  const session = url.startsWith('heavy:') ? heavyCookie : cookie;
-  url = url.replace(/^heavy:/, '');
+  // "heavy:" asks as the member with a fifth of all orders, "merchant:" as a merchant
+  const session = url.startsWith('heavy:') ? heavyCookie : url.startsWith('merchant:') ? merchantCookie : cookie;
+  url = url.replace(/^(heavy|merchant):/, '');
   const res = form
     ? await app.inject({ method: 'POST', url, payload: new URLSearchParams(form).toString(), headers: { cookie: session, ...SAME_ORIGIN_HEADERS, 'content-type': 'application/x-www-form-urlencoded' } })
     : await app.inject({ method: 'GET', url, headers: { cookie: session } });
@@ -159,6 +164,8 @@ describe('list queries on a large catalogue', () => {
     ...[1, 2, 3, 4].flatMap((o) => [`/mobile/mall_prolist.php?mall_ziduan=${o}&mall_desc=1&page=2`, `/mobile/mall_prolist.php?mall_ziduan=${o}&mall_desc=2&page=1`]),
     `/mobile/mall_prolist.php?mall_ziduan=1&mallfid=${fid}&page=1`,
     `/mobile/mall_sub_index.php?sid=${merchantId}`,
+    // the merchant's figure of today
+    `merchant:/api/more_biz.php?shang_id=${accountShop}`,
     // the shop directory and one shop
     ...[0, 1].flatMap((o) => [`/api/getsubjectlist.php?orderid=${o}&lat=30.27&lng=120.15`, `/api/getsubjectlist.php?orderid=${o}&fid=${fid}&page=2&lat=30.27&lng=120.15`]),
     `/api/getsubjectlist.php?orderid=1&areaid=${district}`,

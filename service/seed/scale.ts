@@ -9,7 +9,7 @@
 // a forum thread per 5 with five replies each on average); one member's own history does not: a
 // member buys what they buy whatever the size of the catalogue, so the given member's orders grow
 // only with the logarithm of n (40, 60, 80 at 10³, 10⁴, 10⁵), as do their records. One generated
-// "heavy" member is the exception on purpose: a tenth of all orders (50 … 5 000), so that a
+// "heavy" member is the exception on purpose: a fifth of all orders (100 … 10 000), so that a
 // member with many coupons is measured too.
 
 import type { Insertable, Kysely } from 'kysely';
@@ -46,7 +46,7 @@ export interface ScaleOptions {
 }
 
 export interface ScaleResult {
-  /** The generated member with a tenth of all orders. */
+  /** The generated member with a fifth of all orders. */
   heavyMemberId: number;
   /** A generated thread with replies on several pages, and a generated news item with comments. */
   threadId: number;
@@ -167,17 +167,19 @@ export async function generateScale(db: Kysely<DB>, options: ScaleOptions): Prom
   });
   await insertAll(db, 'reviews', reviews);
 
-  // Orders with one coupon each: the given member's own (a third of them delivered goods, whose
-  // coupons are pickup vouchers), a tenth of all for the heavy member, the rest over the members.
+  // Orders with one coupon each: the given member's own, a fifth of all for the heavy member (a
+  // third of their orders delivered goods, whose coupons are pickup vouchers), the rest over the
+  // members.
   const orderCount = Math.ceil(options.deals / 2);
   const own = ownShare(options.deals, 40);
   const orders = Array.from({ length: orderCount }, (_, i) => {
     const mine = i < own;
-    const deal = mine && i % 3 === 0 && delivered.length > 0 ? pick(delivered) : Math.floor(rnd() * options.deals);
+    const heavyOne = !mine && i % 5 === 1;
+    const deal = (mine || heavyOne) && i % 3 === 0 && delivered.length > 0 ? pick(delivered) : Math.floor(rnd() * options.deals);
     const at = now - Math.floor(rnd() * 60 * DAY);
     const paid = rnd() < 0.8;
     return {
-      member_id: mine ? options.memberId : i % 10 === 1 ? heavy : generatedMember(),
+      member_id: mine ? options.memberId : heavyOne ? heavy : generatedMember(),
       deal_id: firstDeal + deal,
       quantity: 1,
       unit_price_cents: deals[deal]!.price_cents,

@@ -8,6 +8,7 @@
 // delivery changes, so that every existing and future insert keeps working without naming it.
 //
 // The mall's product list reads the city's goods by the deal's own city copy, one index per order.
+// A merchant's coupons verified today are counted from an index of their own.
 
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../database.ts';
@@ -61,9 +62,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const [name, column] of GOODS_ORDERS) {
     await db.schema.createIndex(`deals_city_goods_${name}`).on('deals').columns(['city_id', 'is_goods', column, 'id']).execute();
   }
+  // the merchant's coupons verified today (the merchant home's figure)
+  await db.schema.createIndex('coupons_used_by_merchant').on('coupons').columns(['used_by_merchant', 'used_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('coupons_used_by_merchant').execute();
   for (const [name] of GOODS_ORDERS) await db.schema.dropIndex(`deals_city_goods_${name}`).execute();
   await db.schema.dropIndex('coupons_member_pickup').execute();
   await db.schema.dropIndex('coupons_member_usable').execute();
