@@ -1,10 +1,12 @@
-// Scale benchmark: the list endpoints at 10³, 10⁴ and 10⁵ deals. Each size gets a fresh database
-// (migrated, seeded, then a generated catalogue: merchants, deals, reviews, orders, coupons), the
-// service listens on a local port, and every list endpoint is asked REQUESTS times in a row after
-// a warm-up. Prints p50 and p99 per endpoint and size, and the ratio of the p50 at 10⁵ to 10³.
+// Scale benchmark: every list endpoint at 10³, 10⁴ and 10⁵ deals. Each size gets a fresh database
+// (migrated, seeded, then a generated city of that size, see service/seed/scale.ts), the service
+// listens on a local port, and after a warm-up every endpoint is asked REQUESTS times, round after
+// round over all of them. Prints p50 and p99 per endpoint and size, the items each answer held,
+// and the ratio of the p50 at the largest size to the smallest.
 //
 //   npm run bench:scale
 //   SIZES=1000,100000 REQUESTS=100 npm run bench:scale
+//   ONLY='coupons|orders' npm run bench:scale       only the endpoints whose name matches
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -30,7 +32,7 @@ interface Endpoint {
   name: string;
   url: string;
   /** Whose session asks: the demo member (slow-growing history) or the heavy member. */
-  member?: 'own' | 'heavy';
+  member?: 'own' | 'heavy' | 'merchant';
   /** A form posted (the search). */
   form?: Record<string, string>;
 }
@@ -44,6 +46,7 @@ interface Ids {
   board: number;
   thread: number;
   news: number;
+  accountShop: number;
   lat: number;
   lng: number;
 }
@@ -79,7 +82,9 @@ function endpoints(ids: Ids): Endpoint[] {
     { name: 'mall, category price asc', url: `${mall}&mall_ziduan=3&mall_desc=2&mallfid=${ids.food}&page=1` },
     { name: 'mall, newest page 3', url: `${mall}&mall_ziduan=4&mall_desc=1&mallfid=0&page=3` },
     { name: "mall, a shop's goods", url: `/mobile/mall_sub_index.php?sid=${ids.goodsShop}` },
-    { name: 'mall, categories', url: '/mobile/mall_allcates.php' },
+    { name: 'mall, categories (counts)', url: '/mobile/mall_allcates.php' },
+    { name: 'deal categories (counts)', url: '/api/cate.php' },
+    { name: 'merchant, verified today', url: `/api/more_biz.php?shang_id=${ids.accountShop}`, member: 'merchant' },
     { name: 'forum, featured news', url: '/api/getfocus.php?action=1' },
     { name: 'forum, news page 2', url: '/api/getfocus.php?action=2&page=2' },
     { name: 'forum, hot threads p2', url: '/api/gethotarticle.php?page=2' },
@@ -148,7 +153,12 @@ async function measureSize(deals: number): Promise<Map<string, Figure>> {
     const generated = await generateScale(database.db, { deals: Math.max(0, deals - Number(seeded)), memberId: member });
     console.log(`  ${deals} deals generated in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
 
-    const cookies = { own: await sessionCookie(database.db, 'member', member), heavy: await sessionCookie(database.db, 'member', generated.heavyMemberId) };
+    const account = await database.db.selectFrom('merchant_accounts').select(['id', 'merchant_id']).orderBy('id').executeTakeFirstOrThrow();
+    const cookies = {
+      own: await sessionCookie(database.db, 'member', member),
+      heavy: await sessionCookie(database.db, 'member', generated.heavyMemberId),
+      merchant: await sessionCookie(database.db, 'merchant', account.id),
+    };
     const food = await database.db.selectFrom('categories').select('id').where('name', '=', '美食').executeTakeFirstOrThrow();
     const hotpot = await database.db.selectFrom('categories').select('id').where('name', '=', '火锅').executeTakeFirstOrThrow();
     const city = await database.db.selectFrom('cities').selectAll().where('is_default', '=', 1).executeTakeFirstOrThrow();
@@ -170,6 +180,7 @@ async function measureSize(deals: number): Promise<Map<string, Figure>> {
         board: board.id,
         thread: generated.threadId,
         news: generated.newsId,
+        accountShop: account.merchant_id,
         lat: city.lat + 0.01,
         lng: city.lng + 0.01,
       }).filter((e) => ONLY === null || ONLY.test(e.name));

@@ -78,14 +78,14 @@ export async function categoryTree(db: Kysely<DB>): Promise<CategoryTree[]> {
 
 /** Deals still listed in the city, counted per top category and per sub-category. */
 async function dealCounts(db: Kysely<DB>, city: City, now: number): Promise<Map<number, number>> {
+  // By the deal's own city copy: no merchant is read. (Still every running deal of the city.)
   const rows = await db
     .selectFrom('deals')
-    .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-    .select(['deals.category_id', 'deals.subcategory_id'])
+    .select(['category_id', 'subcategory_id'])
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('merchants.city_id', '=', city.id)
-    .where('deals.ends_at', '>', now)
-    .groupBy(['deals.category_id', 'deals.subcategory_id'])
+    .where('city_id', '=', city.id)
+    .where('ends_at', '>', now)
+    .groupBy(['category_id', 'subcategory_id'])
     .execute();
   const counts = new Map<number, number>();
   const add = (id: number, n: number) => counts.set(id, (counts.get(id) ?? 0) + n);

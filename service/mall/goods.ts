@@ -91,16 +91,16 @@ export interface GoodsCategory {
 export async function goodsCategories(db: Kysely<DB>, city: City, now: number): Promise<GoodsCategory[]> {
   const [tree, rows] = await Promise.all([
     categoryTree(db),
+    // counted from the (city, goods, category, sub-category, end, start) index alone
     db
       .selectFrom('deals')
-      .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-      .select(['deals.category_id', 'deals.subcategory_id'])
+      .select(['category_id', 'subcategory_id'])
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('deals.is_goods', '=', 1)
-      .where('merchants.city_id', '=', city.id)
-      .where('deals.starts_at', '<=', now)
-      .where('deals.ends_at', '>', now)
-      .groupBy(['deals.category_id', 'deals.subcategory_id'])
+      .where('city_id', '=', city.id)
+      .where('is_goods', '=', 1)
+      .where('ends_at', '>', now)
+      .where('starts_at', '<=', now)
+      .groupBy(['category_id', 'subcategory_id'])
       .execute(),
   ]);
   const counts = new Map<number, number>();

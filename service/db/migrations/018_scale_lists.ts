@@ -8,7 +8,9 @@
 // delivery changes, so that every existing and future insert keeps working without naming it.
 //
 // The mall's product list reads the city's goods by the deal's own city copy, one index per order.
-// A merchant's coupons verified today are counted from an index of their own.
+// The mall directory counts a city's running goods from a covering index (still every running
+// goods of the city, but from the index alone). A merchant's coupons verified today are counted
+// from an index of their own.
 
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../database.ts';
@@ -62,12 +64,21 @@ export async function up(db: Kysely<any>): Promise<void> {
   for (const [name, column] of GOODS_ORDERS) {
     await db.schema.createIndex(`deals_city_goods_${name}`).on('deals').columns(['city_id', 'is_goods', column, 'id']).execute();
   }
+  // The mall directory's counts of a city's running goods, read from this alone in its grouping's
+  // order. (The deal menu has no such index: one on (city, category, …) draws the category lists
+  // away from their sort indexes into sorting the category's deals.)
+  await db.schema
+    .createIndex('deals_city_running_goods_category')
+    .on('deals')
+    .columns(['city_id', 'is_goods', 'category_id', 'subcategory_id', 'ends_at', 'starts_at'])
+    .execute();
   // the merchant's coupons verified today (the merchant home's figure)
   await db.schema.createIndex('coupons_used_by_merchant').on('coupons').columns(['used_by_merchant', 'used_at']).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropIndex('coupons_used_by_merchant').execute();
+  await db.schema.dropIndex('deals_city_running_goods_category').execute();
   for (const [name] of GOODS_ORDERS) await db.schema.dropIndex(`deals_city_goods_${name}`).execute();
   await db.schema.dropIndex('coupons_member_pickup').execute();
   await db.schema.dropIndex('coupons_member_usable').execute();
