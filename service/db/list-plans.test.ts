@@ -203,4 +203,19 @@ describe('list queries on a large catalogue', () => {
       expect.arrayContaining(['deals', 'merchants', 'reviews', 'orders', 'coupons', 'forum_threads', 'forum_replies', 'balance_entries', 'points_entries']),
     );
   });
+  it("reads a member's usable coupons and pickup vouchers from their own partial indexes", async (context) => {
+    // Not the member's coupons by state: those hold the used-up, refunded and non-pickup ones too,
+    // which a member with many coupons would have the list walk past. (PostgreSQL picks by its
+    // statistics: for a member holding a fifth of all coupons it walks the primary key backwards,
+    // about a page over that share, which the test above accepts.)
+    if (dialectOf(database.db) !== 'sqlite') return context.skip();
+    for (const [url, index] of [
+      ['heavy:/api/nouselist.php?ac=wei&page=2', 'coupons_member_usable'],
+      ['heavy:/api/tihuoquan.php?ac=wei&page=1', 'coupons_member_pickup'],
+    ] as const) {
+      const plans = (await plansOf(url)).filter((p) => p.sql.includes('from "coupons"'));
+      expect(plans, url).toHaveLength(1);
+      expect(plans[0]!.plan.join('\n'), url).toContain(index);
+    }
+  });
 });
