@@ -9,6 +9,7 @@
 import type { Kysely } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
 import { callAttributes, escapeHtml, type CallArg } from '../markup.ts';
+import { rememberedCounts } from './count-memo.ts';
 import { RING_ID_BASE, RING_KILOMETRES, ringId } from './rings.ts';
 import { SPECIAL_LISTS, ACTIVITY_LIST_ID } from './special-lists.ts';
 
@@ -102,7 +103,7 @@ async function dealCounts(db: Kysely<DB>, city: City, now: number): Promise<Map<
  * `newtuan`).
  */
 export async function categoryMenu(db: Kysely<DB>, city: City, withSpecialLists: boolean, now: number): Promise<string> {
-  const [tree, counts] = await Promise.all([categoryTree(db), dealCounts(db, city, now)]);
+  const [tree, counts] = await Promise.all([categoryTree(db), rememberedCounts(db, `deals:${city.id}`, now, () => dealCounts(db, city, now))]);
   const all: MenuEntry = { label: '全部分类', call: 'getcate', args: [0, 0, 0, '全部分类'] };
   const first: MenuRow = {
     id: 0,

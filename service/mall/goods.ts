@@ -4,6 +4,7 @@
 
 import type { Kysely, Transaction } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
+import { rememberedCounts } from '../deals/count-memo.ts';
 import { categoryTree } from '../deals/fragments.ts';
 import { isEan13 } from './barcode.ts';
 
@@ -92,16 +93,18 @@ export async function goodsCategories(db: Kysely<DB>, city: City, now: number): 
   const [tree, rows] = await Promise.all([
     categoryTree(db),
     // counted from the (city, goods, category, sub-category, end, start) index alone
-    db
-      .selectFrom('deals')
-      .select(['category_id', 'subcategory_id'])
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('city_id', '=', city.id)
-      .where('is_goods', '=', 1)
-      .where('ends_at', '>', now)
-      .where('starts_at', '<=', now)
-      .groupBy(['category_id', 'subcategory_id'])
-      .execute(),
+    rememberedCounts(db, `goods:${city.id}`, now, () =>
+      db
+        .selectFrom('deals')
+        .select(['category_id', 'subcategory_id'])
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('city_id', '=', city.id)
+        .where('is_goods', '=', 1)
+        .where('ends_at', '>', now)
+        .where('starts_at', '<=', now)
+        .groupBy(['category_id', 'subcategory_id'])
+        .execute(),
+    ),
   ]);
   const counts = new Map<number, number>();
   const add = (id: number, n: number) => counts.set(id, (counts.get(id) ?? 0) + n);
