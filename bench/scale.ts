@@ -25,6 +25,8 @@ import { demoMemberId, sessionCookie } from '../service/test-app.ts';
 const SIZES = (process.env.SIZES ?? '1000,10000,100000').split(',').map(Number);
 const REQUESTS = Math.max(20, Number(process.env.REQUESTS ?? 200) || 200);
 const WARMUP = Math.max(5, Number(process.env.WARMUP ?? 50) || 50);
+/** The endpoint whose work is the same at every size. */
+const FLOOR = 'forum, hot boards';
 /** ONLY=<regular expression>: measure only the endpoints whose name matches. */
 const ONLY = process.env.ONLY ? new RegExp(process.env.ONLY) : null;
 
@@ -85,6 +87,7 @@ function endpoints(ids: Ids): Endpoint[] {
     { name: 'mall, categories (counts)', url: '/mobile/mall_allcates.php' },
     { name: 'deal categories (counts)', url: '/api/cate.php' },
     { name: 'merchant, verified today', url: `/api/more_biz.php?shang_id=${ids.accountShop}`, member: 'merchant' },
+    { name: 'merchant, coupon list', url: `/wap/shang_list.php?shang_id=${ids.accountShop}&page=1`, member: 'merchant' },
     { name: 'forum, featured news', url: '/api/getfocus.php?action=1' },
     { name: 'forum, news page 2', url: '/api/getfocus.php?action=2&page=2' },
     { name: 'forum, hot threads p2', url: '/api/gethotarticle.php?page=2' },
@@ -230,6 +233,9 @@ async function main(): Promise<void> {
   const names = [...results.get(SIZES[0]!)!.keys()];
   const ms = (x: number) => x.toFixed(2).padStart(7);
   console.log(`\n${'endpoint'.padEnd(30)}${SIZES.map((s) => `${String(s).padStart(8)} p50     p99  n`).join('')}   p50 ${SIZES.at(-1)}/${SIZES[0]}`);
+  // The floor: an answer whose work does not grow with the city (nine boards of a small table),
+  // asked in the same rounds; its ratio is what the machine's load alone did between the sizes.
+  const floor = results.get(SIZES[0]!)!.has(FLOOR) ? results.get(SIZES.at(-1)!)!.get(FLOOR)!.p50 / results.get(SIZES[0]!)!.get(FLOOR)!.p50 : null;
   let worst = 0;
   for (const name of names) {
     const cells = SIZES.map((s) => {
@@ -238,9 +244,10 @@ async function main(): Promise<void> {
     });
     const ratio = results.get(SIZES.at(-1)!)!.get(name)!.p50 / results.get(SIZES[0]!)!.get(name)!.p50;
     worst = Math.max(worst, ratio);
-    console.log(`${name.padEnd(30)}${cells.join(' ')}   ${ratio.toFixed(2)}×`);
+    console.log(`${name.padEnd(30)}${cells.join(' ')}   ${ratio.toFixed(2)}×${floor === null ? '' : `  ${(ratio / floor).toFixed(2)}× of the floor's`}`);
   }
   console.log(`\n(milliseconds; n: items in the answer) worst p50 ratio ${SIZES.at(-1)}/${SIZES[0]}: ${worst.toFixed(2)}× (goal ≤ 1.5×)`);
+  if (floor !== null) console.log(`floor ("${FLOOR}") ratio in the same run: ${floor.toFixed(2)}×`);
 }
 
 main().catch((err: unknown) => {

@@ -62,6 +62,7 @@ let cookie: string;
 let heavyCookie: string;
 let merchantCookie: string;
 let accountShop: number;
+let accountDeal: number;
 let merchantId: number;
 let generated: ScaleResult;
 let capture: CompiledQuery[] | null = null;
@@ -89,6 +90,7 @@ beforeAll(async () => {
   const account = await database.db.selectFrom('merchant_accounts').select(['id', 'merchant_id']).orderBy('id').executeTakeFirstOrThrow();
   merchantCookie = await sessionCookie(database.db, 'merchant', account.id);
   accountShop = account.merchant_id;
+  accountDeal = (await database.db.selectFrom('deals').select('id').where('merchant_id', '=', accountShop).orderBy('id').executeTakeFirstOrThrow()).id;
   merchantId = (await database.db.selectFrom('merchants').select('id').orderBy('id', 'desc').limit(1).executeTakeFirstOrThrow()).id;
   app = buildApp({ db: database.db, distDir: path.join(os.tmpdir(), 'tuan-no-dist-here') });
   await app.ready();
@@ -164,8 +166,10 @@ describe('list queries on a large catalogue', () => {
     ...[1, 2, 3, 4].flatMap((o) => [`/mobile/mall_prolist.php?mall_ziduan=${o}&mall_desc=1&page=2`, `/mobile/mall_prolist.php?mall_ziduan=${o}&mall_desc=2&page=1`]),
     `/mobile/mall_prolist.php?mall_ziduan=1&mallfid=${fid}&page=1`,
     `/mobile/mall_sub_index.php?sid=${merchantId}`,
-    // the merchant's figure of today
+    // merchant mode: the figure of today, the home page, the coupon list (all deals, one deal)
     `merchant:/api/more_biz.php?shang_id=${accountShop}`,
+    `merchant:/wap/shang_list.php?shang_id=${accountShop}&page=2`,
+    `merchant:/wap/shang_list.php?shang_id=${accountShop}&tid=${accountDeal}&page=1`,
     // the shop directory and one shop
     ...[0, 1].flatMap((o) => [`/api/getsubjectlist.php?orderid=${o}&lat=30.27&lng=120.15`, `/api/getsubjectlist.php?orderid=${o}&fid=${fid}&page=2&lat=30.27&lng=120.15`]),
     `/api/getsubjectlist.php?orderid=1&areaid=${district}`,

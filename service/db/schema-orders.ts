@@ -111,6 +111,8 @@ export interface CouponsTable {
   refund_id: Generated<number | null>;
   /** Copy of the deal's `needs_delivery` (1: a pickup voucher), kept by triggers. */
   pickup: Generated<number>;
+  /** Copy of the deal's `merchant_id`, kept by triggers. */
+  merchant_id: Generated<number>;
 }
 
 /**

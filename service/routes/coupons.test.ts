@@ -116,6 +116,14 @@ describe('coupon lists', () => {
     expect((await get(`/api/tihuoquan.php?ac=wei&${q()}`)).list).toEqual([]);
     await t.db.updateTable('deals').set({ needs_delivery: 1 }).where('id', '=', delivered).execute();
     expect((await get(`/api/tihuoquan.php?ac=wei&${q()}`)).list).toHaveLength(1);
+
+    // the coupons' copy of their deal's merchant (the merchant's coupon list) follows the deal too
+    const merchantsOf = async () => (await t.db.selectFrom('coupons').select('merchant_id').where('deal_id', '=', delivered).execute()).map((c) => c.merchant_id);
+    const { merchant_id: owner } = await t.db.selectFrom('deals').select('merchant_id').where('id', '=', delivered).executeTakeFirstOrThrow();
+    expect(await merchantsOf()).toEqual([owner, owner]);
+    const other = await t.db.selectFrom('merchants').select('id').where('id', '!=', owner).orderBy('id').executeTakeFirstOrThrow();
+    await t.db.updateTable('deals').set({ merchant_id: other.id }).where('id', '=', delivered).execute();
+    expect(await merchantsOf()).toEqual([other.id, other.id]);
   });
 
   it('refuse a malformed query with a clear message', async () => {
