@@ -79,8 +79,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   // SQLite prefers the index that matches the most equalities, and would take (member, state) and
   // walk the member's refunded or non-pickup coupons too: there the conditions' columns lead the
   // keys as well (constant within each index). PostgreSQL does not count `refund_id is null` as an
-  // equality that leaves the order to `id`, and would read the coupons' primary key backwards:
-  // there the keys are (member, id).
+  // equality that leaves the order to `id`, so such keys could not give it the list's order: there
+  // the keys are (member, id).
   const keys = (extra: string) => (dialectOf(db) === 'sqlite' ? `member_id, state, refund_id, ${extra}id` : 'member_id, id');
   await sql`create index coupons_member_usable on coupons (${sql.raw(keys(''))}) where ${sql.raw(USABLE_COUPON_SQL)}`.execute(db);
   await sql`create index coupons_member_pickup on coupons (${sql.raw(keys('pickup, '))}) where ${sql.raw(USABLE_COUPON_SQL)} and pickup = 1`.execute(db);
