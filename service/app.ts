@@ -101,7 +101,7 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Headers of every answer, also of those made before a route is found. */
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
@@ -169,23 +169,26 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   });
   declareSessionFields(app);
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  // The hooks that run for every request take a callback rather than returning a promise: they
+  // do no I/O, and each promise costs the request a turn of the microtask queue.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(SECURITY_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 
   // Schema coercion turns "1e999" into Infinity, which the range keywords let through; no field
   // of the service takes an infinite number, so such a request is refused like any bad value.
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.body) ?? nonFiniteField(request.params);
-    if (field !== undefined) return reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
+    if (field !== undefined) return void reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
     // No text of the service holds a NUL character (PostgreSQL cannot even store one).
     const nul = nulField(request.query) ?? nulField(request.body) ?? nulField(request.params);
-    if (nul !== undefined) return reply.code(400).send({ error: `参数 ${nul} 不正确 (${nul} contains a NUL character)` });
+    if (nul !== undefined) return void reply.code(400).send({ error: `参数 ${nul} 不正确 (${nul} contains a NUL character)` });
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -282,21 +285,21 @@ function pushOptions(given: Partial<PushRouteOptions> = {}): PushRouteOptions {
   };
 }
 
-/** The first field holding a number that is not finite (also inside arrays), if any. */
-function nulField(fields: unknown): string | undefined {
+/** The first field holding a value that `bad` refuses (also inside arrays), if any. */
+function firstBadField(fields: unknown, bad: (value: unknown) => boolean): string | undefined {
   if (!fields || typeof fields !== 'object') return undefined;
-  for (const [name, value] of Object.entries(fields)) {
-    const values: unknown[] = Array.isArray(value) ? value : [value];
-    if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) return name;
+  for (const name of Object.keys(fields)) {
+    const value = (fields as Record<string, unknown>)[name];
+    if (Array.isArray(value) ? value.some(bad) : bad(value)) return name;
   }
   return undefined;
 }
 
-function nonFiniteField(fields: unknown): string | undefined {
-  if (!fields || typeof fields !== 'object') return undefined;
-  for (const [name, value] of Object.entries(fields)) {
-    const values: unknown[] = Array.isArray(value) ? value : [value];
-    if (values.some((v) => typeof v === 'number' && !Number.isFinite(v))) return name;
-  }
-  return undefined;
-}
+const isNulText = (v: unknown) => typeof v === 'string' && v.includes('\u0000');
+const isNonFinite = (v: unknown) => typeof v === 'number' && !Number.isFinite(v);
+
+/** The first field holding a text with a NUL character (also inside arrays), if any. */
+const nulField = (fields: unknown) => firstBadField(fields, isNulText);
+
+/** The first field holding a number that is not finite (also inside arrays), if any. */
+const nonFiniteField = (fields: unknown) => firstBadField(fields, isNonFinite);
