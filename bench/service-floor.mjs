@@ -6,8 +6,8 @@
 // round against the floor round right after it, so that the load of a shared machine, which
 // changes from second to second, weighs on both sides of a ratio alike); the medians of the
 // requests per second and the processes' CPU time per request (Linux) are printed beside it.
-// Also the service's start: from spawn to its first answer, against a bare node:http server that
-// opens the same database.
+// Then the service's start against a bare node:http server that opens the same database
+// (bench/service-start.mjs).
 //
 //   npm run bench:service          (also part of npm run bench)
 //   ROUNDS=7 SECONDS=3 npm run bench:service
@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+import { serviceStartBench } from './service-start.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const CONNECTIONS = 32;
@@ -97,36 +98,6 @@ async function startFloor(dbFile, origin, tid) {
   return { child, url: `http://127.0.0.1:${port}` };
 }
 
-/** Milliseconds from spawning `args` to the first 200 answer of `path`. */
-async function timeStart(args, env, url) {
-  const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'ignore' });
-  const agent = new http.Agent({ keepAlive: false });
-  for (;;) {
-    try {
-      const res = await get(agent, url);
-      if (res.status === 200) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  const ms = performance.now() - started;
-  child.kill('SIGTERM');
-  await once(child, 'exit');
-  return ms;
-}
-
-/** A bare server that opens the same database and answers one query: the start floor. */
-const BARE_START = `
-const http = require('node:http');
-const Database = require(${JSON.stringify(join(ROOT, 'node_modules/better-sqlite3'))});
-const db = new Database(process.env.DB_FILE);
-db.pragma('journal_mode = WAL');
-const stmt = db.prepare('select count(*) as n from deals');
-http.createServer((req, res) => res.end(JSON.stringify(stmt.get()))).listen(Number(process.env.PORT), '127.0.0.1');
-`;
-
 export async function serviceFloorBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tuan-floor-'));
   const service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
@@ -183,19 +154,7 @@ export async function serviceFloorBench() {
   }
 
   // Start: the built service on the database it just seeded, against a bare server on it.
-  const dbFile = join(dataDir, 'tuan.sqlite');
-  const starts = { service: [], bare: [] };
-  for (let i = 0; i < ROUNDS; i++) {
-    const port = await freePort();
-    starts.service.push(
-      await timeStart([join(ROOT, 'dist-service/main.mjs')], { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', DATABASE_URL: '' }, `http://127.0.0.1:${port}/api/more.php`),
-    );
-    const barePort = await freePort();
-    starts.bare.push(await timeStart(['-e', BARE_START], { PORT: String(barePort), DB_FILE: dbFile }, `http://127.0.0.1:${barePort}/`));
-  }
-  const s = median(starts.service);
-  const b = median(starts.bare);
-  console.log(`start to first answer, medians of ${ROUNDS}: service ${s.toFixed(0)} ms   bare server on the same database ${b.toFixed(0)} ms   ratio ${(s / b).toFixed(2)}`);
+  await serviceStartBench({ dataDir });
   rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -45,9 +45,13 @@ async function dialogText(page: Page): Promise<string> {
   return box.innerText();
 }
 
+/** Taps the primary button of the dialog on top and waits for that dialog to go (the answer
+ *  it started may already have put the next one up). */
 async function confirmDialog(page: Page): Promise<void> {
-  await page.locator('.dialog .dialog-button.primary').last().tap();
-  await page.locator('.dialog').waitFor({ state: 'detached' });
+  const box = page.locator('.dialog').last();
+  const title = await box.getAttribute('aria-labelledby');
+  await box.locator('.dialog-button.primary').tap();
+  await page.locator(`.dialog[aria-labelledby="${title}"]`).waitFor({ state: 'detached' });
 }
 
 async function tab(page: Page, name: string): Promise<void> {

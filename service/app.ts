@@ -8,7 +8,8 @@
 //                  session look-up (request.member, request.merchant): routes/frame.ts, …
 //
 // Every route validates its query and form fields with a JSON schema; a field that fails answers
-// 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged.
+// 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged. A route's schema is
+// compiled on the route's first request (validators.ts), not all of them at start.
 
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
@@ -47,6 +48,7 @@ import { searchRoutes } from './routes/search.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
+import { lazySchemaController } from './validators.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -85,6 +87,11 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   forumPostIntervalS?: number;
   /** The push sandbox, its staff page and the update check; defaults from the settings. */
   push?: Partial<PushRouteOptions>;
+  /**
+   * Compile every route's schema while the app gets ready, instead of on the route's first
+   * request (the default, for a quick start); the answers are the same either way.
+   */
+  compileSchemasAtReady?: boolean;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -159,6 +166,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     // X-Forwarded-* only from the proxies named in the settings; otherwise the socket decides.
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
     clientErrorHandler: answerClientError,
+    schemaController: lazySchemaController({ eager: opts.compileSchemasAtReady ?? false }),
   });
 
   app.decorate('db', opts.db);
