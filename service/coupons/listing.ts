@@ -61,33 +61,65 @@ export async function memberCoupons(
   const now = nowSeconds();
   let query = db
     .selectFrom('coupons')
-    .innerJoin('deals', 'deals.id', 'coupons.deal_id')
-    .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-    .select([
-      'coupons.id as id',
-      'coupons.deal_id as tid',
-      'deals.subject as subject',
-      'coupons.code as code',
-      'coupons.password as password',
-      'coupons.state as state',
-      'coupons.refund_id as refund_id',
-      'coupons.expires_at as expires_at',
-      'coupons.created_at as created_at',
-      'merchants.address as c_address',
-      'merchants.phone as c_tel',
-    ])
-    .where('coupons.member_id', '=', memberId);
+    .select(['id', 'deal_id', 'code', 'password', 'state', 'refund_id', 'expires_at', 'created_at'])
+    .where('member_id', '=', memberId);
   if (filter === 'usable' || filter === 'pickup') {
-    // `+expires_at`: the member's coupons are read by (member, state, id) in the list's order,
-    // the expiry a filter, rather than every unexpired coupon of everyone by the expiry index.
+    // Written as the partial indexes' own conditions (literals, not parameters), so that the
+    // member's usable coupons are read newest first from them; `+expires_at` keeps the planner
+    // off the expiry index of everyone's coupons, the expiry is a filter on that walk.
     query = query
-      .where('coupons.state', '=', 'unused')
-      .where('coupons.refund_id', 'is', null)
-      .where(sql<number>`+${sql.ref('coupons.expires_at')}`, '>=', now);
+      .where('state', '=', sql.lit('unused'))
+      .where('refund_id', 'is', null)
+      .where(sql<number>`+${sql.ref('expires_at')}`, '>=', now);
+    if (filter === 'pickup') query = query.where('pickup', '=', sql.lit(1));
   }
-  if (filter === 'pickup') query = query.where('deals.needs_delivery', '=', 1);
-  if (filter === 'used') query = query.where('coupons.state', '=', 'used');
-  query = query.orderBy('coupons.id', 'desc');
+  if (filter === 'used') query = query.where('state', '=', 'used');
+  query = query.orderBy('id', 'desc');
   if (page !== undefined) query = query.limit(COUPON_PAGE_SIZE).offset((page - 1) * COUPON_PAGE_SIZE);
-  return query.execute();
+  const coupons = await query.execute();
+  const deals = await dealsWithShops(db, coupons.map((c) => c.deal_id));
+  return coupons.map((c) => {
+    const deal = deals.get(c.deal_id);
+    return {
+      id: c.id,
+      tid: c.deal_id,
+      subject: deal?.subject ?? '',
+      code: c.code,
+      password: c.password,
+      state: c.state,
+      refund_id: c.refund_id,
+      expires_at: c.expires_at,
+      created_at: c.created_at,
+      c_address: deal?.address ?? '',
+      c_tel: deal?.phone ?? '',
+    };
+  });
+}
+
+/** Ids per look-up: well below the bound-parameter limits of both databases. */
+const LOOKUP_CHUNK = 500;
+
+/**
+ * The title of each deal and the address and phone of its shop, by deal id. Two look-ups by
+ * primary key (the deals, then their shops), so neither database joins a page of coupons to a
+ * whole table.
+ */
+export async function dealsWithShops(db: Kysely<DB>, dealIds: readonly number[]): Promise<Map<number, { subject: string; address: string; phone: string }>> {
+  const ids = [...new Set(dealIds)];
+  const deals: { id: number; subject: string; merchant_id: number }[] = [];
+  for (let i = 0; i < ids.length; i += LOOKUP_CHUNK) {
+    deals.push(...(await db.selectFrom('deals').select(['id', 'subject', 'merchant_id']).where('id', 'in', ids.slice(i, i + LOOKUP_CHUNK)).execute()));
+  }
+  const merchantIds = [...new Set(deals.map((d) => d.merchant_id))];
+  const shops = new Map<number, { address: string; phone: string }>();
+  for (let i = 0; i < merchantIds.length; i += LOOKUP_CHUNK) {
+    const rows = await db.selectFrom('merchants').select(['id', 'address', 'phone']).where('id', 'in', merchantIds.slice(i, i + LOOKUP_CHUNK)).execute();
+    for (const r of rows) shops.set(r.id, { address: r.address, phone: r.phone });
+  }
+  const out = new Map<number, { subject: string; address: string; phone: string }>();
+  for (const d of deals) {
+    const shop = shops.get(d.merchant_id);
+    out.set(d.id, { subject: d.subject, address: shop?.address ?? '', phone: shop?.phone ?? '' });
+  }
+  return out;
 }

@@ -109,6 +109,10 @@ export interface CouponsTable {
   created_at: Seconds;
   /** The refund request that covers this coupon (pending or approved); null when none. */
   refund_id: Generated<number | null>;
+  /** Copy of the deal's `needs_delivery` (1: a pickup voucher), kept by triggers. */
+  pickup: Generated<number>;
+  /** Copy of the deal's `merchant_id`, kept by triggers. */
+  merchant_id: Generated<number>;
 }
 
 /**

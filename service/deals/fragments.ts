@@ -9,6 +9,7 @@
 import type { Kysely } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
 import { callAttributes, escapeHtml, type CallArg } from '../markup.ts';
+import { rememberedCounts } from './count-memo.ts';
 import { RING_ID_BASE, RING_KILOMETRES, ringId } from './rings.ts';
 import { SPECIAL_LISTS, ACTIVITY_LIST_ID } from './special-lists.ts';
 
@@ -78,14 +79,14 @@ export async function categoryTree(db: Kysely<DB>): Promise<CategoryTree[]> {
 
 /** Deals still listed in the city, counted per top category and per sub-category. */
 async function dealCounts(db: Kysely<DB>, city: City, now: number): Promise<Map<number, number>> {
+  // By the deal's own city copy: no merchant is read. (Still every running deal of the city.)
   const rows = await db
     .selectFrom('deals')
-    .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-    .select(['deals.category_id', 'deals.subcategory_id'])
+    .select(['category_id', 'subcategory_id'])
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('merchants.city_id', '=', city.id)
-    .where('deals.ends_at', '>', now)
-    .groupBy(['deals.category_id', 'deals.subcategory_id'])
+    .where('city_id', '=', city.id)
+    .where('ends_at', '>', now)
+    .groupBy(['category_id', 'subcategory_id'])
     .execute();
   const counts = new Map<number, number>();
   const add = (id: number, n: number) => counts.set(id, (counts.get(id) ?? 0) + n);
@@ -102,7 +103,7 @@ async function dealCounts(db: Kysely<DB>, city: City, now: number): Promise<Map<
  * `newtuan`).
  */
 export async function categoryMenu(db: Kysely<DB>, city: City, withSpecialLists: boolean, now: number): Promise<string> {
-  const [tree, counts] = await Promise.all([categoryTree(db), dealCounts(db, city, now)]);
+  const [tree, counts] = await Promise.all([categoryTree(db), rememberedCounts(db, `deals:${city.id}`, now, () => dealCounts(db, city, now))]);
   const all: MenuEntry = { label: '全部分类', call: 'getcate', args: [0, 0, 0, '全部分类'] };
   const first: MenuRow = {
     id: 0,

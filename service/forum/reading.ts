@@ -163,13 +163,33 @@ const floorLabel = (floor: number) => (floor === 1 ? '沙发' : floor === 2 ? '�
 async function picturesOf(db: Kysely<DB>, threadId: number, replyIds: number[] | null): Promise<Map<number, PostPicture[]>> {
   let q = db.selectFrom('forum_attachments').select(['id', 'address', 'reply_id']).where('thread_id', '=', threadId);
   q = replyIds === null ? q.where('reply_id', 'is', null) : q.where('reply_id', 'in', replyIds.length > 0 ? replyIds : [-1]);
-  const rows = await q.orderBy('id').execute();
+  // (reply, id) is the index's own order, also across the page's replies: nothing to sort.
+  const rows = await q.orderBy('reply_id').orderBy('id').execute();
   const out = new Map<number, PostPicture[]>();
   for (const r of rows) {
     const key = r.reply_id ?? 0;
     out.set(key, [...(out.get(key) ?? []), { aid: r.id, address: r.address }]);
   }
   return out;
+}
+
+/**
+ * A page of posts with their authors' names and avatars, read by primary key after the page (a
+ * join would let the planner hash the whole members table for a page of fifteen). Posts whose
+ * author is gone are left out, as a join would.
+ */
+async function withAuthors<T extends { member_id: number }>(db: Kysely<DB>, posts: T[]): Promise<(T & { username: string; avatar: string })[]> {
+  if (posts.length === 0) return [];
+  const authors = await db
+    .selectFrom('members')
+    .select(['id', 'username', 'avatar'])
+    .where('id', 'in', [...new Set(posts.map((p) => p.member_id))])
+    .execute();
+  const byId = new Map(authors.map((a) => [a.id, a]));
+  return posts.flatMap((p) => {
+    const a = byId.get(p.member_id);
+    return a ? [{ ...p, username: a.username, avatar: a.avatar }] : [];
+  });
 }
 
 export async function threadPage(db: Kysely<DB>, tid: number, page: number) {
@@ -180,15 +200,17 @@ export async function threadPage(db: Kysely<DB>, tid: number, page: number) {
     .where('forum_threads.id', '=', tid)
     .executeTakeFirst();
   if (!thread) return null;
-  const replies = await db
-    .selectFrom('forum_replies')
-    .innerJoin('members', 'members.id', 'forum_replies.member_id')
-    .select(['forum_replies.id', 'forum_replies.floor', 'forum_replies.content', 'forum_replies.created_at', 'members.username', 'members.avatar'])
-    .where('forum_replies.thread_id', '=', tid)
-    .orderBy('forum_replies.floor')
-    .limit(REPLY_PAGE_SIZE)
-    .offset(offset(page, REPLY_PAGE_SIZE))
-    .execute();
+  const replies = await withAuthors(
+    db,
+    await db
+      .selectFrom('forum_replies')
+      .select(['id', 'floor', 'content', 'created_at', 'member_id'])
+      .where('thread_id', '=', tid)
+      .orderBy('floor')
+      .limit(REPLY_PAGE_SIZE)
+      .offset(offset(page, REPLY_PAGE_SIZE))
+      .execute(),
+  );
   const pictures = await picturesOf(db, tid, replies.map((r) => r.id));
   const reply: ReplyRecord[] = replies.map((r) => ({
     reply_face: r.avatar,
@@ -233,15 +255,17 @@ export function newsMarkup(text: string): string {
 export async function newsItemPage(db: Kysely<DB>, tid: number, page: number) {
   const news = await db.selectFrom('forum_news').select(['subject', 'content', 'created_at', 'author_name']).where('id', '=', tid).executeTakeFirst();
   if (!news) return null;
-  const comments = await db
-    .selectFrom('forum_news_comments')
-    .innerJoin('members', 'members.id', 'forum_news_comments.member_id')
-    .select(['forum_news_comments.floor', 'forum_news_comments.content', 'forum_news_comments.created_at', 'members.username', 'members.avatar'])
-    .where('forum_news_comments.news_id', '=', tid)
-    .orderBy('forum_news_comments.floor')
-    .limit(REPLY_PAGE_SIZE)
-    .offset(offset(page, REPLY_PAGE_SIZE))
-    .execute();
+  const comments = await withAuthors(
+    db,
+    await db
+      .selectFrom('forum_news_comments')
+      .select(['floor', 'content', 'created_at', 'member_id'])
+      .where('news_id', '=', tid)
+      .orderBy('floor')
+      .limit(REPLY_PAGE_SIZE)
+      .offset(offset(page, REPLY_PAGE_SIZE))
+      .execute(),
+  );
   const reply: ReplyRecord[] = comments.map((r) => ({
     reply_face: r.avatar,
     reply_author: r.username,

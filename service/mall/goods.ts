@@ -1,9 +1,10 @@
 // The goods of the mall: the sortable product list, the category directory, a shop's goods and
 // the barcode look-up. Every list filters, sorts and pages in SQL along one of the goods indexes
-// of the deals table (is_goods, <order column>, id).
+// of the deals table (city, is_goods, <order column>, id); the city is the deal's own copy.
 
 import type { Kysely, Transaction } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
+import { rememberedCounts } from '../deals/count-memo.ts';
 import { categoryTree } from '../deals/fragments.ts';
 import { isEan13 } from './barcode.ts';
 
@@ -62,8 +63,8 @@ export async function productPage(db: Kysely<DB>, q: ProductQuery, now: number):
       'deals.merchant_id',
       'merchants.name as merchant_name',
     ])
+    .where('deals.city_id', '=', q.city.id)
     .where('deals.is_goods', '=', 1)
-    .where('merchants.city_id', '=', q.city.id)
     .where('deals.starts_at', '<=', now)
     .where('deals.ends_at', '>', now);
   if (q.fid > 0) query = query.where('deals.category_id', '=', q.fid);
@@ -91,17 +92,19 @@ export interface GoodsCategory {
 export async function goodsCategories(db: Kysely<DB>, city: City, now: number): Promise<GoodsCategory[]> {
   const [tree, rows] = await Promise.all([
     categoryTree(db),
-    db
-      .selectFrom('deals')
-      .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-      .select(['deals.category_id', 'deals.subcategory_id'])
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('deals.is_goods', '=', 1)
-      .where('merchants.city_id', '=', city.id)
-      .where('deals.starts_at', '<=', now)
-      .where('deals.ends_at', '>', now)
-      .groupBy(['deals.category_id', 'deals.subcategory_id'])
-      .execute(),
+    // counted from the (city, goods, category, sub-category, end, start) index alone
+    rememberedCounts(db, `goods:${city.id}`, now, () =>
+      db
+        .selectFrom('deals')
+        .select(['category_id', 'subcategory_id'])
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('city_id', '=', city.id)
+        .where('is_goods', '=', 1)
+        .where('ends_at', '>', now)
+        .where('starts_at', '<=', now)
+        .groupBy(['category_id', 'subcategory_id'])
+        .execute(),
+    ),
   ]);
   const counts = new Map<number, number>();
   const add = (id: number, n: number) => counts.set(id, (counts.get(id) ?? 0) + n);

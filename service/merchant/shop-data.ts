@@ -26,27 +26,30 @@ export async function usedToday(db: Kysely<DB>, merchantId: number, dayStart: nu
 
 /** Coupons of the shop's deals (of one deal when `dealId` is set) that paid orders issued. */
 function shopCoupons(db: Kysely<DB>, merchantId: number, dealId: number | null) {
+  // By the coupon's own copy of its deal's merchant: the shop's coupons newest first are an index
+  // walk of (merchant, id), or (merchant, deal, id) for one deal, not a sort of all of them.
   let query = db
     .selectFrom('coupons')
-    .innerJoin('deals', 'deals.id', 'coupons.deal_id')
     .innerJoin('orders', 'orders.id', 'coupons.order_id')
-    .where('deals.merchant_id', '=', merchantId)
+    .where('coupons.merchant_id', '=', merchantId)
     .where('orders.state', '=', 'paid');
   if (dealId !== null) query = query.where('coupons.deal_id', '=', dealId);
   return query;
 }
 
 export async function couponCounts(db: Kysely<DB>, merchantId: number, dealId: number | null): Promise<{ unused: number; used: number }> {
-  const rows = await shopCoupons(db, merchantId, dealId)
-    .select(['coupons.state as state', (eb) => eb.fn.countAll<number>().as('n')])
-    .groupBy('coupons.state')
-    .execute();
-  const count = (state: string) => Number(rows.find((r) => r.state === state)?.n ?? 0);
-  return { unused: count('unused'), used: count('used') };
+  const row = await shopCoupons(db, merchantId, dealId)
+    .select((eb) => {
+      const of = (state: 'unused' | 'used') => eb.fn.sum<number | string | null>(eb.case().when('coupons.state', '=', state).then(1).else(0).end());
+      return [of('unused').as('unused'), of('used').as('used')];
+    })
+    .executeTakeFirst();
+  return { unused: Number(row?.unused ?? 0), used: Number(row?.used ?? 0) };
 }
 
 export async function couponPage(db: Kysely<DB>, merchantId: number, dealId: number | null, offset: number, limit: number): Promise<CouponRow[]> {
   const rows = await shopCoupons(db, merchantId, dealId)
+    .innerJoin('deals', 'deals.id', 'coupons.deal_id')
     .innerJoin('members', 'members.id', 'coupons.member_id')
     .select([
       'coupons.code as code',

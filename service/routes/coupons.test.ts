@@ -107,6 +107,23 @@ describe('coupon lists', () => {
     await paidOrder(demo, delivered, 2);
     const answer = await get(`/api/tihuoquan.php?ac=wei&${q()}`);
     expect(answer.list.map((c: { subject: string }) => c.subject)).toEqual(['土鸡蛋 30 枚', '土鸡蛋 30 枚']);
+
+    // used, refund asked, or the deal no longer delivered: no pickup voucher any more
+    const [first] = await t.db.selectFrom('coupons').select('id').where('deal_id', '=', delivered).orderBy('id').execute();
+    await t.db.updateTable('coupons').set({ state: 'used', used_at: now() }).where('id', '=', first!.id).execute();
+    expect((await get(`/api/tihuoquan.php?ac=wei&${q()}`)).list).toHaveLength(1);
+    await t.db.updateTable('deals').set({ needs_delivery: 0 }).where('id', '=', delivered).execute();
+    expect((await get(`/api/tihuoquan.php?ac=wei&${q()}`)).list).toEqual([]);
+    await t.db.updateTable('deals').set({ needs_delivery: 1 }).where('id', '=', delivered).execute();
+    expect((await get(`/api/tihuoquan.php?ac=wei&${q()}`)).list).toHaveLength(1);
+
+    // the coupons' copy of their deal's merchant (the merchant's coupon list) follows the deal too
+    const merchantsOf = async () => (await t.db.selectFrom('coupons').select('merchant_id').where('deal_id', '=', delivered).execute()).map((c) => c.merchant_id);
+    const { merchant_id: owner } = await t.db.selectFrom('deals').select('merchant_id').where('id', '=', delivered).executeTakeFirstOrThrow();
+    expect(await merchantsOf()).toEqual([owner, owner]);
+    const other = await t.db.selectFrom('merchants').select('id').where('id', '!=', owner).orderBy('id').executeTakeFirstOrThrow();
+    await t.db.updateTable('deals').set({ merchant_id: other.id }).where('id', '=', delivered).execute();
+    expect(await merchantsOf()).toEqual([other.id, other.id]);
   });
 
   it('refuse a malformed query with a clear message', async () => {

@@ -1,6 +1,8 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../db/time.ts';
+import { COUNTS_FRESH_SECONDS } from '../deals/count-memo.ts';
+import { categoryMenu } from '../deals/fragments.ts';
 import { RING_ID_BASE } from '../deals/rings.ts';
 import { makeTestApp, type TestApp } from '../test-app.ts';
 import { insertDeal, insertMerchant } from '../test-fixtures.ts';
@@ -101,6 +103,27 @@ describe('cate.php', () => {
 
   it('refuses an unknown variant', async () => {
     expect((await t.app.inject({ method: 'GET', url: '/api/cate.php?leibie=%3Cx%3E' })).statusCode).toBe(400);
+  });
+
+  it("counts each category's running deals of the city, the count at most half a minute old", async () => {
+    const merchant = await t.db.selectFrom('merchants').select(['id', 'city_id']).orderBy('id').executeTakeFirstOrThrow();
+    const city = await t.db.selectFrom('cities').selectAll().where('id', '=', merchant.city_id).executeTakeFirstOrThrow();
+    const sub = await t.db.selectFrom('categories').select(['id', 'parent_id']).where('parent_id', 'is not', null).orderBy('id').executeTakeFirstOrThrow();
+    // times of our own, later than any count the other tests made
+    const at = nowSeconds() + 1000;
+    const counts = async (now: number) => {
+      const doc = new Window().document as unknown as Document;
+      doc.body.innerHTML = await categoryMenu(t.db, city, true, now);
+      const entries = Array.from(doc.querySelector(`.catesecond${sub.parent_id}`)!.children);
+      const countOf = (el: Element | undefined) => Number(el?.querySelector('.catesecond-count')?.textContent);
+      return { top: countOf(entries[0]), sub: countOf(entries.find((e) => callOf(e).args[1] === sub.id)) };
+    };
+    const before = await counts(at);
+    expect(before.top).toBeGreaterThanOrEqual(before.sub);
+    await insertDeal(t.db, { merchant_id: merchant.id, category_id: sub.parent_id!, subcategory_id: sub.id });
+    await insertDeal(t.db, { merchant_id: merchant.id, category_id: sub.parent_id!, subcategory_id: sub.id, ends_at: at - 1 }); // ended by then
+    expect(await counts(at + COUNTS_FRESH_SECONDS - 1)).toEqual(before);
+    expect(await counts(at + COUNTS_FRESH_SECONDS)).toEqual({ top: before.top + 1, sub: before.sub + 1 });
   });
 });
 

@@ -62,7 +62,17 @@ export async function indexMissingDeals(db: Kysely<DB>): Promise<number> {
 async function postingCount(db: Kysely<DB>, term: string, cityId: number): Promise<number> {
   const row = await db
     .selectFrom((eb) =>
-      eb.selectFrom('search_terms').select('deal_id').where('term', '=', term).where('city_id', '=', cityId).limit(COUNT_CAP).as('p'),
+      // In the index's order, so that the count reads the term's postings from the index (and
+      // stops at the cap) rather than the whole table in the hope of meeting the cap early.
+      eb
+        .selectFrom('search_terms')
+        .select('deal_id')
+        .where('term', '=', term)
+        .where('city_id', '=', cityId)
+        .orderBy('weight', 'desc')
+        .orderBy('deal_id', 'desc')
+        .limit(COUNT_CAP)
+        .as('p'),
     )
     .select((eb) => eb.fn.countAll<number | string>().as('n'))
     .executeTakeFirstOrThrow();
@@ -102,18 +112,40 @@ export async function searchDeals(db: Kysely<DB>, city: City, keyword: string, p
   ).map((r) => r.deal_id);
   if (ids.length === 0) return [];
 
+  // The page's deals, then their shops: two look-ups by primary key, so that neither database
+  // joins the page to a whole table.
   const rows = await db
     .selectFrom('deals')
-    .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-    .selectAll('deals')
-    .select(['merchants.name as merchant_name', 'merchants.lat', 'merchants.lng'])
-    .where('deals.id', 'in', ids)
+    .select([
+      'id',
+      'merchant_id',
+      'picture',
+      'needs_reservation',
+      'subject',
+      'price_cents',
+      'market_price_cents',
+      'cashback_cents',
+      'sold_count',
+      'stock',
+      'starts_at',
+      'ends_at',
+      'created_at',
+      'badge',
+    ])
+    .where('id', 'in', ids)
     .execute();
+  const shops = await db
+    .selectFrom('merchants')
+    .select(['id', 'name', 'lat', 'lng'])
+    .where('id', 'in', [...new Set(rows.map((r) => r.merchant_id))])
+    .execute();
+  const shopById = new Map(shops.map((m) => [m.id, m]));
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.flatMap((id) => {
     const row = byId.get(id);
-    if (!row) return [];
-    const { companynameextra: _, ...item } = dealItem({ ...row, distance: 0 }, SORT_ORDERS.smart, undefined, now);
+    const shop = row && shopById.get(row.merchant_id);
+    if (!row || !shop) return [];
+    const { companynameextra: _, ...item } = dealItem({ ...row, merchant_name: shop.name, lat: shop.lat, lng: shop.lng, distance: 0 }, SORT_ORDERS.smart, undefined, now);
     return [item];
   });
 }

@@ -21,6 +21,7 @@ import * as m014 from './014_mall.ts';
 import * as m015 from './015_hardening.ts';
 import * as m015b from './015b_payment_state.ts';
 import * as m016 from './016_perf.ts';
+import * as m018 from './018_scale_lists.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_frame': m001,
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '015_hardening': m015,
   '015b_payment_state': m015b,
   '016_perf': m016,
+  '018_scale_lists': m018,
 };
