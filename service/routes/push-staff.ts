@@ -5,6 +5,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { announcePush, queuePush, reachableDevices, type PushKind, type PushTarget } from '../push/channel.ts';
 import { EMPTY_FORM, STAFF_CSS, staffPage, type StaffForm } from '../push/staff-page.ts';
+import { memberNamed, recentPushes, shopNumbered } from '../push/staff-sending.ts';
 import { sendPage } from './html-page.ts';
 
 function sameText(a: string, b: string): boolean {
@@ -19,7 +20,7 @@ export async function staffRoutes(app: FastifyInstance, opts: { staffPassword: s
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STAFF_CSS),
   );
 
-  const recent = () => db.selectFrom('push_messages').selectAll().orderBy('id', 'desc').limit(10).execute();
+  const recent = () => recentPushes(db, 10);
 
   app.get('/staff/push', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) =>
     sendPage(reply, staffPage({ form: EMPTY_FORM, recent: await recent() })),
@@ -52,17 +53,11 @@ export async function staffRoutes(app: FastifyInstance, opts: { staffPassword: s
 
       let target: PushTarget = { audience: 'all' };
       if (form.audience === 'member') {
-        const member = await db
-          .selectFrom('members')
-          .select('id')
-          .where((eb) => (/^\d{1,10}$/.test(form.target) ? eb.or([eb('id', '=', Number(form.target)), eb('username', '=', form.target)]) : eb('username', '=', form.target)))
-          .executeTakeFirst();
+        const member = await memberNamed(db, form.target);
         if (!member) return refuse(400, `没有找到会员“${form.target}”`);
         target = { audience: 'member', targetId: member.id };
       } else if (form.audience === 'shop') {
-        const shop = /^\d{1,10}$/.test(form.target)
-          ? await db.selectFrom('merchants').select('id').where('id', '=', Number(form.target)).executeTakeFirst()
-          : undefined;
+        const shop = await shopNumbered(db, form.target);
         if (!shop) return refuse(400, `没有找到编号为“${form.target}”的商家`);
         target = { audience: 'shop', targetId: shop.id };
       }
