@@ -1,9 +1,9 @@
 // Routes of the feedback and cooperation forms (`fankui.php`, `hezuo.php`), their list for staff
 // (`/staff/feedback`, behind the staff password), and the member's mailbox (`sms.php`).
 
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WEBURL } from '../addresses.ts';
+import { sameSecret } from '../auth/passwords.ts';
 import { escapeHtml } from '../markup.ts';
 import { saveFeedback, feedbackRows } from '../account/feedback.ts';
 import { MAILBOX_PAGE, readMailboxPage } from '../account/mailbox.ts';
@@ -29,19 +29,13 @@ export function staffPassword(env: Record<string, string | undefined> = process.
   return value === undefined || value.trim() === '' ? DEFAULT_STAFF_PASSWORD : value;
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = crypto.createHash('sha256').update(a).digest();
-  const y = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(x, y);
-}
-
 /** HTTP basic authentication of the staff pages. */
 function staffAllowed(request: FastifyRequest): boolean {
   const header = request.headers.authorization ?? '';
   const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header);
   if (!match?.[1]) return false;
   const [user = '', ...rest] = Buffer.from(match[1], 'base64').toString('utf8').split(':');
-  return sameText(user, STAFF_USER) && sameText(rest.join(':'), staffPassword());
+  return sameSecret(user, STAFF_USER) && sameSecret(rest.join(':'), staffPassword());
 }
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;

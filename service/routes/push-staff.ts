@@ -1,17 +1,12 @@
 // The push sandbox's staff page: a page of the service, marked as such, from which staff send a
 // push to a member, a shop or everyone (password: the STAFF_PASSWORD setting).
 
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sameSecret } from '../auth/passwords.ts';
 import { announcePush, queuePush, reachableDevices, type PushKind, type PushTarget } from '../push/channel.ts';
 import { EMPTY_FORM, STAFF_CSS, staffPage, type StaffForm } from '../push/staff-page.ts';
 import { memberNamed, recentPushes, shopNumbered } from '../push/staff-sending.ts';
 import { sendPage } from './html-page.ts';
-
-function sameText(a: string, b: string): boolean {
-  const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
-  return timingSafeEqual(digest(a), digest(b));
-}
 
 export async function staffRoutes(app: FastifyInstance, opts: { staffPassword: string }): Promise<void> {
   const { db } = app;
@@ -49,7 +44,7 @@ export async function staffRoutes(app: FastifyInstance, opts: { staffPassword: s
       const form: StaffForm = { ...EMPTY_FORM, ...request.body, target: (request.body.target ?? '').trim(), id: (request.body.id ?? '').trim(), text: (request.body.text ?? '').trim() };
       const refuse = async (status: number, text: string) =>
         sendPage(reply, staffPage({ form, notice: { ok: false, text }, recent: await recent() }), status);
-      if (!sameText(request.body.password, opts.staffPassword)) return refuse(403, '员工口令不对，推送没有发送');
+      if (!sameSecret(request.body.password, opts.staffPassword)) return refuse(403, '员工口令不对，推送没有发送');
 
       let target: PushTarget = { audience: 'all' };
       if (form.audience === 'member') {
