@@ -11,6 +11,7 @@ import { cityTime, feedbackPage } from '../account/web-pages.ts';
 import { nowSeconds } from '../db/time.ts';
 import type { FeedbackForm } from '../db/schema-account2.ts';
 import { sendPage } from './html-page.ts';
+import { textField as text } from './fields.ts';
 
 export const STAFF_FEEDBACK_PATH = '/staff/feedback';
 export const STAFF_USER = 'staff';
@@ -38,7 +39,6 @@ function staffAllowed(request: FastifyRequest): boolean {
   return sameSecret(user, STAFF_USER) && sameSecret(rest.join(':'), staffPassword());
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;

@@ -7,11 +7,10 @@ import { pointGoodsPage } from '../account/point-goods.ts';
 import { redeem, REDEEMED_BASE, type Receiver } from '../account/redemption.ts';
 import { nowSeconds } from '../db/time.ts';
 import type { PointGoodsKind } from '../db/schema-account2.ts';
-import { cacheBusterField, carriedFilterFields, pageField } from './fields.ts';
+import { cacheBusterField, carriedFilterFields, pageField, textField as text } from './fields.ts';
 
 export const POINT_GOODS_PAGE = 10;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** The member lists' query: the carried filters and position, and the page counter. */
 const listQuery = {
   type: 'object',

@@ -16,7 +16,7 @@ import { outboxMessages } from '../account/sms.ts';
 import { ACCOUNT_PAGES_CSS, ACCOUNT_PAGES_CSS_PATH, agreementPage, invitationLanding, outboxPage } from '../account/web-pages.ts';
 import { SESSION_COOKIES, startSession } from '../auth/sessions.ts';
 import { nowSeconds } from '../db/time.ts';
-import { cacheBusterField } from './fields.ts';
+import { cacheBusterField, textField as text } from './fields.ts';
 import { sendPage } from './html-page.ts';
 
 export const SMS_OUTBOX_PATH = '/sandbox/sms';
@@ -24,7 +24,6 @@ export const SMS_OUTBOX_PATH = '/sandbox/sms';
 export const INVITER_COOKIE = 'tuan_inviter';
 const OUTBOX_PAGE = 100;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export async function registrationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
