@@ -1,6 +1,6 @@
 // Every page of the app package opens once, as the demo member who is also logged in to the
 // merchant mode, against a freshly seeded service: none may throw, log a console error or show
-// the container's page-not-found screen. EVERY_PAGE_SHOTS=1 leaves a screenshot of each page in
+// the container's page-not-found screen, and axe must find nothing serious on it. EVERY_PAGE_SHOTS=1 leaves a screenshot of each page in
 // screenshots/ (every-page-<name>.png) for a look at all of them.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +8,7 @@ import { PAGE_NAMES } from '../client/pages.ts';
 import { SHELLS } from '../client/frame/shells.ts';
 import { dealWindowName } from '../client/deals/windows.ts';
 import {
+  checkAccessibility,
   collectPageErrors,
   heldBy,
   inPopover,
@@ -165,7 +166,7 @@ async function closeAllButRoot(page: Page): Promise<void> {
 describe('every page', () => {
   const flow = runServiceAndBrowser({ browser: { fakeCamera: true } });
 
-  it('opens each page of the package without an error or the page-not-found screen', { timeout: 300_000 }, async () => {
+  it('opens each page of the package without an error or the page-not-found screen', { timeout: 600_000 }, async () => {
     const ids = seedIds(flow.service);
     const phone = await newPhone(flow.browser, { platform: 1, context: { permissions: ['camera', 'geolocation'], geolocation: { latitude: 30.27, longitude: 120.16 } } });
     const errors = collectPageErrors(phone);
@@ -202,7 +203,9 @@ describe('every page', () => {
       // The first request of a page runs under a progress toast; its answer is what it shows.
       await page.locator('.toast-progress').waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
       await page.evaluate(() => (globalThis as unknown as { __device: DeviceHandle }).__device.settled());
+      // Every page is checked for accessibility; the pictures themselves only when asked for.
       if (shots) await screenshot(page, `every-page-${name}`);
+      else await checkAccessibility(page, `every-page-${name}`);
       const notFound = await page.locator('.not-found-title').count();
       // A footer of the shell (the deal shells' buy bar) may grow with its figures; the content
       // must still end above it, or its top lines hide under the content.

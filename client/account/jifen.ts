@@ -56,6 +56,7 @@ export default function jifen({ c, root }: PageContext): PageInstance {
     list,
     buttonHost: root.querySelector('.more-host') as HTMLElement,
     address: (page) => memberListAddress(c.store, 'jifenlist.php', page),
+    firstEmptyText: '暂时没有可兑换的礼品',
     append: (items) => {
       appendItems(list, items, item);
       // every picture as high as the first is wide

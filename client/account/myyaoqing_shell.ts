@@ -15,7 +15,7 @@ const footerStyles = String.raw`
 .share { display: flex; gap: 10px; padding: 8px 12px; }
 .share .btn { flex: 1; gap: 6px; padding: 0 .6em; font-size: 15px; }
 .share .btn .icon { width: 1.2em; height: 1.2em; }
-.share .wechat { background: #07c160; }
+.share .wechat { background: #05843f; }
 `;
 
 export default function myyaoqingShell(ctx: PageContext): PageInstance {

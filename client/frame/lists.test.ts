@@ -90,7 +90,7 @@ describe('bounce list', () => {
 });
 
 describe('button list', () => {
-  async function setup(pages: Record<number, { list: unknown[]; ps: number }>, emptyText?: string) {
+  async function setup(pages: Record<number, { list: unknown[]; ps: number }>, emptyText?: string, firstEmptyText?: string) {
     const { fake, c, list, host } = await withPage();
     fake.http.on('/api/l.php', (req: { url: string }) => pages[Number(new URLSearchParams(req.url.split('?')[1]).get('page'))] ?? { list: [], ps: 2 });
     const buttons = new ButtonList<number>(c, {
@@ -99,6 +99,7 @@ describe('button list', () => {
       address: (p) => `/api/l.php?page=${p}`,
       append: (items) => items.forEach((i) => list.append(Object.assign(document.createElement('li'), { textContent: String(i) }))),
       ...(emptyText ? { emptyText } : {}),
+      ...(firstEmptyText ? { firstEmptyText } : {}),
     });
     return { fake, list, host, buttons };
   }
@@ -131,5 +132,20 @@ describe('button list', () => {
     buttons.next();
     await flush(fake);
     expect(list.textContent).toBe('暂无记录');
+  });
+
+  it('leaves a quiet empty look beside the toast when even the first page is empty, never after items', async () => {
+    const none = await setup({}, undefined, '还没有提货券');
+    none.buttons.next();
+    await flush(none.fake);
+    expect(none.list.textContent).toBe('还没有提货券');
+    expect(none.fake.currentToast()).toMatchObject({ text: '已经是最后记录了', ms: 2000 });
+
+    const some = await setup({ 1: { list: [1, 2], ps: 2 } }, undefined, '还没有提货券');
+    some.buttons.next();
+    await flush(some.fake);
+    button(some.host)?.click();
+    await flush(some.fake);
+    expect(some.list.textContent).toBe('12');
   });
 });

@@ -124,6 +124,11 @@ export interface ButtonListOptions<T, A extends ButtonAnswer<T>> {
   append: (items: T[], answer: A) => void;
   /** An empty page appends this text to the list; without it a message toast says so. */
   emptyText?: string;
+  /**
+   * With the toast, an empty first page also leaves this text in the list, so that the screen
+   * does not stay blank once the toast is gone.
+   */
+  firstEmptyText?: string;
   onAnswer?: (answer: A) => void;
   /** The button's text (default "点击看下一页"). */
   buttonText?: string;
@@ -179,6 +184,9 @@ export class ButtonList<T, A extends ButtonAnswer<T> = ButtonAnswer<T>> {
           this.options.list.append(emptyState(this.options.list.ownerDocument, this.options.emptyText, this.options.list));
         } else {
           this.c.toast('已经是最后记录了', 2000);
+          if (this.page === 1 && this.options.firstEmptyText !== undefined) {
+            this.options.list.append(emptyState(this.options.list.ownerDocument, this.options.firstEmptyText, this.options.list));
+          }
         }
       },
       () => {

@@ -56,6 +56,8 @@ export function openDealDetail(c: Container, tid: unknown): void {
 export interface CouponListOptions {
   /** The endpoint with its own first key (`nouselist.php?ac=wei`). */
   endpoint: string;
+  /** What the screen says when the member has none at all. */
+  emptyText: string;
   /** The item of one coupon; `index` counts over every page, for the item's own controls. */
   item: (coupon: CouponRecord, index: number) => SafeHtml;
   /** Functions of the item controls, given every coupon shown so far. */
@@ -73,6 +75,7 @@ export function createCouponList({ c, root }: PageContext, options: CouponListOp
     list,
     buttonHost: root.querySelector('.more-host') as HTMLElement,
     address: (page) => memberListAddress(c.store, options.endpoint, page),
+    firstEmptyText: options.emptyText,
     onAnswer: (answer) => {
       const note = offlineNote(answer);
       const host = root.querySelector('.note-host') as HTMLElement;

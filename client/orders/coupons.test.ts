@@ -63,9 +63,10 @@ describe('unused coupons', () => {
     expect(fake.record.of('dial.dial').map((r) => r.args)).toEqual([['0571-9999']]);
   });
 
-  it('an empty first page shows only the toast, and a short one no next-page button', async () => {
+  it('an empty first page shows the toast over a quiet empty look, and a short one no next-page button', async () => {
     const empty = await open('nouselist', { '/api/nouselist.php': { list: [], ps: 10 } });
-    expect(empty.root.querySelectorAll('.ticket, .more-button, .empty')).toHaveLength(0);
+    expect(empty.root.querySelectorAll('.ticket, .more-button')).toHaveLength(0);
+    expect(empty.root.querySelector('.empty')?.textContent).toBe('还没有未使用的团购券');
     expect(empty.fake.currentToast()).toMatchObject({ text: '已经是最后记录了', ms: 2000 });
     const short = await open('nouselist', { '/api/nouselist.php': { list: [coupon(1)], ps: 10 } });
     expect(short.root.querySelectorAll('.ticket')).toHaveLength(1);

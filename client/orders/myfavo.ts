@@ -10,5 +10,5 @@ function item(coupon: CouponRecord) {
 }
 
 export default function myfavo(ctx: PageContext): PageInstance {
-  return createCouponList(ctx, { endpoint: 'tihuoquan.php?ac=wei', item });
+  return createCouponList(ctx, { endpoint: 'tihuoquan.php?ac=wei', emptyText: '还没有提货券', item });
 }

@@ -39,6 +39,7 @@ export default function myshoucang({ c, root }: PageContext): PageInstance {
     list,
     buttonHost: root.querySelector('.more-host') as HTMLElement,
     address: (page) => memberListAddress(c.store, 'shoucang.php?s=pay', page),
+    firstEmptyText: '还没有收藏的团购',
     append: (items) => {
       let index = favourites.length;
       favourites.push(...items);

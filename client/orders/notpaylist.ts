@@ -26,6 +26,7 @@ function item(order: OrderRecord, index: number) {
 export default function notpaylist(ctx: PageContext): PageInstance {
   return createOrderList(ctx, {
     endpoint: 'nopaylist.php?s=unpay',
+    emptyText: '没有待付款的订单',
     item,
     functions: (c, orders, remove) => ({
       payorder: (index) => {

@@ -35,6 +35,7 @@ function ticket(coupon: CouponRecord, index: number) {
 export default function nouselist(ctx: PageContext): PageInstance {
   return createCouponList(ctx, {
     endpoint: 'nouselist.php?ac=wei',
+    emptyText: '还没有未使用的团购券',
     item: ticket,
     functions: (c, coupons) => {
       const at = (index: unknown): CouponRecord | undefined => coupons[Number(index)];

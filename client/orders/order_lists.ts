@@ -68,6 +68,8 @@ export const orderStyles = String.raw`
 export interface OrderListOptions {
   /** The endpoint with its own first key (`nopaylist.php?s=unpay`). */
   endpoint: string;
+  /** What the screen says when the member has no such order. */
+  emptyText: string;
   item: (order: OrderRecord, index: number) => SafeHtml;
   /** Functions of the item controls, given every order shown so far and a way to take one off. */
   functions?: (c: Container, orders: readonly OrderRecord[], remove: (index: number) => void) => Record<string, PageFunction>;
@@ -82,6 +84,7 @@ export function createOrderList({ c, root }: PageContext, options: OrderListOpti
     list,
     buttonHost: root.querySelector('.more-host') as HTMLElement,
     address: (page) => memberListAddress(c.store, options.endpoint, page),
+    firstEmptyText: options.emptyText,
     append: (items) => {
       let index = orders.length;
       orders.push(...items);

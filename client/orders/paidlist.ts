@@ -13,5 +13,5 @@ function item(order: OrderRecord, index: number) {
 }
 
 export default function paidlist(ctx: PageContext): PageInstance {
-  return createOrderList(ctx, { endpoint: 'nopaylist.php?s=pay', item });
+  return createOrderList(ctx, { endpoint: 'nopaylist.php?s=pay', emptyText: '还没有已付款的订单', item });
 }

@@ -48,8 +48,8 @@ const styles = theme + headerStyles + formStyles + String.raw`
 .method:last-child { border-bottom: 0; }
 .method .mark { width: 36px; height: 36px; border-radius: 8px; flex: none; display: flex; align-items: center;
   justify-content: center; color: #fff; font-weight: 700; font-size: 17px; }
-.method.alipay .mark { background: #1677ff; }
-.method.hdfk .mark { background: #f0a020; }
+.method.alipay .mark { background: #0958d9; }
+.method.hdfk .mark { background: #ad4e00; }
 .method .words { flex: 1; min-width: 0; }
 .method .name { display: block; font-size: 15px; }
 .method .line2 { display: block; font-size: 12px; color: var(--grey); margin-top: 2px; }

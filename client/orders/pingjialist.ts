@@ -16,6 +16,7 @@ function item(order: OrderRecord, index: number) {
 export default function pingjialist(ctx: PageContext): PageInstance {
   return createOrderList(ctx, {
     endpoint: 'pingjialist.php?s=pay',
+    emptyText: '没有待评价的订单',
     item,
     functions: (c, orders) => ({
       review: (index) => {

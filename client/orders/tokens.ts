@@ -12,5 +12,5 @@ function item(coupon: CouponRecord) {
 }
 
 export default function tokens(ctx: PageContext): PageInstance {
-  return createCouponList(ctx, { endpoint: 'nouselist.php?ac=quan', item });
+  return createCouponList(ctx, { endpoint: 'nouselist.php?ac=quan', emptyText: '还没有团购券', item });
 }

@@ -22,6 +22,7 @@ function item(order: OrderRecord, index: number) {
 export default function tuilist(ctx: PageContext): PageInstance {
   return createOrderList(ctx, {
     endpoint: 'nopaylist.php?s=askrefund',
+    emptyText: '没有可申请退款的订单',
     item,
     functions: (c, orders, remove) => ({
       askrefund: async (index) => {

@@ -107,6 +107,7 @@ export function shopListPage(endpoint: 'getsubjectlist.php' | 'shangjia_temai.ph
       list: listEl,
       buttonHost: root.querySelector('.more-host') as HTMLElement,
       buttonText: '点击看更多商家',
+      firstEmptyText: '这里还没有商家',
       address: (n) => withQuery(address, shopListQuery(c.store, n)),
       append: (items) => {
         appendItems(listEl, items, shopRow);

@@ -15,8 +15,8 @@ export const takeawayStyles = String.raw`
 .row.discount .label, .row.discount .amount { color: #a65500; }
 .tag { display: inline-flex; align-items: center; justify-content: center; width: 18px; height: 18px; border-radius: 3px;
   font-size: 11px; color: #fff; font-weight: 600; font-style: normal; vertical-align: middle; }
-.tag.zeng { background: #f5222d; }
-.tag.zhe { background: #fa8c16; }
+.tag.zeng { background: #cf1322; }
+.tag.zhe { background: #ad4e00; }
 .qty { flex: none; display: inline-flex; align-items: center; gap: 6px; }
 .qty button { width: 30px; height: 30px; border-radius: 15px; display: inline-flex; align-items: center; justify-content: center;
   font-size: 20px; line-height: 1; color: #fff; position: relative; }

@@ -25,7 +25,7 @@ const styles = theme + takeawayStyles + String.raw`
 .cate { position: relative; display: flex; align-items: center; min-height: 52px; padding: 0 10px; font-size: 13px; color: #555; width: 100%; text-align: left; }
 .cate.on { background: #fff; color: #222; font-weight: 600; box-shadow: inset 3px 0 0 var(--green); }
 .cate .badge-n { position: absolute; top: 6px; right: 5px; min-width: 16px; height: 16px; padding: 0 4px; border-radius: 8px;
-  background: #f5222d; color: #fff; font-size: 10px; line-height: 16px; text-align: center; font-weight: 400; }
+  background: #cf1322; color: #fff; font-size: 10px; line-height: 16px; text-align: center; font-weight: 400; }
 .cate .badge-n:empty { display: none; }
 .group-hd { padding: 6px 10px; font-size: 12px; color: var(--grey); background: #fafafa; }
 .dish { display: flex; gap: 8px; padding: 10px; border-bottom: 1px solid var(--line); }

@@ -19,7 +19,7 @@ const styles = theme + takeawayStyles + String.raw`
 .notice { display: flex; gap: 8px; margin: 12px; padding: 10px 12px; background: #fffbe6; border-radius: 8px; font-size: 12px; color: #666; line-height: 1.6; }
 .notice .i { flex: none; width: 18px; height: 18px; border-radius: 9px; background: #faad14; color: #fff; font-style: normal;
   font-weight: 700; text-align: center; line-height: 18px; font-size: 12px; }
-.notice b { color: #f5222d; margin-right: 4px; }
+.notice b { color: #cf1322; margin-right: 4px; }
 .submit { display: flex; margin: 16px 12px 0; }
 .submit .btn { flex: 1; }
 .or { display: flex; align-items: center; gap: 10px; margin: 14px 24px; color: #6b6b6b; font-size: 12px; }

@@ -101,16 +101,16 @@ body { margin: 0; background: #eef3f8; color: #222; font: 15px/1.5 -apple-system
 .sandbox-mark { margin: 0; padding: 6px 12px; background: #fff7d6; color: #8a6d00; font-size: 12px; text-align: center; border-bottom: 1px solid #f0e1a0; }
 .card { margin: 14px; padding: 18px 16px; background: #fff; border-radius: 12px; }
 h1 { margin: 0 0 6px; font-size: 19px; display: flex; align-items: center; gap: 8px; }
-.logo { display: inline-flex; align-items: center; justify-content: center; width: 34px; height: 34px; border-radius: 50%; background: #12b7f5; color: #fff; font-size: 13px; font-weight: 700; }
+.logo { display: inline-flex; align-items: center; justify-content: center; width: 34px; height: 34px; border-radius: 50%; background: #0a7ab5; color: #fff; font-size: 13px; font-weight: 700; }
 .lead { margin: 0 0 14px; color: #6b6b6b; font-size: 13px; }
 label { display: block; margin: 10px 0; color: #555; font-size: 13px; }
 input { display: block; box-sizing: border-box; width: 100%; height: 44px; margin-top: 4px; padding: 0 12px; border: 1px solid #dcdfe6; border-radius: 8px; font: inherit; }
 .error { margin: 6px 0; color: #e4393c; font-size: 13px; }
-.primary { width: 100%; height: 46px; margin-top: 8px; border: 0; border-radius: 23px; background: #12b7f5; color: #fff; font: inherit; font-weight: 600; }
+.primary { width: 100%; height: 46px; margin-top: 8px; border: 0; border-radius: 23px; background: #0a7ab5; color: #fff; font: inherit; font-weight: 600; }
 .or { margin: 16px 0 8px; color: #767676; font-size: 12px; text-align: center; }
 .samples { display: flex; gap: 8px; }
 .sample { flex: 1; display: flex; flex-direction: column; align-items: center; gap: 4px; min-height: 44px; padding: 10px 4px; border: 1px solid #e5e8ee; border-radius: 10px; background: #fafbfc; font: inherit; font-size: 13px; }
-.sample small { display: block; color: #767676; font-size: 11px; }
+.sample small { display: block; color: #666; font-size: 11px; }
 .face { display: inline-flex; align-items: center; justify-content: center; width: 36px; height: 36px; border-radius: 50%; background: #dff4fd; color: #0b8fc4; font-weight: 700; }
 .done .lead { margin-top: 8px; }
 `;

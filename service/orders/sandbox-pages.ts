@@ -47,5 +47,5 @@ h1 { font-size: 18px; margin: 0 0 12px; }
 h1.ok { color: #237a33; } h1.fail { color: #c0392b; }
 .subject { color: #555; margin: 0 0 8px; }
 .amount b { color: #c93a12; font-size: 24px; }
-button { width: 100%; min-height: 46px; margin-top: 16px; border: 0; border-radius: 23px; background: #1677ff; color: #fff; font-size: 17px; }
+button { width: 100%; min-height: 46px; margin-top: 16px; border: 0; border-radius: 23px; background: #0958d9; color: #fff; font-size: 17px; }
 `;
