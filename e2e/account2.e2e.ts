@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
+  fillLogin,
   heldBy,
   inPopover,
   inWindow,
@@ -168,10 +169,7 @@ describe('the member account, second half', () => {
     await page.goto(`${flow.service.url}/`);
     await tab(page, '我的');
     await inPopover(page, 'root', 'content').getByRole('button', { name: '登录', exact: true }).tap();
-    const login = inWindow(page, 'login');
-    await login.locator('input[name="pwuser"]').fill('demo');
-    await login.locator('input[name="pwpwd"]').fill('demo1234');
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await fillLogin(page);
     expect(await shownName(page)).toBe('demo');
     const points = demoPoints();
 

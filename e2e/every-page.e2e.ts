@@ -10,6 +10,7 @@ import { dealWindowName } from '../client/deals/windows.ts';
 import {
   checkAccessibility,
   collectPageErrors,
+  fillLogin,
   heldBy,
   inPopover,
   inWindow,
@@ -177,9 +178,7 @@ describe('every page', () => {
     // The demo member logs in, and the demo merchant too (the merchant mode has its own login).
     await page.evaluate(() => (globalThis as unknown as { __device: DeviceHandle }).__device.open('login', 'login'));
     await waitForWindow(page, 'login');
-    await inWindow(page, 'login').locator('input[name="pwuser"]').fill('demo');
-    await inWindow(page, 'login').locator('input[name="pwpwd"]').fill('demo1234');
-    await inWindow(page, 'login').getByRole('button', { name: '登录', exact: true }).tap();
+    await fillLogin(page);
     await inWindow(page, 'login').waitFor({ state: 'detached' });
     await page.evaluate(() => (globalThis as unknown as { __device: DeviceHandle }).__device.open('bizlogin', 'bizlogin'));
     await inWindow(page, 'bizlogin').locator('input.user').fill('shop1');

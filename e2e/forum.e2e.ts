@@ -7,6 +7,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
+  fillLogin,
   heldBy,
   inPopover,
   inWindow,
@@ -157,10 +158,7 @@ describe('the community forum', () => {
     await inPopover(page, 'forumlilts_shell', 'nav').getByRole('button', { name: '发帖' }).tap();
     await waitForWindow(page, 'login');
     expect(await openWindows(page)).not.toContain('post');
-    const login = inWindow(page, 'login');
-    await login.locator('input[name="pwuser"]').fill('demo');
-    await login.locator('input[name="pwpwd"]').fill('demo1234');
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await fillLogin(page);
     await waitForWindow(page, 'post');
     const form = inPopover(page, 'post', 'content');
     await form.locator('select[name="p_type"]').waitFor();

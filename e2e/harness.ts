@@ -477,13 +477,18 @@ export async function tapBuy(page: Page, tid: number): Promise<void> {
 /** The seeded member the flows buy as (DEMO_MEMBER_PASSWORD left at its default). */
 export const DEMO_MEMBER = { user: 'demo', password: 'demo1234' } as const;
 
+/** Fills the open login window with a member's name and password (the demo member's unless given) and taps "登录". */
+export async function fillLogin(page: Page, member: { user: string; password: string } = DEMO_MEMBER): Promise<void> {
+  const login = inWindow(page, 'login');
+  await login.locator('input[name="pwuser"]').fill(member.user);
+  await login.locator('input[name="pwpwd"]').fill(member.password);
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+}
+
 /** Fills the login window that the order form opened, and waits for the form to come back. */
 export async function logInFromOrder(page: Page, user: string, password: string): Promise<void> {
   await waitForWindow(page, 'login');
-  const login = inWindow(page, 'login');
-  await login.locator('input[name="pwuser"]').fill(user);
-  await login.locator('input[name="pwpwd"]').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await fillLogin(page, { user, password });
   await waitForWindow(page, 'ord_shell');
 }
 

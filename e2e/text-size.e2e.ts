@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import {
   clippedText,
   collectPageErrors,
+  fillLogin,
   inPopover,
   inWindow,
   newPhone,
@@ -59,10 +60,7 @@ describe('200 % text size', () => {
     await mine.getByRole('button', { name: '登录', exact: true }).tap();
     await waitForWindow(page, 'login');
     clipped.push(...(await look(page, 'login')));
-    const login = inWindow(page, 'login');
-    await login.locator('input[name="pwuser"]').fill('demo');
-    await login.locator('input[name="pwpwd"]').fill('demo1234');
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await fillLogin(page);
     await mine.getByRole('button', { name: /未使用券号/ }).waitFor();
     clipped.push(...(await look(page, 'mine-member')));
     await mine.getByRole('button', { name: /未使用券号/ }).tap();
