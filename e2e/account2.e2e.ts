@@ -43,9 +43,12 @@ async function dialogText(page: Page): Promise<string> {
   return box.innerText();
 }
 
+/** Taps the top dialog's main button and waits for that dialog to go: the answer it asked for may already have put up the next one. */
 async function confirmDialog(page: Page): Promise<void> {
-  await page.locator('.dialog .dialog-button.primary').last().tap();
-  await page.locator('.dialog').waitFor({ state: 'detached' });
+  const box = page.locator('.dialog').last();
+  const title = await box.getAttribute('aria-labelledby');
+  await box.locator('.dialog-button.primary').tap();
+  await page.locator(title === null ? '.dialog' : `.dialog[aria-labelledby="${title}"]`).waitFor({ state: 'detached' });
 }
 
 async function tab(page: Page, name: string): Promise<void> {
