@@ -1,7 +1,8 @@
 // The floor of the service benchmark: a bare node:http server that answers the deal list and
 // the deal page as the service does, byte for byte, with the least work possible: the same SQL
 // statements (taken from the service's own query builders at start) prepared once on a
-// better-sqlite3 connection, the same answer-building functions, no framework.
+// better-sqlite3 connection, the same answer-building functions, the same response headers (the
+// service must send its security headers, so the floor pays for them too), no framework.
 //
 //   node --import tsx bench/floor-server.ts <database file> <port> <origin of the service> <tid>
 //
@@ -10,6 +11,7 @@
 import { createServer } from 'node:http';
 import Database from 'better-sqlite3';
 import type { CompiledQuery } from 'kysely';
+import { SECURITY_HEADERS } from '../service/app.ts';
 import { openDatabase } from '../service/db/database.ts';
 import { nowSeconds } from '../service/db/time.ts';
 import { currentCity } from '../service/deals/city.ts';
@@ -88,6 +90,9 @@ async function main(): Promise<void> {
     return JSON.stringify(detailAnswer(deal, { others, rateno, ratedata: reviewItemsOf(rows, pictures) }, null, origin!, now));
   };
 
+  // the service's headers of a JSON answer, in its order
+  const HEADERS = { 'content-type': 'application/json; charset=utf-8', ...SECURITY_HEADERS, 'cache-control': 'no-store' };
+
   const server = createServer((req, res) => {
     const url = req.url ?? '';
     let body: string | null = null;
@@ -97,7 +102,7 @@ async function main(): Promise<void> {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body) });
+    res.writeHead(200, { ...HEADERS, 'content-length': Buffer.byteLength(body) });
     res.end(body);
   });
   server.keepAliveTimeout = 72_000;

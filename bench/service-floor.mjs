@@ -1,26 +1,31 @@
 // Service against its floor: the built service and bench/floor-server.ts (bare node:http, the
-// same SQL prepared once, the same answer-building code) on one freshly seeded database. Both
-// must answer the deal list and a deal page byte for byte alike; then each is loaded with
-// CONNECTIONS concurrent keep-alive connections for SECONDS seconds, in alternating rounds, and
-// the medians of requests per second give service/floor. Also the service's start: from spawn to
-// its first answer, against a bare node:http server that opens the same database.
+// same SQL prepared once, the same answer-building code, the same headers) on one freshly seeded
+// database. Both must answer the deal list and a deal page byte for byte alike, with the same
+// headers; then each is loaded with CONNECTIONS concurrent keep-alive connections for SECONDS
+// seconds, in alternating rounds. service/floor is the median of the rounds' ratios (each service
+// round against the floor round right after it, so that the load of a shared machine, which
+// changes from second to second, weighs on both sides of a ratio alike); the medians of the
+// requests per second and the processes' CPU time per request (Linux) are printed beside it.
+// Then the service's start against a bare node:http server that opens the same database
+// (bench/service-start.mjs).
 //
 //   npm run bench:service          (also part of npm run bench)
-//   ROUNDS=5 SECONDS=3 npm run bench:service
+//   ROUNDS=7 SECONDS=3 npm run bench:service
 
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+import { serviceStartBench } from './service-start.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const CONNECTIONS = 32;
 const SECONDS = Math.max(1, Number(process.env.SECONDS ?? 3) || 3);
-const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 3) || 3);
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS ?? 5) || 5);
 const LIST_PATH = '/api/index.php?fid=0&sid=0&newtuan=0&tuanmoreoffset=1&areaid=0&orderid=0&devicetoken=';
 const DETAIL_PATH = '/api/gettuandetail.php?tid=';
 
@@ -35,14 +40,30 @@ function get(agent, url) {
       .get(url, { agent }, (res) => {
         const chunks = [];
         res.on('data', (c) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode, body: Buffer.concat(chunks) }));
+        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
       })
       .on('error', reject);
   });
 }
 
-/** Requests per second of `url` with CONNECTIONS requests always in flight. */
-async function load(url, seconds) {
+/** CPU time (user + system, ms) the process `pid` has used so far; undefined where /proc is missing. */
+function cpuMs(pid) {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10; // clock ticks of 10 ms
+  } catch {
+    return undefined;
+  }
+}
+
+/** The headers that must be alike: all but the clock's. */
+const comparable = (headers) => JSON.stringify(Object.entries(headers).filter(([name]) => name !== 'date'));
+
+/**
+ * Requests per second of `url` with CONNECTIONS requests always in flight, and the CPU time per
+ * request (µs) of the server process `pid`.
+ */
+async function load(url, seconds, pid) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const end = performance.now() + seconds * 1000;
   let done = 0;
@@ -54,10 +75,12 @@ async function load(url, seconds) {
     }
   };
   const started = performance.now();
+  const cpuBefore = cpuMs(pid);
   await Promise.all(Array.from({ length: CONNECTIONS }, worker));
   const rate = done / ((performance.now() - started) / 1000);
+  const cpuAfter = cpuMs(pid);
   agent.destroy();
-  return rate;
+  return { rate, cpu: cpuBefore === undefined || cpuAfter === undefined ? undefined : ((cpuAfter - cpuBefore) * 1000) / done };
 }
 
 async function startFloor(dbFile, origin, tid) {
@@ -74,36 +97,6 @@ async function startFloor(dbFile, origin, tid) {
   }
   return { child, url: `http://127.0.0.1:${port}` };
 }
-
-/** Milliseconds from spawning `args` to the first 200 answer of `path`. */
-async function timeStart(args, env, url) {
-  const started = performance.now();
-  const child = spawn(process.execPath, args, { cwd: ROOT, env: { ...process.env, ...env }, stdio: 'ignore' });
-  const agent = new http.Agent({ keepAlive: false });
-  for (;;) {
-    try {
-      const res = await get(agent, url);
-      if (res.status === 200) break;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  const ms = performance.now() - started;
-  child.kill('SIGTERM');
-  await once(child, 'exit');
-  return ms;
-}
-
-/** A bare server that opens the same database and answers one query: the start floor. */
-const BARE_START = `
-const http = require('node:http');
-const Database = require(${JSON.stringify(join(ROOT, 'node_modules/better-sqlite3'))});
-const db = new Database(process.env.DB_FILE);
-db.pragma('journal_mode = WAL');
-const stmt = db.prepare('select count(*) as n from deals');
-http.createServer((req, res) => res.end(JSON.stringify(stmt.get()))).listen(Number(process.env.PORT), '127.0.0.1');
-`;
 
 export async function serviceFloorBench() {
   const dataDir = mkdtempSync(join(tmpdir(), 'tuan-floor-'));
@@ -125,21 +118,32 @@ export async function serviceFloorBench() {
       if (a.status !== 200 || !a.body.equals(b.body)) {
         throw new Error(`${name}: the floor answers differently\nservice: ${a.body.toString().slice(0, 400)}\nfloor:   ${b.body.toString().slice(0, 400)}`);
       }
+      if (comparable(a.headers) !== comparable(b.headers)) {
+        throw new Error(`${name}: the floor sends other headers\nservice: ${comparable(a.headers)}\nfloor:   ${comparable(b.headers)}`);
+      }
     }
     agent.destroy();
-    console.log(`service/floor, ${CONNECTIONS} connections, ${ROUNDS} rounds of ${SECONDS} s each (answers checked byte for byte alike), medians:`);
+    console.log(
+      `service/floor, ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s each (answers and headers checked alike); ` +
+        'medians of requests/s, of CPU µs per request, and of the rounds\' ratios:',
+    );
     for (const [name, path] of paths) {
       // warm both
-      await load(service.url + path, 1);
-      await load(floor.url + path, 1);
-      const rates = { service: [], floor: [] };
+      await load(service.url + path, 1, service.child.pid);
+      await load(floor.url + path, 1, floor.child.pid);
+      const rounds = { service: [], floor: [] };
       for (let round = 0; round < ROUNDS; round++) {
-        rates.service.push(await load(service.url + path, SECONDS));
-        rates.floor.push(await load(floor.url + path, SECONDS));
+        rounds.service.push(await load(service.url + path, SECONDS, service.child.pid));
+        rounds.floor.push(await load(floor.url + path, SECONDS, floor.child.pid));
       }
-      const s = median(rates.service);
-      const f = median(rates.floor);
-      console.log(`  ${name.padEnd(30)} service ${s.toFixed(0).padStart(6)}/s   floor ${f.toFixed(0).padStart(6)}/s   service/floor ${(s / f).toFixed(2)}`);
+      const s = median(rounds.service.map((r) => r.rate));
+      const f = median(rounds.floor.map((r) => r.rate));
+      const ratio = median(rounds.service.map((r, i) => r.rate / rounds.floor[i].rate));
+      const cpu = (side) => (rounds[side].every((r) => r.cpu !== undefined) ? `${median(rounds[side].map((r) => r.cpu)).toFixed(0).padStart(4)} µs` : '   ? µs');
+      console.log(
+        `  ${name.padEnd(30)} service ${s.toFixed(0).padStart(6)}/s ${cpu('service')}   floor ${f.toFixed(0).padStart(6)}/s ${cpu('floor')}   ` +
+          `service/floor ${ratio.toFixed(2)} (ratio of medians ${(s / f).toFixed(2)}; rounds ${rounds.service.map((r, i) => (r.rate / rounds.floor[i].rate).toFixed(2)).join(' ')})`,
+      );
     }
   } finally {
     if (floor) {
@@ -150,19 +154,7 @@ export async function serviceFloorBench() {
   }
 
   // Start: the built service on the database it just seeded, against a bare server on it.
-  const dbFile = join(dataDir, 'tuan.sqlite');
-  const starts = { service: [], bare: [] };
-  for (let i = 0; i < ROUNDS; i++) {
-    const port = await freePort();
-    starts.service.push(
-      await timeStart([join(ROOT, 'dist-service/main.mjs')], { PORT: String(port), DATA_DIR: dataDir, HOST: '127.0.0.1', DATABASE_URL: '' }, `http://127.0.0.1:${port}/api/more.php`),
-    );
-    const barePort = await freePort();
-    starts.bare.push(await timeStart(['-e', BARE_START], { PORT: String(barePort), DB_FILE: dbFile }, `http://127.0.0.1:${barePort}/`));
-  }
-  const s = median(starts.service);
-  const b = median(starts.bare);
-  console.log(`start to first answer, medians of ${ROUNDS}: service ${s.toFixed(0)} ms   bare server on the same database ${b.toFixed(0)} ms   ratio ${(s / b).toFixed(2)}`);
+  await serviceStartBench({ dataDir });
   rmSync(dataDir, { recursive: true, force: true });
 }
 

@@ -43,12 +43,13 @@ async function dialogText(page: Page): Promise<string> {
   return box.innerText();
 }
 
-/** Taps the top dialog's main button and waits for that dialog to go: the answer it asked for may already have put up the next one. */
+/** Taps the primary button of the dialog on top and waits for that dialog to go (the answer
+ *  it started may already have put the next one up). */
 async function confirmDialog(page: Page): Promise<void> {
   const box = page.locator('.dialog').last();
   const title = await box.getAttribute('aria-labelledby');
   await box.locator('.dialog-button.primary').tap();
-  await page.locator(title === null ? '.dialog' : `.dialog[aria-labelledby="${title}"]`).waitFor({ state: 'detached' });
+  await page.locator(`.dialog[aria-labelledby="${title}"]`).waitFor({ state: 'detached' });
 }
 
 async function tab(page: Page, name: string): Promise<void> {

@@ -8,7 +8,8 @@
 //                  session look-up (request.member, request.merchant): routes/frame.ts, …
 //
 // Every route validates its query and form fields with a JSON schema; a field that fails answers
-// 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged.
+// 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged. A route's schema is
+// compiled on the route's first request (validators.ts), not all of them at start.
 
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
@@ -47,6 +48,7 @@ import { searchRoutes } from './routes/search.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
+import { lazySchemaController } from './validators.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -85,6 +87,11 @@ export interface BuildAppOptions extends Partial<AppSettings> {
   forumPostIntervalS?: number;
   /** The push sandbox, its staff page and the update check; defaults from the settings. */
   push?: Partial<PushRouteOptions>;
+  /**
+   * Compile every route's schema while the app gets ready, instead of on the route's first
+   * request (the default, for a quick start); the answers are the same either way.
+   */
+  compileSchemasAtReady?: boolean;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -101,7 +108,7 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ');
 
 /** Headers of every answer, also of those made before a route is found. */
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'same-origin',
@@ -159,6 +166,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     // X-Forwarded-* only from the proxies named in the settings; otherwise the socket decides.
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
     clientErrorHandler: answerClientError,
+    schemaController: lazySchemaController({ eager: opts.compileSchemasAtReady ?? false }),
   });
 
   app.decorate('db', opts.db);
@@ -169,23 +177,26 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   });
   declareSessionFields(app);
 
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value);
+  // The hooks that run for every request take a callback rather than returning a promise: they
+  // do no I/O, and each promise costs the request a turn of the microtask queue.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    reply.headers(SECURITY_HEADERS);
     const type = String(reply.getHeader('content-type') ?? '');
     if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) {
       reply.header('cache-control', 'no-store');
     }
-    return payload;
+    done(null, payload);
   });
 
   // Schema coercion turns "1e999" into Infinity, which the range keywords let through; no field
   // of the service takes an infinite number, so such a request is refused like any bad value.
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', (request, reply, done) => {
     const field = nonFiniteField(request.query) ?? nonFiniteField(request.body) ?? nonFiniteField(request.params);
-    if (field !== undefined) return reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
+    if (field !== undefined) return void reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
     // No text of the service holds a NUL character (PostgreSQL cannot even store one).
     const nul = nulField(request.query) ?? nulField(request.body) ?? nulField(request.params);
-    if (nul !== undefined) return reply.code(400).send({ error: `参数 ${nul} 不正确 (${nul} contains a NUL character)` });
+    if (nul !== undefined) return void reply.code(400).send({ error: `参数 ${nul} 不正确 (${nul} contains a NUL character)` });
+    done();
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -282,21 +293,21 @@ function pushOptions(given: Partial<PushRouteOptions> = {}): PushRouteOptions {
   };
 }
 
-/** The first field holding a number that is not finite (also inside arrays), if any. */
-function nulField(fields: unknown): string | undefined {
+/** The first field holding a value that `bad` refuses (also inside arrays), if any. */
+function firstBadField(fields: unknown, bad: (value: unknown) => boolean): string | undefined {
   if (!fields || typeof fields !== 'object') return undefined;
-  for (const [name, value] of Object.entries(fields)) {
-    const values: unknown[] = Array.isArray(value) ? value : [value];
-    if (values.some((v) => typeof v === 'string' && v.includes('\u0000'))) return name;
+  for (const name of Object.keys(fields)) {
+    const value = (fields as Record<string, unknown>)[name];
+    if (Array.isArray(value) ? value.some(bad) : bad(value)) return name;
   }
   return undefined;
 }
 
-function nonFiniteField(fields: unknown): string | undefined {
-  if (!fields || typeof fields !== 'object') return undefined;
-  for (const [name, value] of Object.entries(fields)) {
-    const values: unknown[] = Array.isArray(value) ? value : [value];
-    if (values.some((v) => typeof v === 'number' && !Number.isFinite(v))) return name;
-  }
-  return undefined;
-}
+const isNulText = (v: unknown) => typeof v === 'string' && v.includes('\u0000');
+const isNonFinite = (v: unknown) => typeof v === 'number' && !Number.isFinite(v);
+
+/** The first field holding a text with a NUL character (also inside arrays), if any. */
+const nulField = (fields: unknown) => firstBadField(fields, isNulText);
+
+/** The first field holding a number that is not finite (also inside arrays), if any. */
+const nonFiniteField = (fields: unknown) => firstBadField(fields, isNonFinite);

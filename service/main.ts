@@ -48,17 +48,13 @@ async function main(): Promise<void> {
     forumPostIntervalS: config.forumPostIntervalS,
     push: { staffPassword: config.staffPassword, appVersion: config.appVersion },
   });
-  const stopSweep = startReminderSweep(database.db, config.pushSweepSeconds, (err) => app.log.error({ err }, 'expiry reminders failed'));
-
-  const stopSweeper = startPaymentSweeper(database.db, app.log, config.unpaidOrderMinutes * 60);
-
+  let stopSweeps = (): void => undefined;
   let closing = false;
   const shutdown = async (signal: string) => {
     if (closing) return;
     closing = true;
     console.log(`tuan service: ${signal}, closing`);
-    stopSweeper();
-    stopSweep();
+    stopSweeps();
     await app.close();
     await database.close();
     process.exit(0);
@@ -67,6 +63,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   const address = await app.listen({ port: config.port, host: config.host });
+  // The sweeps start once the service answers: their first round is no part of the start.
+  const stopReminders = startReminderSweep(database.db, config.pushSweepSeconds, (err) => app.log.error({ err }, 'expiry reminders failed'));
+  const stopPayments = startPaymentSweeper(database.db, app.log, config.unpaidOrderMinutes * 60);
+  stopSweeps = () => {
+    stopPayments();
+    stopReminders();
+  };
   console.log(`tuan service: listening on ${address} (client at ${address.replace('0.0.0.0', 'localhost')}/)`);
 }
 

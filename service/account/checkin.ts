@@ -10,10 +10,12 @@ import { changePoints } from './points.ts';
 export const CHECKIN_POINTS = 5;
 export const CITY_TIME_ZONE = 'Asia/Shanghai';
 
-const dayFormat = new Intl.DateTimeFormat('en-CA', { timeZone: CITY_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
+// Made on first use: the first time-zone format loads the zone data, which a start need not wait for.
+let dayFormat: Intl.DateTimeFormat | undefined;
 
 /** "YYYY-MM-DD" of the moment in the city's time zone. */
 export function cityDay(at: Date = new Date()): string {
+  dayFormat ??= new Intl.DateTimeFormat('en-CA', { timeZone: CITY_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
   return dayFormat.format(at);
 }
 

@@ -16,7 +16,9 @@ export interface RecordItem {
   oid?: string;
 }
 
-const minuteFormat = new Intl.DateTimeFormat('sv-SE', {
+/** Made on first use, like every time-zone format of the service (see cityDay). */
+let minuteFormat: Intl.DateTimeFormat | undefined;
+const MINUTE_FORMAT: Intl.DateTimeFormatOptions = {
   timeZone: 'Asia/Shanghai',
   year: 'numeric',
   month: '2-digit',
@@ -24,10 +26,11 @@ const minuteFormat = new Intl.DateTimeFormat('sv-SE', {
   hour: '2-digit',
   minute: '2-digit',
   hour12: false,
-});
+};
 
 /** "2026-12-24 08:30" in the city's time. */
 export function dateline(seconds: Seconds): string {
+  minuteFormat ??= new Intl.DateTimeFormat('sv-SE', MINUTE_FORMAT);
   return minuteFormat.format(new Date(seconds * 1000));
 }
 

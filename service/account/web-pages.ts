@@ -7,7 +7,9 @@ import { escapeHtml } from '../markup.ts';
 
 export const ACCOUNT_PAGES_CSS_PATH = '/sandbox/account.css';
 
-const timeFormat = new Intl.DateTimeFormat('zh-CN', {
+/** Made on first use, like every time-zone format of the service (see cityDay). */
+let timeFormat: Intl.DateTimeFormat | undefined;
+const TIME_FORMAT: Intl.DateTimeFormatOptions = {
   timeZone: 'Asia/Shanghai',
   year: 'numeric',
   month: '2-digit',
@@ -16,10 +18,11 @@ const timeFormat = new Intl.DateTimeFormat('zh-CN', {
   minute: '2-digit',
   second: '2-digit',
   hour12: false,
-});
+};
 
 /** "2026/12/24 08:15:03" in the city's time. */
 export function cityTime(seconds: number): string {
+  timeFormat ??= new Intl.DateTimeFormat('zh-CN', TIME_FORMAT);
   return timeFormat.format(new Date(seconds * 1000));
 }
 

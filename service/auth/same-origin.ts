@@ -51,9 +51,9 @@ export function isSameOrigin(request: FastifyRequest): boolean {
 
 /** Refuses state-changing requests from other origins with 403, for the routes of `scope`. */
 export function guardStateChanges(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (request, reply) => {
-    if (request.is404 || !changesState(request) || isSameOrigin(request)) return;
+  scope.addHook('onRequest', (request, reply, done) => {
+    if (request.is404 || !changesState(request) || isSameOrigin(request)) return done();
     request.log.warn({ origin: request.headers.origin, site: request.headers['sec-fetch-site'] }, 'cross-origin request refused');
-    return reply.code(403).send({ error: '拒绝来自其他网站的请求 (cross-origin request refused)' });
+    reply.code(403).send({ error: '拒绝来自其他网站的请求 (cross-origin request refused)' });
   });
 }

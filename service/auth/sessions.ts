@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB, SessionKind } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
+import { preparedFirst } from '../db/prepared.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -48,13 +49,9 @@ export async function createSession(db: Kysely<DB>, kind: SessionKind, subjectId
 /** The subject id of a live session of that kind, or null. */
 export async function lookupSession(db: Kysely<DB>, kind: SessionKind, id: string): Promise<number | null> {
   if (!SESSION_ID.test(id)) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select('subject_id')
-    .where('id', '=', id)
-    .where('kind', '=', kind)
-    .where('expires_at', '>', nowSeconds())
-    .executeTakeFirst();
+  const row = await preparedFirst(db, 'sessions.lookup', { id, kind, now: nowSeconds() }, (v) =>
+    db.selectFrom('sessions').select('subject_id').where('id', '=', v.id).where('kind', '=', v.kind).where('expires_at', '>', v.now),
+  );
   return row?.subject_id ?? null;
 }
 
@@ -116,10 +113,16 @@ export function declareSessionFields(app: FastifyInstance): void {
  * of `scope` (the dynamic routes; static files do without the look-up).
  */
 export function loadSessions(scope: FastifyInstance): void {
-  scope.addHook('onRequest', async (request) => {
+  scope.addHook('onRequest', (request, _reply, done) => {
     const memberSid = request.cookies[SESSION_COOKIES.member];
     const merchantSid = request.cookies[SESSION_COOKIES.merchant];
-    request.member = memberSid ? await lookupSession(scope.db, 'member', memberSid) : null;
-    request.merchant = merchantSid ? await lookupSession(scope.db, 'merchant', merchantSid) : null;
+    request.member = null;
+    request.merchant = null;
+    // Without a session cookie there is nothing to look up, and no promise to wait for.
+    if (!memberSid && !merchantSid) return done();
+    void (async () => {
+      if (memberSid) request.member = await lookupSession(scope.db, 'member', memberSid);
+      if (merchantSid) request.merchant = await lookupSession(scope.db, 'merchant', merchantSid);
+    })().then(() => done(), done);
   });
 }

@@ -62,6 +62,15 @@ describe('database', () => {
     expect(await migrateToLatest(db)).toEqual([]);
   });
 
+  it('refuses a database that ran a migration this build does not know, also when all of its own ran', async () => {
+    const { db } = await fresh();
+    await migrateToLatest(db);
+    const schema = await currentSchema(db);
+    const bookkeeping = (schema ? db.withSchema(schema) : db) as unknown as import('kysely').Kysely<{ kysely_migration: { name: string; timestamp: string } }>;
+    await bookkeeping.insertInto('kysely_migration').values({ name: '099_from_a_newer_build', timestamp: new Date().toISOString() }).execute();
+    await expect(migrateToLatest(db)).rejects.toThrow(/099_from_a_newer_build/);
+  });
+
   it('takes a migration that arrives after a later-numbered one already ran', async () => {
     const { db } = await fresh();
     const { Migrator } = await import('kysely');

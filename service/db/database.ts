@@ -41,7 +41,6 @@ import {
   type SqliteDialectConfig,
   type Transaction,
 } from 'kysely';
-import pg from 'pg';
 import type { DB } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -73,11 +72,19 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
-// int8 (bigint columns, count(*), sum of integers) arrives as a string by default; every such
-// value here (ids, seconds, cents, counts) fits a JS number exactly.
-pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
-// numeric (sum of bigint, avg) likewise; no column of the service is numeric.
-pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+/**
+ * The PostgreSQL client, loaded when the first PostgreSQL database opens: a service on SQLite
+ * starts without evaluating it.
+ */
+async function postgresClient(): Promise<typeof import('pg').default> {
+  const { default: pg } = await import('pg');
+  // int8 (bigint columns, count(*), sum of integers) arrives as a string by default; every such
+  // value here (ids, seconds, cents, counts) fits a JS number exactly.
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+  // numeric (sum of bigint, avg) likewise; no column of the service is numeric.
+  pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+  return pg;
+}
 
 /** Connections one service process keeps open to PostgreSQL. */
 const POOL_SIZE = 10;
@@ -145,14 +152,20 @@ function withStatementCache(sqlite: Database.Database): SqliteDialectConfig['dat
 }
 
 function openPostgres(opts: { url: string; schema?: string; poolSize?: number; log?: LogConfig }): OpenedDatabase {
-  const pool = new pg.Pool({
-    connectionString: opts.url,
-    max: opts.poolSize ?? POOL_SIZE,
-    // The search path as a start-up option, so every connection of the pool has it from the start.
-    ...(opts.schema ? { options: `-c search_path=${plainName(opts.schema)}` } : {}),
-  });
-  // An idle connection the server dropped must not take the process down.
-  pool.on('error', (err) => console.error('tuan service: database connection lost:', err.message));
+  // The search path is checked now, not at the first query.
+  const searchPath = opts.schema ? { options: `-c search_path=${plainName(opts.schema)}` } : {};
+  const pool = async () => {
+    const pg = await postgresClient();
+    const created = new pg.Pool({
+      connectionString: opts.url,
+      max: opts.poolSize ?? POOL_SIZE,
+      // The search path as a start-up option, so every connection of the pool has it from the start.
+      ...searchPath,
+    });
+    // An idle connection the server dropped must not take the process down.
+    created.on('error', (err) => console.error('tuan service: database connection lost:', err.message));
+    return created;
+  };
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), ...(opts.log ? { log: opts.log } : {}) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -4,6 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
+import { preparedFirst } from '../db/prepared.ts';
 
 export const CITY_COOKIE = 'tuan_city';
 const CITY_COOKIE_AGE = 365 * 24 * 3600;
@@ -16,25 +17,18 @@ export function chosenCityId(request: FastifyRequest): number | null {
 
 export async function currentCity(db: Kysely<DB>, memberId: number | null, chosen: number | null = null): Promise<City> {
   if (memberId !== null) {
-    const own = await db
-      .selectFrom('members')
-      .innerJoin('cities', 'cities.id', 'members.city_id')
-      .selectAll('cities')
-      .where('members.id', '=', memberId)
-      .executeTakeFirst();
+    const own = await preparedFirst(db, 'city.member', { memberId }, (v) =>
+      db.selectFrom('members').innerJoin('cities', 'cities.id', 'members.city_id').selectAll('cities').where('members.id', '=', v.memberId),
+    );
     if (own) return own;
   }
   if (chosen !== null) {
-    const picked = await db.selectFrom('cities').selectAll().where('id', '=', chosen).executeTakeFirst();
+    const picked = await preparedFirst(db, 'city.chosen', { chosen }, (v) => db.selectFrom('cities').selectAll().where('id', '=', v.chosen));
     if (picked) return picked;
   }
-  const fallback = await db
-    .selectFrom('cities')
-    .selectAll()
-    .orderBy('is_default', 'desc')
-    .orderBy('id')
-    .limit(1)
-    .executeTakeFirst();
+  const fallback = await preparedFirst(db, 'city.default', {}, () =>
+    db.selectFrom('cities').selectAll().orderBy('is_default', 'desc').orderBy('id').limit(1),
+  );
   if (!fallback) throw new Error('the database holds no city');
   return fallback;
 }

@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Deal } from '../db/schema-deals.ts';
+import { preparedFirst, preparedRows, runPrepared } from '../db/prepared.ts';
 import { distanceMetres } from '../places.ts';
 import { buyability } from './buyability.ts';
 import { chinaDateTime } from './dates.ts';
@@ -18,22 +19,24 @@ const OTHER_DEALS = 5;
 export type DealWithMerchant = Deal & { merchant_name: string; address: string; phone: string; lat: number; lng: number };
 
 export async function findDeal(db: Kysely<DB>, tid: number): Promise<DealWithMerchant | undefined> {
-  return db
-    .selectFrom('deals')
-    .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-    .selectAll('deals')
-    .select(['merchants.name as merchant_name', 'merchants.address', 'merchants.phone', 'merchants.lat', 'merchants.lng'])
-    .where('deals.id', '=', tid)
-    .executeTakeFirst();
+  return preparedFirst(db, 'deal.find', { tid }, (v) =>
+    db
+      .selectFrom('deals')
+      .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
+      .selectAll('deals')
+      .select(['merchants.name as merchant_name', 'merchants.address', 'merchants.phone', 'merchants.lat', 'merchants.lng'])
+      .where('deals.id', '=', v.tid),
+  );
 }
 
 /** Counts one view of the deal page (popularity counts them). */
 export async function countDealView(db: Kysely<DB>, dealId: number): Promise<void> {
-  await db
-    .updateTable('deals')
-    .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
-    .where('id', '=', dealId)
-    .execute();
+  await runPrepared(db, 'deal.view', { dealId }, (v) =>
+    db
+      .updateTable('deals')
+      .set((eb) => ({ view_count: eb('view_count', '+', 1) }))
+      .where('id', '=', v.dealId),
+  );
 }
 
 interface PackageLine {
@@ -91,16 +94,17 @@ function termsMarkup(deal: Deal): string {
 
 /** The merchant's other deals still listed, best sellers first. */
 export async function otherDealRows(db: Kysely<DB>, deal: Pick<Deal, 'id' | 'merchant_id'>, now: number): Promise<OtherDeal[]> {
-  return db
-    .selectFrom('deals')
-    .select(['id', 'subject', 'price_cents', 'market_price_cents'])
-    .where('merchant_id', '=', deal.merchant_id)
-    .where('id', '<>', deal.id)
-    .where('ends_at', '>', now)
-    .orderBy('sold_count', 'desc')
-    .orderBy('id')
-    .limit(OTHER_DEALS)
-    .execute();
+  return preparedRows(db, 'deal.others', { merchantId: deal.merchant_id, dealId: deal.id, now }, (v) =>
+    db
+      .selectFrom('deals')
+      .select(['id', 'subject', 'price_cents', 'market_price_cents'])
+      .where('merchant_id', '=', v.merchantId)
+      .where('id', '<>', v.dealId)
+      .where('ends_at', '>', v.now)
+      .orderBy('sold_count', 'desc')
+      .orderBy('id')
+      .limit(OTHER_DEALS),
+  );
 }
 
 export type OtherDeal = Pick<Deal, 'id' | 'subject' | 'price_cents' | 'market_price_cents'>;

@@ -12,6 +12,7 @@ import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } fro
 import type { City, DB } from '../db/schema.ts';
 import type { Deal } from '../db/schema-deals.ts';
 import { DEAL_RANK_SQL } from '../db/migrations/016_perf.ts';
+import { preparedFirst, preparedRows } from '../db/prepared.ts';
 import { distanceMetres, EARTH_RADIUS_M } from '../places.ts';
 import { buyability } from './buyability.ts';
 import { escapeHtml } from '../markup.ts';
@@ -120,33 +121,75 @@ const buyable = (now: number) => (eb: Where) =>
   eb.and([eb('deals.starts_at', '<=', now), eb.or([eb('deals.stock', 'is', null), eb('deals.stock', '>', 0)])]);
 const notBuyable = (now: number) => (eb: Where) => eb.or([eb('deals.starts_at', '>', now), eb('deals.stock', '<=', 0)]);
 
+/** The values of a list query (stand-ins while it is built once per shape, see db/prepared.ts). */
+interface ListValues {
+  [name: string]: number;
+  city: number;
+  now: number;
+  fid: number;
+  sid: number;
+  /** The special list's value (its condition's right side). */
+  special: number;
+  district: number;
+}
+
+/**
+ * A list query before it runs: `build` makes it from values of the shape `key` names. Every
+ * decision on the filter is taken here, outside `build`, and written into `key`.
+ */
+interface ListSource {
+  key: string;
+  values: ListValues;
+  build: (v: ListValues) => ListQuery;
+}
+
 /**
  * The running deals of the filter, without order. `byMerchant` reads the city from the merchant
  * (nearest first starts from the merchants of a box); otherwise from the deal's own copy, which
  * the sort indexes begin with. Null when the filter names a special list that does not exist.
  */
-function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolean): ListQuery | null {
-  let query = db
-    .selectFrom('deals')
-    .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-    .select(COLUMNS)
-    .where(byMerchant ? 'merchants.city_id' : 'deals.city_id', '=', f.city.id)
-    .where('deals.ends_at', '>', now);
-  if (f.newtuan === 0) {
-    if (f.fid > 0) query = query.where('deals.category_id', '=', f.fid);
-    if (f.sid > 0) query = query.where('deals.subcategory_id', '=', f.sid);
-  } else {
-    const special = specialList(f.newtuan);
-    if (special === undefined) return null;
-    const [column, op, value] = special.where(now);
-    // Written as `+column` so that the planner walks the sort order's index with this as a
-    // filter instead of reading every match of the condition by its own index and sorting them.
-    query = query.where(sql<number>`+${sql.ref(`deals.${column}`)}`, op, value);
-  }
-  if (f.areaid > 0 && !isRingId(f.areaid)) query = query.where('merchants.district_id', '=', f.areaid);
-  if (f.deliveryOnly) query = query.where('deals.is_goods', '=', 1);
-  if (f.buyableOnly) query = query.where(buyable(now));
-  return query;
+function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolean): ListSource | null {
+  const category = f.newtuan === 0;
+  const special = category ? undefined : specialList(f.newtuan);
+  if (!category && special === undefined) return null;
+  const condition = special?.where(now);
+  const district = f.areaid > 0 && !isRingId(f.areaid);
+  const key = [
+    'deals',
+    byMerchant ? 'merchant-city' : 'deal-city',
+    category ? `category${f.fid > 0 ? '+fid' : ''}${f.sid > 0 ? '+sid' : ''}` : `special-${f.newtuan}`,
+    district ? 'district' : '',
+    f.deliveryOnly ? 'goods' : '',
+    f.buyableOnly ? 'buyable' : '',
+  ].join('|');
+  const values: ListValues = { city: f.city.id, now, fid: f.fid, sid: f.sid, special: condition?.[2] ?? 0, district: f.areaid };
+  const build = (v: ListValues): ListQuery => {
+    let query = db
+      .selectFrom('deals')
+      .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
+      .select(COLUMNS)
+      .where(byMerchant ? 'merchants.city_id' : 'deals.city_id', '=', v.city)
+      .where('deals.ends_at', '>', v.now);
+    if (category) {
+      if (f.fid > 0) query = query.where('deals.category_id', '=', v.fid);
+      if (f.sid > 0) query = query.where('deals.subcategory_id', '=', v.sid);
+    } else if (condition) {
+      const [column, op] = condition;
+      // Written as `+column` so that the planner walks the sort order's index with this as a
+      // filter instead of reading every match of the condition by its own index and sorting them.
+      query = query.where(sql<number>`+${sql.ref(`deals.${column}`)}`, op, v.special);
+    }
+    if (district) query = query.where('merchants.district_id', '=', v.district);
+    if (f.deliveryOnly) query = query.where('deals.is_goods', '=', 1);
+    if (f.buyableOnly) query = query.where(buyable(v.now));
+    return query;
+  };
+  return { key, values, build };
+}
+
+/** The source narrowed by `narrow`, a step of the shape named `step` that may bring values of its own. */
+function narrowed(source: ListSource, step: string, narrow: (query: ListQuery, v: ListValues) => ListQuery, values?: Record<string, number>): ListSource {
+  return { key: `${source.key}|${step}`, values: values ? { ...source.values, ...values } : source.values, build: (v) => narrow(source.build(v), v) };
 }
 
 interface Box {
@@ -170,18 +213,26 @@ function boxAround(origin: Position, metres: number): Box {
   return { minLat, maxLat, minLng: origin.lng - dLng, maxLng: origin.lng + dLng };
 }
 
-function inBox<Q extends ListQuery>(query: Q, box: Box): Q {
-  return query
-    .where('merchants.lat', '>=', box.minLat)
-    .where('merchants.lat', '<=', box.maxLat)
-    .where('merchants.lng', '>=', box.minLng)
-    .where('merchants.lng', '<=', box.maxLng) as Q;
+function inBox(source: ListSource, box: Box): ListSource {
+  return narrowed(
+    source,
+    'box',
+    (query, v) =>
+      query
+        .where('merchants.lat', '>=', v.minLat!)
+        .where('merchants.lat', '<=', v.maxLat!)
+        .where('merchants.lng', '>=', v.minLng!)
+        .where('merchants.lng', '<=', v.maxLng!),
+    { ...box },
+  );
 }
 
 /** Where the city's merchants lie; null without any. Four index look-ups. */
 async function cityExtent(db: Kysely<DB>, cityId: number): Promise<Box | null> {
   const end = (column: 'lat' | 'lng', dir: 'asc' | 'desc') =>
-    db.selectFrom('merchants').select(column).where('city_id', '=', cityId).orderBy(column, dir).limit(1).executeTakeFirst();
+    preparedFirst(db, `merchants.extent|${column}|${dir}`, { cityId }, (v) =>
+      db.selectFrom('merchants').select(column).where('city_id', '=', v.cityId).orderBy(column, dir).limit(1),
+    );
   const [minLat, maxLat, minLng, maxLng] = await Promise.all([end('lat', 'asc'), end('lat', 'desc'), end('lng', 'asc'), end('lng', 'desc')]);
   if (!minLat || !maxLat || !minLng || !maxLng) return null;
   return { minLat: minLat.lat, maxLat: maxLat.lat, minLng: minLng.lng, maxLng: maxLng.lng };
@@ -219,7 +270,7 @@ async function nearestRows(db: Kysely<DB>, f: DealFilter, origin: Position, ring
   for (;;) {
     const box = boxAround(origin, radius);
     const whole = ring === null && covers(box, extent);
-    const rows = (await inBox(base, box).execute()).map(withDistance(origin));
+    const rows = (await rowsOf(db, inBox(base, box))).map(withDistance(origin));
     const within = whole ? rows : rows.filter((d) => d.distance <= radius);
     if (within.length >= to || whole || radius === ring) {
       return within.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(from, to);
@@ -240,10 +291,28 @@ const SORT_KEYS = {
 } as const;
 
 /** The query in its order; the smart order ranks by the indexed rank expression. */
-function inOrder(query: ListQuery, order: Exclude<SortOrder, typeof SORT_ORDERS.nearest>): ListQuery {
-  if (order === SORT_ORDERS.smart) return query.orderBy(sql.raw(DEAL_RANK_SQL), 'desc').orderBy('deals.id', 'desc');
-  const [key, dir] = SORT_KEYS[order];
-  return query.orderBy(key, dir).orderBy('deals.id', dir);
+function inOrder(source: ListSource, order: Exclude<SortOrder, typeof SORT_ORDERS.nearest>): ListSource {
+  return narrowed(source, `order-${order}`, (query) => {
+    if (order === SORT_ORDERS.smart) return query.orderBy(sql.raw(DEAL_RANK_SQL), 'desc').orderBy('deals.id', 'desc');
+    const [key, dir] = SORT_KEYS[order];
+    return query.orderBy(key, dir).orderBy('deals.id', dir);
+  });
+}
+
+/** The deals of the source that can be bought now, or (`false`) those that cannot. */
+function tier(source: ListSource, canBuy: boolean): ListSource {
+  return narrowed(source, canBuy ? 'buyable-now' : 'not-buyable-now', (query, v) => query.where(canBuy ? buyable(v.now) : notBuyable(v.now)));
+}
+
+/** Every row of the source, or `limit` rows from `offset`. */
+function rowsOf(db: Kysely<DB>, source: ListSource, limit?: number, offset?: number): Promise<Omit<ListedDeal, 'distance'>[]> {
+  if (limit === undefined) return preparedRows(db, source.key, source.values, source.build);
+  if (offset === undefined) {
+    return preparedRows(db, `${source.key}|limit`, { ...source.values, limit }, (v) => source.build(v).limit(v.limit!));
+  }
+  return preparedRows(db, `${source.key}|limit-offset`, { ...source.values, limit, offset }, (v) =>
+    source.build(v).limit(v.limit!).offset(v.offset!),
+  );
 }
 
 interface Slice {
@@ -256,14 +325,14 @@ interface Slice {
  * `count` rows of the ordered query from `start`. With `keep` (a distance ring: the box is in
  * SQL, the circle here) rows are read from the beginning in growing chunks until enough are kept.
  */
-async function sliceOf(query: ListQuery, origin: Position, start: number, count: number, keep?: (d: ListedDeal) => boolean): Promise<Slice> {
+async function sliceOf(db: Kysely<DB>, query: ListSource, origin: Position, start: number, count: number, keep?: (d: ListedDeal) => boolean): Promise<Slice> {
   if (keep === undefined) {
-    const rows = (await query.limit(count).offset(start).execute()).map(withDistance(origin));
+    const rows = (await rowsOf(db, query, count, start)).map(withDistance(origin));
     if (rows.length === count) return { rows };
     return rows.length > 0 || start === 0 ? { rows, total: start + rows.length } : { rows };
   }
   for (let chunk = Math.max(4 * PAGE_SIZE, 2 * (start + count)); ; chunk *= 4) {
-    const read = (await query.limit(chunk).execute()).map(withDistance(origin));
+    const read = (await rowsOf(db, query, chunk)).map(withDistance(origin));
     const kept = read.filter(keep);
     if (kept.length >= start + count) return { rows: kept.slice(start, start + count) };
     if (read.length < chunk) return { rows: kept.slice(start, start + count), total: kept.length };
@@ -271,9 +340,11 @@ async function sliceOf(query: ListQuery, origin: Position, start: number, count:
 }
 
 /** Number of rows of an unordered list query. */
-async function countOf(query: ListQuery): Promise<number> {
-  const row = await query.clearSelect().select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  return Number(row.n);
+async function countOf(db: Kysely<DB>, source: ListSource): Promise<number> {
+  const row = await preparedFirst(db, `${source.key}|count`, source.values, (v) =>
+    source.build(v).clearSelect().select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+  return Number(row?.n ?? 0);
 }
 
 /** Rows `start` … `start + count` of the filtered list in its order; `previous` is the row before them. */
@@ -296,13 +367,13 @@ async function listRows(db: Kysely<DB>, f: DealFilter, start: number, count: num
     base = inBox(base, boxAround(origin, ring));
     keep = (d) => d.distance <= ring;
   }
-  if (f.orderid !== SORT_ORDERS.smart) return { rows: (await sliceOf(inOrder(base, f.orderid), origin, start, count, keep)).rows };
+  if (f.orderid !== SORT_ORDERS.smart) return { rows: (await sliceOf(db, inOrder(base, f.orderid), origin, start, count, keep)).rows };
 
   // Smart order: the deals that can be bought now, then the others (sold out, not yet started).
-  const first = await sliceOf(inOrder(base.where(buyable(now)), f.orderid), origin, start, count, keep);
+  const first = await sliceOf(db, inOrder(tier(base, true), f.orderid), origin, start, count, keep);
   if (first.rows.length === count || f.buyableOnly) return { rows: first.rows };
-  const buyableCount = first.total ?? (await countOf(base.where(buyable(now))));
-  const rest = await sliceOf(inOrder(base.where(notBuyable(now)), f.orderid), origin, Math.max(0, start - buyableCount), count - first.rows.length, keep);
+  const buyableCount = first.total ?? (await countOf(db, tier(base, true)));
+  const rest = await sliceOf(db, inOrder(tier(base, false), f.orderid), origin, Math.max(0, start - buyableCount), count - first.rows.length, keep);
   return { rows: [...first.rows, ...rest.rows] };
 }
 

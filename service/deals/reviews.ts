@@ -4,6 +4,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Review } from '../db/schema-deals.ts';
+import { preparedFirst, preparedRows } from '../db/prepared.ts';
 import { chinaDate } from './dates.ts';
 import { facesInEscapedText } from '../../client/forum/faces.ts';
 import { callAttributes, escapeHtml, textAsMarkup } from '../markup.ts';
@@ -39,38 +40,38 @@ function picturesMarkup(rid: number, pictures: string[]): string {
 }
 
 export async function reviewCount(db: Kysely<DB>, merchantId: number): Promise<number> {
-  const row = await db
-    .selectFrom('reviews')
-    .select((eb) => eb.fn.countAll<number | string>().as('n'))
-    .where('merchant_id', '=', merchantId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  const row = await preparedFirst(db, 'reviews.count', { merchantId }, (v) =>
+    db
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('merchant_id', '=', v.merchantId),
+  );
+  return Number(row?.n ?? 0);
 }
 
 /** `limit` reviews of the merchant from `offset` on, newest first. */
 export async function reviewItems(db: Kysely<DB>, merchantId: number, offset: number, limit: number): Promise<ReviewItem[]> {
-  const rows = await db
-    .selectFrom('reviews')
-    .selectAll()
-    .where('merchant_id', '=', merchantId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
-    .execute();
+  const rows = await preparedRows(db, 'reviews.page', { merchantId, limit, offset }, (v) =>
+    db
+      .selectFrom('reviews')
+      .selectAll()
+      .where('merchant_id', '=', v.merchantId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(v.limit)
+      .offset(v.offset),
+  );
   if (rows.length === 0) return [];
-  const pictures = await db
-    .selectFrom('review_pictures')
-    .select(['review_id', 'picture'])
-    .where(
-      'review_id',
-      'in',
-      rows.map((r) => r.id),
-    )
-    .orderBy('review_id')
-    .orderBy('position')
-    .orderBy('id')
-    .execute();
+  // one compiled query per number of reviews (the `in` list's length is part of its key)
+  const pictures = await preparedRows(db, 'reviews.pictures', { ids: rows.map((r) => r.id) }, (v) =>
+    db
+      .selectFrom('review_pictures')
+      .select(['review_id', 'picture'])
+      .where('review_id', 'in', v.ids)
+      .orderBy('review_id')
+      .orderBy('position')
+      .orderBy('id'),
+  );
   return reviewItemsOf(rows, pictures);
 }
 

@@ -403,27 +403,29 @@ export function illustration(art: Illustration): string {
 
 /**
  * The style and object of a picture known only by its caption (news, members' photos, points
- * goods): the first rule whose words the caption holds, else a city view.
+ * goods): the first rule whose words the caption holds, else a city view. Plain strings, not
+ * patterns: esbuild writes the text of strings as ASCII escapes but leaves patterns as they are,
+ * and a bundle of ASCII only reads faster at a start.
  */
-const CAPTION_RULES: [words: RegExp, style: Style, subject: string][] = [
-  [/火锅/, 'food', '火锅'],
-  [/美食|食堂|小吃/, 'food', '小吃快餐'],
-  [/电影/, 'leisure', '电影'],
-  [/音箱|活动现场/, 'leisure', 'KTV'],
-  [/马拉松|单车|健身/, 'leisure', '运动健身'],
-  [/公园|湿地|风景|湖/, 'travel', '周边游'],
-  [/出游|景点/, 'travel', '景点门票'],
-  [/宝贝|宠物/, 'life', '宠物服务'],
-  [/车|路况/, 'life', '汽车服务'],
-  [/拍/, 'life', '摄影写真'],
-  [/新家|毛巾|家/, 'life', '洗衣家政'],
-  [/杯/, 'food', '甜点饮品'],
-  [/券|福袋/, 'goods', 'activity'],
-  [/袋|商场|实物/, 'goods', '日用百货'],
+const CAPTION_RULES: [words: readonly string[], style: Style, subject: string][] = [
+  [['火锅'], 'food', '火锅'],
+  [['美食', '食堂', '小吃'], 'food', '小吃快餐'],
+  [['电影'], 'leisure', '电影'],
+  [['音箱', '活动现场'], 'leisure', 'KTV'],
+  [['马拉松', '单车', '健身'], 'leisure', '运动健身'],
+  [['公园', '湿地', '风景', '湖'], 'travel', '周边游'],
+  [['出游', '景点'], 'travel', '景点门票'],
+  [['宝贝', '宠物'], 'life', '宠物服务'],
+  [['车', '路况'], 'life', '汽车服务'],
+  [['拍'], 'life', '摄影写真'],
+  [['新家', '毛巾', '家'], 'life', '洗衣家政'],
+  [['杯'], 'food', '甜点饮品'],
+  [['券', '福袋'], 'goods', 'activity'],
+  [['袋', '商场', '实物'], 'goods', '日用百货'],
 ];
 
 export function captionArt(caption: string): { style: Style; subject: string } {
-  const rule = CAPTION_RULES.find(([words]) => words.test(caption));
+  const rule = CAPTION_RULES.find(([words]) => words.some((word) => caption.includes(word)));
   return rule ? { style: rule[1], subject: rule[2] } : { style: 'travel', subject: '酒店' };
 }
 

@@ -5,7 +5,6 @@
 // those new bytes are stored, so nothing that rode along in the file — comments, EXIF with a
 // position, text after the end, a second meaning as script — reaches the disk or another member.
 
-import sharp from 'sharp';
 import { readPicture } from '../account/pictures.ts';
 
 /** The largest box each kind of picture is shown in, in pixels (twice the CSS size, for sharp screens). */
@@ -56,6 +55,8 @@ export async function reencodePicture(input: Buffer, purpose: PicturePurpose): P
     throw new PictureRefused(413, TOO_MANY_PIXELS);
   }
   const box = PICTURE_BOXES[purpose];
+  // Loaded with the first picture: the image library and its native part are no part of a start.
+  const { default: sharp } = await import('sharp');
   try {
     // Only the first frame of an animation; the limit holds whatever the header said.
     const picture = sharp(input, { limitInputPixels: MAX_DECODED_PIXELS, failOn: 'warning', animated: false });

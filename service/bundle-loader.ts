@@ -1,0 +1,60 @@
+// The entry of the built service (dist-service/main.cjs): runs the bundle beside it with V8's
+// code cache. Compiling the bundle's code (the service and its packages, some megabytes) is much
+// of a start; the cache holds that compiled code, as V8 made it during an earlier start, and
+// lets the next start skip it. V8 refuses a cache that was made for another bundle, another V8
+// or other flags, and the bundle then compiles as without one. The cache file's name carries the
+// bundle's content hash and the Node version and platform, so starts of different builds or
+// Node versions do not keep replacing each other's. A start that found no usable cache writes
+// one a few seconds after it began, written beside and renamed into place; a folder the service
+// may not write to only means no cache. SERVICE_CODE_CACHE=0 runs without reading or writing it.
+//
+// scripts/build-service.mjs builds this file with the bundle's name and encoding in place of
+// SERVICE_BUNDLE and SERVICE_BUNDLE_ENCODING, as
+// dist-service/main.cjs, and main.mjs beside it for whoever starts that.
+
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import vm from 'node:vm';
+
+declare const SERVICE_BUNDLE: string;
+/** 'latin1' when the bundle holds only ASCII (read as a copy of its bytes), else 'utf8'. */
+declare const SERVICE_BUNDLE_ENCODING: BufferEncoding;
+
+/** Time after the start when the cache is written: the start and its first requests are compiled by then. */
+const WRITE_CACHE_AFTER_MS = 5000;
+
+// Built as CommonJS: an ES module entry costs a start the set-up of Node's module loader for it.
+const folder = __dirname;
+const bundle = path.join(folder, SERVICE_BUNDLE);
+const cacheFile = path.join(folder, `${SERVICE_BUNDLE.replace(/\.cjs$/, '')}.${process.version}-${process.platform}-${process.arch}.v8cache`);
+const useCache = process.env.SERVICE_CODE_CACHE !== '0';
+
+let cachedData: Buffer | undefined;
+if (useCache) {
+  try {
+    cachedData = fs.readFileSync(cacheFile);
+  } catch {
+    // none yet
+  }
+}
+
+// The bundle is CommonJS: wrapped as Node wraps a module, on the first line so that line numbers
+// in stack traces are those of the file.
+const source = `(function (exports, require, module, __filename, __dirname) {${fs.readFileSync(bundle, SERVICE_BUNDLE_ENCODING)}\n})`;
+const script = new vm.Script(source, { filename: bundle, ...(cachedData ? { cachedData } : {}) });
+
+if (useCache && (!cachedData || script.cachedDataRejected)) {
+  setTimeout(() => {
+    try {
+      const partial = `${cacheFile}.${process.pid}.tmp`;
+      fs.writeFileSync(partial, script.createCachedData());
+      fs.renameSync(partial, cacheFile);
+    } catch {
+      // a read-only folder: the next start compiles again
+    }
+  }, WRITE_CACHE_AFTER_MS).unref();
+}
+
+const module = { exports: {} as unknown, id: bundle, filename: bundle, loaded: false };
+(script.runInThisContext() as (...args: unknown[]) => void)(module.exports, createRequire(bundle), module, bundle, folder);

@@ -1,0 +1,79 @@
+// What the service's build changes in a package behaves as the package: the router in the bundle
+// matches its prefixes without evaluating code, and finds what the package's own router finds;
+// the framework in the bundle loads HTTP/2 and HTTPS only to make such a server, and still can.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { build } from 'esbuild';
+import { execFileSync } from 'node:child_process';
+import { expect, it } from 'vitest';
+import { packagePatches } from '../scripts/build-service.mjs';
+
+type Router = { on(method: string, route: string, handler: () => void, store: { id: string }): void; find(method: string, path: string): { store: { id: string }; params: Record<string, string> } | null };
+type RouterFactory = (options?: object) => Router;
+
+const ROUTES = ['/', '/api/more.php', '/api/morelist.php', '/api/mo', '/api/gettuandetail.php', '/api/gettuandetailmore.php', '/api/erweima/:code.:ext', '/app/*', '/media/deals/:name', '/sandbox/account.css', '/api/a-very-long-name-of-a-route.php'];
+const PATHS = [
+  ...ROUTES.map((r) => r.replace(':code', 'x1').replace(':ext', 'png').replace(':name', 'n.svg').replace('*', 'assets/a.js')),
+  '/api/more.ph', '/api/more.phpx', '/api/mor', '/api/MORE.php', '/api/more.php/', '/apx/more.php', '/api/', '/api/m', '/api/gettuandetailmore.ph',
+  '/api/more.phq', '/api/gettuandetail.phq', '/sandbox/account.csq', '/api/mp', '/api/a-very-long-name-of-a-route.ph', '/api/a-very-long-name-of-a-route.php', '/sandbox/account.cs', '/media/deals/', '',
+];
+
+function lookups(factory: RouterFactory) {
+  const router = factory();
+  for (const route of ROUTES) router.on('GET', route, () => undefined, { id: route });
+  return PATHS.map((p) => {
+    const found = router.find('GET', p);
+    return [p, found ? found.store.id : null, found ? { ...found.params } : null];
+  });
+}
+
+it('bundles a router that finds every route as the package does, without new Function', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = path.join(dir, 'router.cjs');
+  await build({
+    stdin: { contents: "module.exports = require('find-my-way')", resolveDir: process.cwd() },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    plugins: [packagePatches],
+    logLevel: 'silent',
+  });
+  const source = fs.readFileSync(out, 'utf8');
+  expect(source).not.toMatch(/new Function\('path', 'i'/);
+  const bundled = createRequire(import.meta.url)(out) as RouterFactory;
+  const own = createRequire(import.meta.url)('find-my-way') as RouterFactory;
+  const expected = lookups(own);
+  expect(expected.filter(([, id]) => id !== null).length).toBeGreaterThan(10);
+  expect(lookups(bundled)).toEqual(expected);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('bundles a framework that serves HTTP without loading HTTP/2, and still makes an HTTP/2 server', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = path.join(dir, 'fastify.cjs');
+  await build({
+    stdin: { contents: "module.exports = require('fastify')", resolveDir: process.cwd() },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    plugins: [packagePatches],
+    logLevel: 'silent',
+  });
+  const loaded = execFileSync(process.execPath, ['-e', `require(${JSON.stringify(out)})().listen({ port: 0 }).then(() => { console.log(process.moduleLoadList.filter((m) => /^NativeModule (http2|https|tls)$/.test(m)).join()); process.exit(0) })`], { encoding: 'utf8' });
+  expect(loaded.trim()).toBe('');
+  type App = { get(url: string, handler: () => unknown): void; listen(o: object): Promise<string>; close(): Promise<void>; server: unknown };
+  const fastify = createRequire(import.meta.url)(out) as (options?: object) => App;
+  const app = fastify();
+  app.get('/', () => ({ ok: 1 }));
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  expect(await (await fetch(address)).json()).toEqual({ ok: 1 });
+  await app.close();
+  const h2 = fastify({ http2: true });
+  expect((h2.server as object).constructor.name).toBe('Http2Server');
+  await h2.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});

@@ -1,0 +1,72 @@
+import type { Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { OpenedDatabase } from './database.ts';
+import { preparedFirst, preparedRows, runPrepared } from './prepared.ts';
+import { openTestDatabase } from './test-database.ts';
+
+interface T {
+  items: { id: number; name: string; n: number };
+}
+
+let opened: OpenedDatabase;
+let db: Kysely<T>;
+
+beforeEach(async () => {
+  opened = await openTestDatabase();
+  db = opened.db as unknown as Kysely<T>;
+  await db.schema.createTable('items').addColumn('id', 'integer', (c) => c.primaryKey()).addColumn('name', 'text').addColumn('n', 'integer').execute();
+  await db
+    .insertInto('items')
+    .values([1, 2, 3, 4].map((id) => ({ id, name: `i${id}`, n: id * 10 })))
+    .execute();
+});
+afterEach(async () => {
+  await opened.close();
+});
+
+describe('runPrepared', () => {
+  it('builds once per key and runs with each call’s values, constants kept', async () => {
+    let builds = 0;
+    const above = (min: number, limit: number) =>
+      preparedRows(db, 'test.above', { min, limit }, (v) => {
+        builds += 1;
+        return db.selectFrom('items').select(['id']).where('n', '>', v.min).where('id', '<>', 3).orderBy('id').limit(v.limit);
+      });
+    expect(await above(0, 10)).toEqual([{ id: 1 }, { id: 2 }, { id: 4 }]);
+    expect(await above(15, 1)).toEqual([{ id: 2 }]);
+    expect(await above(30, 5)).toEqual([{ id: 4 }]);
+    expect(builds).toBe(1);
+  });
+
+  it('compiles an in list once per length', async () => {
+    const named = (ids: number[]) =>
+      preparedRows(db, 'test.in', { ids }, (v) => db.selectFrom('items').select('name').where('id', 'in', v.ids).orderBy('id'));
+    expect(await named([1, 3])).toEqual([{ name: 'i1' }, { name: 'i3' }]);
+    expect(await named([4])).toEqual([{ name: 'i4' }]);
+    expect(await named([2, 3, 4])).toEqual([{ name: 'i2' }, { name: 'i3' }, { name: 'i4' }]);
+    expect(await named([2, 1])).toEqual([{ name: 'i1' }, { name: 'i2' }]);
+  });
+
+  it('runs updates, also inside a transaction, and counts their rows', async () => {
+    const bump = (d: Kysely<T>, id: number) =>
+      runPrepared(d, 'test.bump', { id }, (v) => d.updateTable('items').set((eb) => ({ n: eb('n', '+', 1) })).where('id', '=', v.id));
+    expect(Number((await bump(db, 2)).numAffectedRows)).toBe(1);
+    await db.transaction().execute(async (trx) => {
+      expect(Number((await bump(trx, 2)).numAffectedRows)).toBe(1);
+      expect(Number((await bump(trx, 99)).numAffectedRows)).toBe(0);
+    });
+    expect(await preparedFirst(db, 'test.one', { id: 2 }, (v) => db.selectFrom('items').select('n').where('id', '=', v.id))).toEqual({ n: 22 });
+  });
+
+  it('refuses a build that reads a value to decide the shape', async () => {
+    await expect(
+      preparedRows(db, 'test.misuse', { id: 1 }, (v) => {
+        const q = db.selectFrom('items').select('id');
+        return v.id > 0 ? q.where('id', '=', v.id) : q;
+      }),
+    ).rejects.toThrow(/was read while the query was built/);
+    await expect(
+      preparedRows(db, 'test.misuse-text', { name: 'x' }, (v) => db.selectFrom('items').select('id').where('name', '=', `${v.name}%`)),
+    ).rejects.toThrow(/was read while the query was built/);
+  });
+});
