@@ -10,6 +10,7 @@
 //   npm run bench              (builds the client first when dist/ is missing)
 //   RUNS=9 npm run bench
 //   CYCLES=60 npm run bench    (open/close cycles of the memory run, 20 by default)
+//   BENCH_ONLY=tap node bench/startup.mjs   (only the two timings, no memory or service run)
 //
 // Then a memory run: a deal window, the full deal list and my page opened and closed CYCLES
 // times; live DOM nodes, listeners and JS heap after forced garbage collection, per cycle. (What
@@ -353,6 +354,7 @@ async function main() {
       console.log(`  ${name.padEnd(36)} ${ms.toFixed(0).padStart(6)} ms   floor ${floorMs.toFixed(0).padStart(5)} ms   ratio ${(ms / floorMs).toFixed(2)}`);
     }
     console.log(`  (all runs, ms) open: ${open.map((t) => t.toFixed(0)).join(' ')}; tap: ${tap.map((t) => t.toFixed(0)).join(' ')}`);
+    if (process.env.BENCH_ONLY === 'tap') return;
     await memoryRun(browser, `${service.url}/`);
     await browser.close();
     browser = undefined;

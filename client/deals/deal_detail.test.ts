@@ -262,3 +262,41 @@ describe('the full review list', () => {
     expect(fake.root('votes', 'content')!.querySelector('.more-button')).toBeNull();
   });
 });
+
+describe('a tap on a deal row', () => {
+  /** The home page with one row (58 / 98), its deal's answer held until the test settles it. */
+  async function homeWithRow() {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    for (const path of ['/api/menu.php', '/api/ad.php', '/api/flash.php']) fake.http.on(path, '');
+    fake.http.on('/api/like.php', { tuanno: 1, tuandata: [{ tid: 5, name: '老街火锅', subject: '双人餐', price: '58', market_price: '98' }] });
+    fake.http.on('/api/ratelist.php', REVIEWS);
+    let settle!: { resolve: (v: unknown) => void; reject: (e: unknown) => void };
+    fake.http.on('/api/gettuandetail.php', () => new Promise((resolve, reject) => (settle = { resolve, reject })));
+    fake.device.openWindow('home', 'newindex');
+    await flush(fake);
+    fake.root('home')!.querySelector<HTMLElement>('.deal-row')!.click();
+    await flush(fake);
+    return { fake, shell: fake.root(dealWindowName(5))!, settle: () => settle };
+  }
+
+  it.each([
+    ['another price', (s: { resolve: (v: unknown) => void }) => s.resolve({ ...DEAL, price: '52', market_price: '90' }), ['52', '90']],
+    ['the same price', (s: { resolve: (v: unknown) => void }) => s.resolve(DEAL), ['58', '98']],
+    ['no answer', (s: { reject: (e: unknown) => void }) => s.reject(new Error('network')), ['...', '...']],
+  ])('shows the row\'s price in the footer at once, and %s settles it', async (_, answer, after) => {
+    const { fake, shell, settle } = await homeWithRow();
+    const prices = () => [text(shell, '.js-price'), text(shell, '.js-market')];
+    expect(prices()).toEqual(['58', '98']);
+    answer(settle());
+    await flush(fake);
+    expect(prices()).toEqual(after);
+    // the tap asked once; the deal page took that answer instead of asking again
+    expect(fake.http.to('/api/gettuandetail.php')).toHaveLength(1);
+  });
+
+  it('a deal no list showed starts with the placeholders', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry }); // gettuandetail.php stays unanswered
+    const { shell } = await openDeal(fake, 77);
+    expect(text(shell, '.js-price')).toBe('...');
+  });
+});

@@ -8,6 +8,7 @@ import { createShell } from '../frame/shell.ts';
 import { shellRow } from '../frame/shells.ts';
 import { openTarget } from '../frame/windows.ts';
 import { orderForm } from '../orders/windows.ts';
+import { listedPrice } from './deal_prefetch.ts';
 import { readDealId } from './windows.ts';
 
 /** What differs between the footers of the two shells. */
@@ -73,12 +74,15 @@ export function createDealShell(ctx: PageContext, shellName: 'pdesc_shell' | 'pd
   if (!row) throw new Error(`no shell row for ${shellName}`);
   const tid = readDealId(c);
   let ended = false;
+  // The deal window shows the price the deal's row showed until the deal's answer confirms or
+  // corrects it (changtxt), or takes it back (resetfigures) when no answer comes.
+  const shown = shellName === 'pdesc_shell' ? listedPrice(tid) : undefined;
 
   const footer = html`<div class="buybar">
     <div class="figures">
       <div class="price-row${look.largePriceWithoutPoints ? ' large' : ''}">
-        <span class="price">￥<span class="js-price">${look.placeholder}</span></span>
-        <span class="market-price">￥<span class="js-market">${look.placeholder}</span></span>
+        <span class="price">￥<span class="js-price">${shown?.price ?? look.placeholder}</span></span>
+        <span class="market-price">￥<span class="js-market">${shown?.marketPrice || look.placeholder}</span></span>
       </div>
       <div class="cash-line" hidden>${look.cashPrefix}<span class="js-cash"></span><span class="tag">${look.cashTag}</span></div>
       <div class="points-line" hidden>
@@ -117,8 +121,15 @@ export function createDealShell(ctx: PageContext, shellName: 'pdesc_shell' | 'pd
       box.value = '0';
     }
     if (look.largePriceWithoutPoints) q('.price-row').classList.toggle('large', !(points > 0));
-    // The cash-back and points lines make the footer taller: the content ends above it again.
-    instance.refit();
+    // The cash-back and points lines make the footer taller: the shell follows the footer's
+    // height and places the content above it again (here, where nothing follows it).
+    if (typeof ResizeObserver === 'undefined') instance.refit();
+  };
+
+  /** No answer for the deal: the prices go back to the placeholders, nothing unconfirmed stays. */
+  const resetfigures = (): void => {
+    q('.js-price').textContent = look.placeholder;
+    q('.js-market').textContent = look.placeholder;
   };
 
   const buy = (): void => {
@@ -145,7 +156,7 @@ export function createDealShell(ctx: PageContext, shellName: 'pdesc_shell' | 'pd
   const instance = createShell(ctx, row, {
     footer,
     styles: footerStyles,
-    functions: { changtxt, buy, ...(shellName === 'pdesc_shell' ? { addfav } : {}) },
+    functions: { changtxt, resetfigures, buy, ...(shellName === 'pdesc_shell' ? { addfav } : {}) },
   });
   function q<T extends HTMLElement = HTMLElement>(selector: string): T {
     return root.querySelector(selector) as T;

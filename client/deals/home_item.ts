@@ -3,6 +3,7 @@
 
 import { callAttrs, html } from '../frame/html.ts';
 import { markup, markupField } from '../frame/markup.ts';
+import { noteListedPrice } from './deal_prefetch.ts';
 
 export interface HomeDeal {
   tid: string | number;
@@ -32,6 +33,8 @@ export function homeItem(d: HomeDeal) {
 
 export function dealRow(d: HomeDeal, fan: FanPlace) {
   const badge = NEW_BADGES[String(d.isnew ?? '')];
+  // the deal's window shows this price in its footer until the deal's own answer is in
+  noteListedPrice(d.tid, d.price, d.market_price);
   const fanmoney = markup`<span class="fan">${markupField(d.fanmoney)}</span>`;
   return markup`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
     <div class="picbox deal-pic">

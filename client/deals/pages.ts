@@ -1,11 +1,16 @@
 // Pages of this subsystem by page name, each loaded on first use.
 
 import type { PageModule } from '../../container/api.ts';
+import { loadDealPage, loadDealShell, preloadDealWindow } from './preload.ts';
 
 export const PAGES: Record<string, () => Promise<PageModule>> = {
   newindex: () => import('./newindex.ts'),
-  pdesc_shell: () => import('./pdesc_shell.ts'),
-  product_desc: () => import('./product_desc.ts'),
+  // the deal window's content page loads beside its shell, not after it
+  pdesc_shell: () => {
+    preloadDealWindow();
+    return loadDealShell();
+  },
+  product_desc: loadDealPage,
   pdetail_shell: () => import('./pdetail_shell.ts'),
   product_detail: () => import('./product_detail.ts'),
   votes: () => import('./votes.ts'),

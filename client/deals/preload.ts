@@ -1,17 +1,38 @@
-// Loading the deal window's modules ahead of the tap that opens it.
+// The deal window's two modules, loaded ahead of the tap that opens the window (what the tap
+// itself starts, the deal's answer and the row's price, is in deal_prefetch.ts).
 
-let preloaded = false;
+import type { PageModule } from '../../container/api.ts';
+
+type Loader = () => Promise<PageModule>;
 
 /**
- * Loads the modules of the deal window (its shell and the deal page) ahead of the first tap, so
- * that a tap waits only for the deal's own answer. Pages that list deals call it once their items
- * show; later calls do nothing.
+ * One import per module, kept once it succeeded: a window that opens later gets the same
+ * settled promise and goes on in the same task instead of waiting for the module loader's own
+ * task (a frame, under load).
+ */
+function kept(load: () => Promise<PageModule>): Loader {
+  let loading: Promise<PageModule> | undefined;
+  return () => {
+    loading ??= load().catch((err: unknown) => {
+      // a failed load is tried again by the next window
+      loading = undefined;
+      throw err;
+    });
+    return loading;
+  };
+}
+
+/** The deal window's shell and its content page (the registry serves both from here). */
+export const loadDealShell = kept(() => import('./pdesc_shell.ts'));
+export const loadDealPage = kept(() => import('./product_desc.ts'));
+
+/**
+ * Loads both modules of the deal window, so that a tap waits only for the deal's own answer.
+ * Pages that list deals call it once their items show; the registry calls it when a deal window
+ * opens, so the content page loads beside the shell instead of after it. Calls after the first
+ * cost nothing.
  */
 export function preloadDealWindow(): void {
-  if (preloaded) return;
-  preloaded = true;
-  void Promise.all([import('./pdesc_shell.ts'), import('./product_desc.ts')]).catch(() => {
-    // a failed preload only means the tap loads them itself
-    preloaded = false;
-  });
+  // a failed preload only means the window loads them itself
+  void Promise.all([loadDealShell(), loadDealPage()]).catch(() => undefined);
 }

@@ -10,13 +10,12 @@ import { bindCalls, insertMarkup, markup, markupField } from '../frame/markup.ts
 import { api, rnd, withQuery } from '../frame/service.ts';
 import { openShop } from '../shops/windows.ts';
 import { sharedFunctions, zvl_calltel } from '../frame/shared.ts';
-import { KEYS, isNotSet } from '../frame/store_keys.ts';
-import { PICTURE_RATIO, sizePictures } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { dealPageStyles, quietBounce } from './deal_page.ts';
 import { appendReviews, reviewStyles, seeReviewPictures, type ReviewAnswer } from './review_item.ts';
 import { openTarget } from '../frame/windows.ts';
+import { takeDealDetail, takeStartedDealDetail } from './deal_prefetch.ts';
 import { dealDetailWindow, dealWindowName, openDeal, readDealId } from './windows.ts';
 
 /** The deal as gettuandetail.php answers it (the fields this page reads). */
@@ -46,7 +45,7 @@ export interface Deal {
 }
 
 const styles = theme + brokenPictureStyles + dealPageStyles + reviewStyles + String.raw`
-.hero { margin: 0; border-radius: 0; }
+.hero { margin: 0; border-radius: 0; aspect-ratio: 16 / 10; }
 .hero img { background: #fff; }
 .deal-card .body { padding: 12px 14px 10px; }
 .title { font-size: 17px; font-weight: 700; line-height: 1.35; }
@@ -92,8 +91,6 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
   );
   const cover = root.querySelector('.cover') as HTMLElement;
   const main = root.querySelector('.deal') as HTMLElement;
-
-  const sizeHero = (): void => sizePictures(root, '.hero', PICTURE_RATIO.deal);
 
   const render = (d: Deal): void => {
     const noRefund = num(d.cantuikuan) === 0;
@@ -204,34 +201,32 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
     );
   };
 
+  /** The footer's figures of the deal, in the shell of the deal window. */
+  const showFigures = (d: Deal): void =>
+    c.call(dealWindowName(tid), 'changtxt', [
+      String(d.price ?? ''),
+      String(d.market_price ?? ''),
+      num(d.canbuy),
+      num(d.fanmoney),
+      num(d.mallusepoint),
+      String(d.error ?? ''),
+    ]);
+
   const loadDeal = (): void => {
-    const lat = c.store.get(KEYS.zvltuanlat);
-    const query: Record<string, string> = { tid };
-    if (!isNotSet(lat)) {
-      query.lat = lat;
-      query.lng = c.store.get(KEYS.zvltuanlng) ?? '';
-    }
-    c.http.getJson<Deal>(withQuery(api('gettuandetail.php'), query)).then(
+    // the tap that opened the window has asked already (deals/preload.ts)
+    takeDealDetail<Deal>(c, tid).then(
       (d) => {
         deal = d;
         const sid = String(d.sid ?? '');
-        c.call(dealWindowName(tid), 'changtxt', [
-          String(d.price ?? ''),
-          String(d.market_price ?? ''),
-          num(d.canbuy),
-          num(d.fanmoney),
-          num(d.mallusepoint),
-          String(d.error ?? ''),
-        ]);
+        showFigures(d);
         render(d);
         main.hidden = false;
-        sizeHero();
         if (num(d.rateno) > 0) loadTopReviews(sid);
         cover.hidden = true;
         c.closeToast();
       },
-      // No answer: the cover and the toast stay, the footer keeps its placeholders.
-      () => undefined,
+      // No answer: the cover and the toast stay, the footer takes back the row's price.
+      () => c.call(dealWindowName(tid), 'resetfigures'),
     );
   };
 
@@ -244,9 +239,16 @@ export default function productDesc({ c, root }: PageContext): PageInstance {
       if (type === 0) {
         quietBounce(c);
         loadDeal();
-        c.onResize(sizeHero);
-      } else if (deal) {
-        c.closeToast();
+      } else {
+        // Opened again from a row: the figures of the answer its tap asked for.
+        takeStartedDealDetail<Deal>(c, tid)?.then(
+          (d) => {
+            deal = d;
+            showFigures(d);
+          },
+          () => undefined,
+        );
+        if (deal) c.closeToast();
       }
     },
   };

@@ -3,6 +3,7 @@
 import type { Container } from '../../container/api.ts';
 import { withQuery } from '../frame/service.ts';
 import { openTarget, textParam, type WindowTarget } from '../frame/windows.ts';
+import { startDealDetail } from './deal_prefetch.ts';
 
 /** A deal id as it travels in addresses and window names. */
 export type DealId = string | number;
@@ -17,10 +18,15 @@ export function dealWindow(tid: DealId): WindowTarget {
   return { name: dealWindowName(tid), address: withQuery('pdesc_shell', { tid: String(tid) }) };
 }
 
-/** Opens the deal of an entry; an entry without an id opens nothing. */
+/**
+ * Opens the deal of an entry; an entry without an id opens nothing. The deal's answer is asked
+ * for at once, while the window still loads what it needs.
+ */
 export function openDeal(c: Container, tid: unknown): void {
   const id = typeof tid === 'number' || typeof tid === 'string' ? String(tid).trim() : '';
-  if (id !== '') openTarget(c, dealWindow(id));
+  if (id === '') return;
+  startDealDetail(c, id);
+  openTarget(c, dealWindow(id));
 }
 
 /** The deal's full description, "本单详情". */

@@ -67,9 +67,18 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
   const header = root.querySelector('.hd') as HTMLElement;
   const titleEl = root.querySelector('.hd-title') as HTMLElement;
   const em = (): number => parseFloat(getComputedStyle(header).fontSize) || 16;
-  const headerHeight = (): number => Math.round(header.getBoundingClientRect().height) || Math.round(2.875 * em());
   const footer = root.querySelector('.shell-footer') as HTMLElement | null;
-  const footerHeight = (): number => (footer ? Math.round(footer.getBoundingClientRect().height) || Math.round(3.5 * em()) : 0);
+  const follows = typeof ResizeObserver !== 'undefined';
+  /**
+   * Header and footer heights as last laid out, reported by the ResizeObserver after layout.
+   * Until the first report (the window's first frame, before it is painted) the content is
+   * placed by the heights they take at the usual text size, so opening a window forces no
+   * layout; the report then puts the content right before anything is seen.
+   */
+  let laidOut: { header: number; footer: number } | null = null;
+  const measured = (el: HTMLElement | null, ems: number): number => (el ? Math.round(el.getBoundingClientRect().height) || Math.round(ems * em()) : 0);
+  const headerHeight = (): number => laidOut?.header || (follows ? Math.round(2.875 * 16) : measured(header, 2.875));
+  const footerHeight = (): number => (footer ? (laidOut?.footer || (follows ? Math.round(3.5 * 16) : measured(footer, 3.5))) : 0);
   const navHeight = (): number => (row.nav ? Math.round(2.5 * em()) : 0);
   /** What covers the window's bottom: the forums' bottom bar or the shell's own footer. */
   const bottomHeight = (): number => navHeight() + footerHeight();
@@ -112,16 +121,23 @@ export function createShell({ c, root }: PageContext, row: ShellRow, extension: 
       else place();
       // Header and footer take the height their text needs (large text, figures that arrive
       // later): the content keeps to the room between them.
-      if (typeof ResizeObserver !== 'undefined') {
-        let room = '';
-        const follow = new ResizeObserver(() => {
-          const now = `${headerHeight()}/${bottomHeight()}`;
-          if (now === room) return;
-          room = now;
+      if (follows) {
+        const follow = new ResizeObserver((entries) => {
+          const before = laidOut;
+          const next = { header: before?.header ?? -1, footer: before?.footer ?? 0 };
+          for (const entry of entries) {
+            const height = Math.round(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+            if (entry.target === header) next.header = height;
+            else next.footer = height;
+          }
+          // a report of the footer alone (before the header's) leaves the header to the estimate
+          if (next.header < 0) return;
+          laidOut = next;
+          if (before?.header === next.header && before.footer === next.footer) return;
           refit();
         });
-        follow.observe(header);
-        if (footer) follow.observe(footer);
+        follow.observe(header, { box: 'border-box' });
+        if (footer) follow.observe(footer, { box: 'border-box' });
       }
       c.onResize(() => {
         refit();

@@ -8,6 +8,7 @@ import { installOfflineWorker, newPackageTookOver } from './offline/register.ts'
 import type { DeviceState } from './state.ts';
 import { Overlays } from './overlays.ts';
 import { deliver, fetchPending } from './push.ts';
+import { installQuickTaps } from './tap.ts';
 import { BrowserView } from './view.ts';
 import './host.css';
 
@@ -74,6 +75,7 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
   state.push.pendingReady = fetchPending(state);
   let device: Device;
   const view = new BrowserView(screen, (name) => device.closeWindow(name, -1));
+  state.windowsDrawn = () => view.openingDone();
   device = new Device(registry, view, (caller) => new BrowserNatives(state, caller));
 
   let resizeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -102,6 +104,7 @@ export function bootHost({ registry, screen, entry = 'index' }: HostOptions): De
   });
 
   acceptAppPageRequests(screen, device);
+  installQuickTaps(screen);
   device.openWindow('root', entry, { animation: 0 });
   return device;
 }

@@ -62,6 +62,27 @@ export const browserClock: Clock = {
   },
 };
 
+/**
+ * The tab's HTTP, with answers handed on only once a window that is opening has drawn its first
+ * frames: a page's work on an answer (a whole deal to lay out) then never holds up the frames in
+ * which a window slides in. Waits at most two frames; without an opening window, not at all.
+ */
+export function heldWhileOpening(http: Http, drawn: () => Promise<void>): Http {
+  const held = async <T>(request: Promise<T>): Promise<T> => {
+    try {
+      return await request;
+    } finally {
+      await drawn();
+    }
+  };
+  return {
+    getJson: (url) => held(http.getJson(url)),
+    getText: (url) => held(http.getText(url)),
+    postForm: (url, fields) => held(http.postForm(url, fields)),
+    postFormText: (url, fields) => held(http.postFormText(url, fields)),
+  };
+}
+
 export class BrowserNatives implements Natives {
   readonly clock: Clock;
   /** Cancels of this page's timers still pending, and its notification callbacks: released with the page. */
@@ -69,7 +90,7 @@ export class BrowserNatives implements Natives {
   private readonly notifyCallbacks = new Set<() => void>();
   readonly store: PersistentStore;
   readonly runStore: Store;
-  readonly http = browserHttp;
+  readonly http: Http;
   readonly uploader: Uploader;
   readonly location: LocationService;
   readonly push: Push;
@@ -81,6 +102,7 @@ export class BrowserNatives implements Natives {
   ) {
     this.store = state.store;
     this.runStore = state.runStore;
+    this.http = state.windowsDrawn ? heldWhileOpening(browserHttp, state.windowsDrawn) : browserHttp;
     this.uploader = new BrowserUploader(state, (op, args) => this.note(op, args));
     this.location = new BrowserLocation(state, (op, args) => this.note(op, args));
     this.clock = this.ownClock();

@@ -21,6 +21,8 @@ export interface DeviceState {
   /** Reverse geocoding of the reference service. */
   geocodeUrl: string;
   document: Document;
+  /** Resolves once no window is drawing its first frames; answers wait for it (natives.ts). */
+  windowsDrawn?: () => Promise<void>;
 }
 
 /** The push sandbox channel of one device. */

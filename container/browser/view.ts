@@ -7,6 +7,8 @@ import { liveLayer } from './live-layer.ts';
 import { BrowserPull } from './pull.ts';
 
 const SLIDE_MS = 260;
+/** Longest a window counts as opening when the tab draws no frames. */
+const OPENING_MAX_MS = 200;
 
 /** Keyframes per animation code; unknown codes slide like 2. */
 function openFrames(code: number): Keyframe[] | null {
@@ -67,12 +69,75 @@ export class BrowserView implements View {
     el.style.zIndex = String(++this.z);
     this.screen.append(el);
     this.layers.set(name, { el, popovers: new Map() });
-    this.markTop();
     const frames = openFrames(options.animation);
+    // A window that slides in becomes the live layer once its first frames are drawn: making
+    // the window below inert restyles all of it, work that would hold up those frames. (Touches
+    // meanwhile are left to the browser, which sends no click into an inert window; tap.ts.)
+    const drawn = frames ? this.openingFrames(name, el) : undefined;
+    if (drawn) void drawn.then(() => this.markTop());
+    else this.markTop();
     if (frames && typeof el.animate === 'function') {
-      el.animate(frames, { duration: options.animation === 10 ? 420 : SLIDE_MS, easing: 'cubic-bezier(.2,.7,.3,1)' });
+      const slide = el.animate(frames, { duration: options.animation === 10 ? 420 : SLIDE_MS, easing: 'cubic-bezier(.2,.7,.3,1)', fill: 'backwards' });
+      // The slide starts with the tap that opened the window, not frames later when the
+      // compositor has taken it over: a busy first frame shortens the slide instead of holding
+      // the window off the screen. (Before its start it stands at its first frame.)
+      if (slide.startTime === null && doc.timeline) slide.startTime = doc.timeline.currentTime;
     }
     return this.surface(el, name);
+  }
+
+  /** Windows still drawing their first frames: done once they have been drawn. */
+  private readonly opening = new Set<Promise<void>>();
+
+  /** Resolves once no window is in its first frames (at once when none is). */
+  async openingDone(): Promise<void> {
+    while (this.opening.size > 0) await Promise.all([...this.opening]);
+  }
+
+  /**
+   * Marks a window as opening until two frames have been drawn (or, where frames do not come,
+   * as in a hidden tab, a moment has passed); then its popovers show, and after that frame the
+   * answers that arrived meanwhile go on to the pages (natives.ts).
+   */
+  private openingFrames(name: string, el: HTMLElement): Promise<void> | undefined {
+    const win = el.ownerDocument.defaultView;
+    if (!win || typeof win.requestAnimationFrame !== 'function') return undefined;
+    el.dataset.opening = '1';
+    const show = (): void => {
+      if (el.dataset.opening !== '1') return;
+      delete el.dataset.opening;
+      for (const pop of Array.from(el.querySelectorAll<HTMLElement>(':scope > .pop'))) pop.style.removeProperty('content-visibility');
+    };
+    const drawn = new Promise<void>((resolve) => {
+      const fallback = win.setTimeout(() => {
+        show();
+        resolve();
+      }, OPENING_MAX_MS);
+      win.requestAnimationFrame(() =>
+        win.requestAnimationFrame(() => {
+          show();
+          // after this frame is drawn, not inside it
+          win.setTimeout(() => {
+            win.clearTimeout(fallback);
+            resolve();
+          }, 0);
+        }),
+      );
+    });
+    this.opening.add(drawn);
+    this.openingOf.set(name, drawn);
+    void drawn.then(() => {
+      this.opening.delete(drawn);
+      if (this.openingOf.get(name) === drawn) this.openingOf.delete(name);
+    });
+    return drawn;
+  }
+
+  /** Which window is opening, by name: its popovers' pages start once it has been drawn. */
+  private readonly openingOf = new Map<string, Promise<void>>();
+
+  windowDrawn(name: string): Promise<void> | undefined {
+    return this.openingOf.get(name);
   }
 
   bringForward(name: string): void {
@@ -117,6 +182,10 @@ export class BrowserView implements View {
     el.dataset.popover = popoverName;
     if (options.option !== undefined) el.dataset.option = String(options.option);
     if (options.fontSize) el.style.fontSize = `${options.fontSize}px`;
+    // A window that slides in shows its own page (header, footer) in its first frames; the
+    // pages of its popovers come into view right after, so that the first frame holds only
+    // what the window itself shows.
+    if (layer.el.dataset.opening === '1') el.style.contentVisibility = 'hidden';
     layer.el.append(el);
     layer.popovers.set(popoverName, el);
     this.place(el, rect);
@@ -137,9 +206,32 @@ export class BrowserView implements View {
     el.remove();
   }
 
+  /**
+   * Every window fills the screen, so a window's size is the screen's: measured once and then
+   * kept up to date by a ResizeObserver, which reports after layout. A page that places its
+   * popovers while a window opens thus forces no layout of the window it has just filled.
+   */
   windowSize(windowName: string): { width: number; height: number } {
+    if (this.screenSize) return { ...this.screenSize };
     const el = this.layers.get(windowName)?.el ?? this.screen;
-    return { width: el.clientWidth || this.screen.clientWidth, height: el.clientHeight || this.screen.clientHeight };
+    const size = { width: el.clientWidth || this.screen.clientWidth, height: el.clientHeight || this.screen.clientHeight };
+    this.followScreen(size);
+    return size;
+  }
+
+  private screenSize: { width: number; height: number } | null = null;
+  private screenFollower: ResizeObserver | null = null;
+
+  private followScreen(size: { width: number; height: number }): void {
+    if (this.screenFollower || typeof ResizeObserver === 'undefined' || size.width === 0 || size.height === 0) return;
+    this.screenSize = { ...size };
+    this.screenFollower = new ResizeObserver(([entry]) => {
+      const box = entry?.contentBoxSize?.[0];
+      const width = Math.round(box?.inlineSize ?? this.screen.clientWidth);
+      const height = Math.round(box?.blockSize ?? this.screen.clientHeight);
+      this.screenSize = width > 0 && height > 0 ? { width, height } : null;
+    });
+    this.screenFollower.observe(this.screen);
   }
 
   resetSurface(surface: Surface): Surface {

@@ -58,6 +58,11 @@ export interface View {
   windowSize(windowName: string): { width: number; height: number };
   /** A fresh surface in the place of one whose page is replaced by another. */
   resetSurface(surface: Surface): Surface;
+  /**
+   * While a window is drawing its first frames: resolves once they are drawn. The pages of its
+   * popovers start then, so those frames hold only the window's own page.
+   */
+  windowDrawn?(windowName: string): Promise<void> | undefined;
 }
 
 /** A parsed page address. */
@@ -281,6 +286,7 @@ export class Device {
       } catch (err) {
         console.error(`page ${parsed.page} failed to load`, err);
       }
+      if (popoverName !== undefined) await this.view.windowDrawn?.(win.name);
       if (m.generation !== generation) return;
       if (!module) {
         m.surface.showNotFound(parsed.page);

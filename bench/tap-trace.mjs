@@ -1,0 +1,132 @@
+// Where the time of a tap on a deal goes: the built app in headless Chromium (375×667, touch,
+// CPU 4×), a CDP trace of one tap on the first recommended deal, printed as the main thread's
+// timeline from the touchstart (ms, duration, event) with the frames in which the page saw the
+// footer price, and the forced layouts (a layout with a script stack) marked FORCED.
+//
+//   node bench/tap-trace.mjs            (three taps, each in a fresh phone)
+//   RUNS=5 MIN_MS=1 node bench/tap-trace.mjs
+//
+// Tracing slows the page down; compare traces with traces, and take figures from bench/startup.mjs.
+
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
+import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
+/** Events shorter than this (ms) are left out of the timeline, requests never. */
+const MIN_MS = Number(process.env.MIN_MS ?? 2);
+const FIRST_DEAL = '.win[data-window="root"] > .pop[data-popover="content"] .hot .deal-row[data-call="opendeal"]';
+const SHOWN = new Set(['EventDispatch', 'FunctionCall', 'RunMicrotasks', 'TimerFire', 'FireAnimationFrame', 'UpdateLayoutTree', 'Layout', 'PrePaint', 'Paint', 'ParseHTML']);
+const REQUESTS = new Set(['ResourceSendRequest', 'ResourceReceiveResponse', 'ResourceFinish']);
+
+/** Arms the same timer as bench/startup.mjs, and keeps what each frame saw of the price. */
+function armTimer(page, windowSelector) {
+  return page.evaluate((sel) => {
+    const g = globalThis;
+    g.__tapFrames = [];
+    g.__tapDone = new Promise((resolve) => {
+      const price = () => document.querySelector(sel)?.querySelector(':scope > .page')?.shadowRoot?.querySelector('.js-price') ?? null;
+      document.addEventListener(
+        'touchstart',
+        (event) => {
+          const start = event.timeStamp;
+          const frame = (t) => {
+            const el = price();
+            const r = el?.getBoundingClientRect();
+            const shown = !!el && /\d/.test(el.textContent ?? '') && r.width > 0 && r.left >= 0 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
+            g.__tapFrames.push(`${Math.round(t - start)}:${el ? `${el.textContent}@${Math.round(r.left)}` : '-'}`);
+            if (shown) requestAnimationFrame((t2) => resolve(t2 - start));
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        },
+        { capture: true, once: true },
+      );
+    });
+  }, windowSelector);
+}
+
+async function readTrace(cdp) {
+  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  const { stream } = await complete;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream });
+    text += chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text);
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+function printTimeline(events, tapMs) {
+  const touch = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart');
+  if (!touch) throw new Error('no touchstart in the trace');
+  const end = touch.ts + (tapMs + 50) * 1000;
+  const rows = events
+    .filter((e) => e.pid === touch.pid && e.ts >= touch.ts && e.ts <= end && (REQUESTS.has(e.name) || (e.tid === touch.tid && SHOWN.has(e.name) && (e.dur ?? 0) >= MIN_MS * 1000)))
+    .sort((a, b) => a.ts - b.ts);
+  for (const e of rows) {
+    const data = e.args?.data ?? {};
+    const begin = e.args?.beginData ?? {};
+    const what =
+      e.name === 'UpdateLayoutTree'
+        ? `${e.args?.elementCount ?? '?'} elements`
+        : e.name === 'Layout'
+          ? `${begin.dirtyObjects ?? '?'}/${begin.totalObjects ?? '?'} objects${begin.stackTrace ? ` FORCED by ${begin.stackTrace[0]?.functionName || '(anonymous)'}` : ''}`
+          : (data.type ?? data.url ?? data.functionName ?? '');
+    console.log(`  ${((e.ts - touch.ts) / 1000).toFixed(1).padStart(7)} ${((e.dur ?? 0) / 1000).toFixed(1).padStart(6)}  ${e.name} ${what}`);
+  }
+}
+
+async function main() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(missingChromiumMessage());
+  if (!existsSync(join(ROOT, 'dist', 'index.html'))) spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
+  const dataDir = mkdtempSync(join(tmpdir(), 'tuan-tap-trace-'));
+  const service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
+  let browser;
+  try {
+    await waitForService(service);
+    browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.goto(`${service.url}/`);
+      const deal = page.locator(FIRST_DEAL).first();
+      await deal.waitFor();
+      const tid = JSON.parse((await deal.getAttribute('data-args')) ?? '[0]')[0];
+      await page.locator('.toast-progress').waitFor({ state: 'detached' });
+      await page.evaluate(() => globalThis.__device.settled());
+      await deal.scrollIntoViewIfNeeded();
+      // a touch right after a scroll only stops the page
+      await page.waitForTimeout(300);
+      await armTimer(page, `.win[data-window="p_desc${tid}"]`);
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,loading', transferMode: 'ReturnAsStream' });
+      const box = await deal.boundingBox();
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      const ms = await page.evaluate(() => globalThis.__tapDone);
+      const frames = await page.evaluate(() => globalThis.__tapFrames);
+      await page.waitForTimeout(100);
+      const events = await readTrace(cdp);
+      console.log(`tap ${run + 1}: ${ms.toFixed(0)} ms (traced); the price in each frame: ${frames.join(' ')}`);
+      printTimeline(events, ms);
+      await context.close();
+    }
+  } finally {
+    await browser?.close();
+    await stopProcess(service.child);
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
