@@ -3,36 +3,34 @@
 // one; the demo member redeems a points item of each kind (the coupon one consumed by the
 // merchant), buys from the balance and finds it in the fund record, tops the balance up through
 // the payment sandbox, sends feedback that staff then read, and opens the mailbox.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
+  fillLogin,
   heldBy,
   inPopover,
   inWindow,
-  launchBrowser,
   newPhone,
   openAppOnDeal,
   openWindows,
+  runServiceAndBrowser,
   screenshot,
-  startService,
   submitOrder,
   tapBuy,
   waitForIdle,
   waitForWindow,
-  type RunningService,
 } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
+const flow = runServiceAndBrowser();
 
-const held = <T>(sql: string, ...params: unknown[]): T => heldBy(service).get<T>(sql, ...params);
+const held = <T>(sql: string, ...params: unknown[]): T => heldBy(flow.service).get<T>(sql, ...params);
 const demoBalance = () => held<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b;
 const demoPoints = () => held<{ p: number }>("SELECT points AS p FROM members WHERE username = 'demo'").p;
 
 /** The code in the newest text message to a number, read from the SMS sandbox's outbox page. */
 async function codeFromOutbox(context: BrowserContext, mobile: string): Promise<string> {
-  const page = await (await context.request.get(`${service.url}/sandbox/sms?mobile=${mobile}`)).text();
+  const page = await (await context.request.get(`${flow.service.url}/sandbox/sms?mobile=${mobile}`)).text();
   const code = /<p class="sms-text">[^<]*?(\d{6})/.exec(page)?.[1];
   if (!code) throw new Error(`no code for ${mobile} in the outbox`);
   return code;
@@ -91,19 +89,11 @@ async function shownName(page: Page): Promise<string> {
 }
 
 describe('the member account, second half', () => {
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
   it('registers a new number with the texted code, then resets the password in three steps', async () => {
-    const context = await newPhone(browser, { platform: 1 });
+    const context = await newPhone(flow.browser, { platform: 1 });
     const errors = collectPageErrors(context);
     const page = await context.newPage();
-    await page.goto(`${service.url}/`);
+    await page.goto(`${flow.service.url}/`);
     await tab(page, '我的');
     await inPopover(page, 'root', 'content').getByRole('button', { name: '注册', exact: true }).tap();
     await waitForWindow(page, 'reg');
@@ -133,7 +123,7 @@ describe('the member account, second half', () => {
     await screenshot(page, 'account2-registered-mine');
 
     const outbox = await context.newPage();
-    await outbox.goto(`${service.url}/sandbox/sms`);
+    await outbox.goto(`${flow.service.url}/sandbox/sms`);
     await screenshot(outbox, 'account2-sms-outbox');
     await outbox.close();
 
@@ -177,16 +167,13 @@ describe('the member account, second half', () => {
   });
 
   it('redeems points of each kind, pays and tops up the balance, sends feedback and reads the mailbox', async () => {
-    const context = await newPhone(browser, { platform: 1 });
+    const context = await newPhone(flow.browser, { platform: 1 });
     const errors = collectPageErrors(context);
     const page = await context.newPage();
-    await page.goto(`${service.url}/`);
+    await page.goto(`${flow.service.url}/`);
     await tab(page, '我的');
     await inPopover(page, 'root', 'content').getByRole('button', { name: '登录', exact: true }).tap();
-    const login = inWindow(page, 'login');
-    await login.locator('input[name="pwuser"]').fill('demo');
-    await login.locator('input[name="pwpwd"]').fill('demo1234');
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await fillLogin(page);
     expect(await shownName(page)).toBe('demo');
     const points = demoPoints();
 
@@ -244,10 +231,10 @@ describe('the member account, second half', () => {
     await back(page, 'jifen');
 
     // the merchant consumes the redeemed coupon at the counter
-    const merchant = await newPhone(browser, { platform: 1 });
+    const merchant = await newPhone(flow.browser, { platform: 1 });
     const merchantErrors = collectPageErrors(merchant);
     const counter = await merchant.newPage();
-    await counter.goto(`${service.url}/`);
+    await counter.goto(`${flow.service.url}/`);
     await inPopover(counter, 'root', 'footer').getByRole('tab', { name: '更多' }).tap();
     await inPopover(counter, 'root', 'content').getByText('商家中心').tap();
     await waitForWindow(counter, 'bizlogin');
@@ -274,7 +261,7 @@ describe('the member account, second half', () => {
       Date.now() / 1000,
       Date.now() / 1000,
     );
-    await openAppOnDeal(page, service.url, deal.id);
+    await openAppOnDeal(page, flow.service.url, deal.id);
     await tapBuy(page, deal.id);
     await waitForWindow(page, 'ord_shell');
     await submitOrder(page);
@@ -354,9 +341,9 @@ describe('the member account, second half', () => {
     expect(await dialogText(page)).toContain('感谢您的反馈');
     await confirmDialog(page);
     await expect.poll(() => openWindows(page)).not.toContain('fankui');
-    const staff = await browser.newContext({ viewport: { width: 375, height: 667 }, httpCredentials: { username: 'staff', password: 'staff1234' } });
+    const staff = await flow.browser.newContext({ viewport: { width: 375, height: 667 }, httpCredentials: { username: 'staff', password: 'staff1234' } });
     const staffPage = await staff.newPage();
-    await staffPage.goto(`${service.url}/staff/feedback`);
+    await staffPage.goto(`${flow.service.url}/staff/feedback`);
     await staffPage.getByText('希望多一些周末可用的火锅团购').waitFor();
     await screenshot(staffPage, 'account2-staff-feedback');
     await staff.close();

@@ -4,32 +4,29 @@
 // coupon's order is reviewed with a picture and a face, the review shows on the deal page; a
 // rating changes the shop's stars; a favourite is removed; a new address is chosen in the order
 // form of a delivered deal. Asserted on the screens and on what the service then holds.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
   heldBy,
   inPopover,
   inWindow,
-  launchBrowser,
-  logInFromOrder,
   newPhone,
   openAppOnDeal,
   openWindows,
+  orderAsDemo,
+  runServiceAndBrowser,
   screenshot,
-  startService,
   submitOrder,
   tapBuy,
   waitForIdle,
   waitForWindow,
-  type RunningService,
 } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
+const flow = runServiceAndBrowser();
 
-const held = <T>(sql: string, ...params: unknown[]): T => heldBy(service).get<T>(sql, ...params);
-const all = <T>(sql: string, ...params: unknown[]): T[] => heldBy(service).all<T>(sql, ...params);
+const held = <T>(sql: string, ...params: unknown[]): T => heldBy(flow.service).get<T>(sql, ...params);
+const all = <T>(sql: string, ...params: unknown[]): T[] => heldBy(flow.service).all<T>(sql, ...params);
 const DEMO = "(SELECT id FROM members WHERE username = 'demo')";
 const balanceCents = () => held<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b;
 
@@ -70,16 +67,8 @@ async function shownBalanceCents(page: Page): Promise<number> {
 
 
 describe('after the purchase', () => {
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
   it('pays, deletes, refunds, reviews, rates, unfavourites and picks an address', async () => {
-    const context = await newPhone(browser, { platform: 1 });
+    const context = await newPhone(flow.browser, { platform: 1 });
     const errors = collectPageErrors(context);
     const page = await context.newPage();
     const now = Date.now() / 1000;
@@ -93,10 +82,7 @@ describe('after the purchase', () => {
     );
 
     // ---- an order left unpaid is paid from "待付款" ----
-    await openAppOnDeal(page, service.url, deal.id);
-    await tapBuy(page, deal.id);
-    await logInFromOrder(page, 'demo', 'demo1234');
-    await submitOrder(page);
+    await orderAsDemo(page, flow.service.url, deal.id);
     const order = held<{ id: number; state: string }>(`SELECT id, state FROM orders WHERE deal_id = ? AND member_id = ${DEMO}`, deal.id);
     expect(order.state).toBe('unpaid');
     let mine = await myPage(page);
@@ -156,9 +142,9 @@ describe('after the purchase', () => {
     expect(coupon.refund_id).toBeGreaterThan(0);
 
     // The merchant: the coupon is refused at the counter, then the request is approved.
-    const shop = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const shop = await flow.browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
     const biz = await shop.newPage();
-    await biz.goto(`${service.url}/biz/loginbiz.php`);
+    await biz.goto(`${flow.service.url}/biz/loginbiz.php`);
     await biz.locator('input[name="pwuser"]').fill('shop1');
     await biz.locator('input[name="pwpwd"]').fill('shop1234');
     await biz.getByRole('button', { name: '登录' }).tap();
@@ -213,7 +199,7 @@ describe('after the purchase', () => {
     const review = held<{ id: number; deal_id: number; content: string }>('SELECT id, deal_id, content FROM reviews WHERE order_id = ?', reviewedId);
     expect(review.content).toBe('鱼头很嫩，剁椒够味[7.gif]');
     expect(held<{ n: number }>('SELECT COUNT(*) AS n FROM review_pictures WHERE review_id = ?', review.id).n).toBe(1);
-    await openAppOnDeal(page, service.url, review.deal_id);
+    await openAppOnDeal(page, flow.service.url, review.deal_id);
     const dealPage = inPopover(page, `p_desc${review.deal_id}`, 'content');
     const shownReview = dealPage.locator('.rate-content').filter({ hasText: '鱼头很嫩' });
     await shownReview.waitFor();
@@ -273,7 +259,7 @@ describe('after the purchase', () => {
       now,
       now,
     );
-    await openAppOnDeal(page, service.url, delivered.id);
+    await openAppOnDeal(page, flow.service.url, delivered.id);
     await tapBuy(page, delivered.id);
     await waitForWindow(page, 'ord_shell');
     const orderForm = inPopover(page, 'ord_shell', 'content');

@@ -2,36 +2,33 @@
 // the full list with its three filters, a nearest-first category paged to its end, a deal with its
 // details and reviews, and a deal that can no longer be bought. Every screen is photographed at
 // 375×667 for a look by eye.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
+  heldBy,
   inPopover,
   inWindow,
-  launchBrowser,
   newPhone,
   openWindows,
   platformCalls,
+  runServiceAndBrowser,
   screenshot,
-  startService,
   touchDrag,
   waitForIdle,
   waitForWindow,
-  heldBy,
-  type RunningService,
 } from './harness.ts';
 import { dealWindowName } from '../client/deals/windows.ts';
 
-let service: RunningService;
-let browser: Browser;
+const flow = runServiceAndBrowser();
 
 function query<T>(sql: string, ...params: unknown[]): T[] {
-  return heldBy(service).all<T>(sql, ...params);
+  return heldBy(flow.service).all<T>(sql, ...params);
 }
 
 /** A phone standing by the West Lake, so nearest-first lists have a position to sort by. */
 function phone(): Promise<BrowserContext> {
-  return newPhone(browser, {
+  return newPhone(flow.browser, {
     platform: 1,
     context: { geolocation: { latitude: 30.259, longitude: 120.14 }, permissions: ['geolocation'] },
   });
@@ -40,7 +37,7 @@ function phone(): Promise<BrowserContext> {
 /** Opens the app and waits for the home page's recommendations. */
 async function openHome(context: BrowserContext): Promise<{ page: Page; home: Locator }> {
   const page = await context.newPage();
-  await page.goto(`${service.url}/`);
+  await page.goto(`${flow.service.url}/`);
   const home = inPopover(page, 'root', 'content');
   await home.locator('.hot .deal-row').first().waitFor();
   await waitForIdle(page);
@@ -83,14 +80,6 @@ async function dealList(page: Page): Promise<Locator> {
 const label = (page: Page, id: string) => inWindow(page, 'alltuan_head').locator(`#${id}`);
 
 describe('the deal catalogue', () => {
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
   it('home: banners that swipe, the category tiles, adverts and recommendations; the category screen', async () => {
     const context = await phone();
     const errors = collectPageErrors(context);
@@ -345,7 +334,7 @@ describe('the deal catalogue', () => {
     const page = await context.newPage();
     const ended = row<{ id: number }>('SELECT id FROM deals WHERE ends_at < ? ORDER BY id LIMIT 1', Date.now() / 1000);
     // A notification about the deal opens the app straight onto it.
-    await page.goto(`${service.url}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: ended.id }))}`);
+    await page.goto(`${flow.service.url}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: ended.id }))}`);
     await waitForWindow(page, dealWindowName(ended.id));
     const shell = inWindow(page, dealWindowName(ended.id));
     const button = shell.locator('.buy');

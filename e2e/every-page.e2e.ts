@@ -2,21 +2,21 @@
 // merchant mode, against a freshly seeded service: none may throw, log a console error or show
 // the container's page-not-found screen, and axe must find nothing serious on it. EVERY_PAGE_SHOTS=1 leaves a screenshot of each page in
 // screenshots/ (every-page-<name>.png) for a look at all of them.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { PAGE_NAMES } from '../client/pages.ts';
 import { SHELLS } from '../client/frame/shells.ts';
 import { dealWindowName } from '../client/deals/windows.ts';
 import {
   checkAccessibility,
   collectPageErrors,
+  fillLogin,
   heldBy,
   inPopover,
   inWindow,
-  launchBrowser,
   newPhone,
+  runServiceAndBrowser,
   screenshot,
-  startService,
   waitForWindow,
   type RunningService,
 } from './harness.ts';
@@ -165,31 +165,20 @@ async function closeAllButRoot(page: Page): Promise<void> {
 }
 
 describe('every page', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser({ fakeCamera: true })]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const flow = runServiceAndBrowser({ browser: { fakeCamera: true } });
 
   it('opens each page of the package without an error or the page-not-found screen', { timeout: 600_000 }, async () => {
-    const ids = seedIds(service);
-    const phone = await newPhone(browser, { platform: 1, context: { permissions: ['camera', 'geolocation'], geolocation: { latitude: 30.27, longitude: 120.16 } } });
+    const ids = seedIds(flow.service);
+    const phone = await newPhone(flow.browser, { platform: 1, context: { permissions: ['camera', 'geolocation'], geolocation: { latitude: 30.27, longitude: 120.16 } } });
     const errors = collectPageErrors(phone);
     const page = await phone.newPage();
-    await page.goto(`${service.url}/`);
+    await page.goto(`${flow.service.url}/`);
     await inPopover(page, 'root', 'footer').getByRole('tab', { name: '首页' }).waitFor();
 
     // The demo member logs in, and the demo merchant too (the merchant mode has its own login).
     await page.evaluate(() => (globalThis as unknown as { __device: DeviceHandle }).__device.open('login', 'login'));
     await waitForWindow(page, 'login');
-    await inWindow(page, 'login').locator('input[name="pwuser"]').fill('demo');
-    await inWindow(page, 'login').locator('input[name="pwpwd"]').fill('demo1234');
-    await inWindow(page, 'login').getByRole('button', { name: '登录', exact: true }).tap();
+    await fillLogin(page);
     await inWindow(page, 'login').waitFor({ state: 'detached' });
     await page.evaluate(() => (globalThis as unknown as { __device: DeviceHandle }).__device.open('bizlogin', 'bizlogin'));
     await inWindow(page, 'bizlogin').locator('input.user').fill('shop1');

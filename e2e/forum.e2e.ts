@@ -3,37 +3,36 @@
 // replies and pictures; logged out, posting leads through the login and back; a new thread with a
 // topic type, two faces and a picture appears in its board, and a reply under the thread. Markup
 // typed by members shows as text everywhere. Every forum screen is photographed at 375×667.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
+  fillLogin,
   heldBy,
   inPopover,
   inWindow,
-  launchBrowser,
   newPhone,
   openWindows,
   platformCalls,
+  runServiceAndBrowser,
   screenshot,
-  startService,
   touchDrag,
   waitForIdle,
   waitForWindow,
-  type RunningService,
 } from './harness.ts';
 
 /** Seconds between two posts of a member in this flow's service. */
 const POST_WAIT_S = 10;
 
-let service: RunningService;
-let browser: Browser;
+// A short wait between two posts of a member, so the flow need not sit out the usual one.
+const flow = runServiceAndBrowser({ service: { env: { FORUM_POST_INTERVAL: String(POST_WAIT_S) } } });
 
-const query = <T>(sql: string, ...params: unknown[]): T[] => heldBy(service).all<T>(sql, ...params);
+const query = <T>(sql: string, ...params: unknown[]): T[] => heldBy(flow.service).all<T>(sql, ...params);
 
 /** The forum home, reached from the home page's "同城社区" tile. */
 async function openForumHome(context: BrowserContext): Promise<{ page: Page; club: Locator }> {
   const page = await context.newPage();
-  await page.goto(`${service.url}/`);
+  await page.goto(`${flow.service.url}/`);
   const content = inPopover(page, 'root', 'content');
   await content.locator('[data-call="loadallforum"]').first().tap();
   await content.locator('.news-item').first().waitFor();
@@ -66,8 +65,8 @@ async function openBoard(page: Page, club: Locator, name: string, photograph = f
 /** A photo from the phone's album: one of the service's own pictures, taken as a PNG. */
 async function photo(): Promise<Buffer> {
   // A desktop page of the picture's own size: a phone page would lay it out 980 px wide.
-  const page = await browser.newPage({ viewport: { width: 480, height: 360 } });
-  await page.goto(`${service.url}/media/forum/pic-4.svg`);
+  const page = await flow.browser.newPage({ viewport: { width: 480, height: 360 } });
+  await page.goto(`${flow.service.url}/media/forum/pic-4.svg`);
   const png = await page.screenshot();
   await page.close();
   return png;
@@ -81,17 +80,8 @@ async function brokenPictures(where: Locator): Promise<string[]> {
 }
 
 describe('the community forum', () => {
-  beforeAll(async () => {
-    // A short wait between two posts of a member, so the flow need not sit out the usual one.
-    [service, browser] = await Promise.all([startService({ env: { FORUM_POST_INTERVAL: String(POST_WAIT_S) } }), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
   it('reading: forum home with slides and news, a news item, hot threads, boards, a thread with replies and pictures', async () => {
-    const context = await newPhone(browser, { platform: 1 });
+    const context = await newPhone(flow.browser, { platform: 1 });
     const errors = collectPageErrors(context);
     const { page, club } = await openForumHome(context);
     const featured = query<{ subject: string }>('SELECT subject FROM forum_news WHERE featured = 1 ORDER BY created_at DESC, id DESC');
@@ -158,7 +148,7 @@ describe('the community forum', () => {
   });
 
   it('posting: through the login and back, a thread with a type, two faces and a picture, then a reply; markup shows as text', async () => {
-    const context = await newPhone(browser, { platform: 1 });
+    const context = await newPhone(flow.browser, { platform: 1 });
     const errors = collectPageErrors(context);
     const { page, club } = await openForumHome(context);
     const board = await openBoard(page, club, '宝妈宝爸');
@@ -168,10 +158,7 @@ describe('the community forum', () => {
     await inPopover(page, 'forumlilts_shell', 'nav').getByRole('button', { name: '发帖' }).tap();
     await waitForWindow(page, 'login');
     expect(await openWindows(page)).not.toContain('post');
-    const login = inWindow(page, 'login');
-    await login.locator('input[name="pwuser"]').fill('demo');
-    await login.locator('input[name="pwpwd"]').fill('demo1234');
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await fillLogin(page);
     await waitForWindow(page, 'post');
     const form = inPopover(page, 'post', 'content');
     await form.locator('select[name="p_type"]').waitFor();
@@ -260,10 +247,10 @@ describe('the community forum', () => {
   });
 
   it('screens no control opens: hot boards, tip-offs and the community activities', async () => {
-    const context = await newPhone(browser, { platform: 0 });
+    const context = await newPhone(flow.browser, { platform: 0 });
     const errors = collectPageErrors(context);
     const page = await context.newPage();
-    await page.goto(`${service.url}/`);
+    await page.goto(`${flow.service.url}/`);
     await waitForWindow(page, 'root');
     const open = (name: string, address: string) =>
       page.evaluate(([n, a]) => (globalThis as unknown as { __device: { open(n: string, a: string): void } }).__device.open(n!, a!), [name, address]);

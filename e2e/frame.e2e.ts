@@ -1,8 +1,8 @@
 // The main window as a person first meets it: the footer tabs, the city of the service, a tab
 // switching the content, and what a restart keeps and forgets.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { collectPageErrors, launchBrowser, newPhone, restartApp, screenshot, startService, type RunningService } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { collectPageErrors, newPhone, restartApp, runServiceAndBrowser, screenshot } from './harness.ts';
 
 const footerTabs = (page: Page) => page.locator('[data-popover="footer"] .tab');
 const platformCalls = (page: Page, op: string) =>
@@ -19,22 +19,13 @@ async function openApp(page: Page, url: string): Promise<void> {
 }
 
 describe('main window', () => {
-  let service: RunningService;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
+  const flow = runServiceAndBrowser();
 
   it('shows the five tabs with 首页 selected and the city of the service, and a tab switches the content', async () => {
-    const context = await newPhone(browser, { platform: 1 });
+    const context = await newPhone(flow.browser, { platform: 1 });
     const errors = collectPageErrors(context);
     const page = await context.newPage();
-    await openApp(page, `${service.url}/`);
+    await openApp(page, `${flow.service.url}/`);
     expect(await footerTabs(page).allInnerTexts()).toEqual(['首页', '活动', '商家', '我的', '更多']);
     expect(await page.locator('[data-popover="footer"] .tab[aria-selected="true"]').innerText()).toBe('首页');
     // The city label shows "∨" until more.php answers with the city name.
@@ -52,9 +43,9 @@ describe('main window', () => {
   });
 
   it('"活动" writes the list filters and opens the deal list; a restart forgets them and starts push', async () => {
-    const context = await newPhone(browser, { platform: 0 });
+    const context = await newPhone(flow.browser, { platform: 0 });
     let page = await context.newPage();
-    await openApp(page, `${service.url}/`);
+    await openApp(page, `${flow.service.url}/`);
     // The first run has no stored platform yet, so it starts no push service.
     expect(await platformCalls(page, 'push.start')).toEqual([]);
     await expect.poll(() => stored(page, 'platform')).toBe('0');
@@ -64,7 +55,7 @@ describe('main window', () => {
     expect(await Promise.all(['orderid', 'fid', 'sid', 'newtuan'].map((k) => stored(page, k)))).toEqual(['0', '0', '0', '0']);
     expect(await stored(page, 'newtopcatename')).toBeNull();
 
-    page = await restartApp(page, `${service.url}/`);
+    page = await restartApp(page, `${flow.service.url}/`);
     await footerTabs(page).first().waitFor();
     expect(await Promise.all(['fid', 'sid', 'newtuan', 'orderid', 'areaid'].map((k) => stored(page, k)))).toEqual([null, null, null, null, null]);
     expect(await platformCalls(page, 'push.start')).toEqual([['sandbox-ios']]);
@@ -72,9 +63,9 @@ describe('main window', () => {
   });
 
   it('fits a large phone', async () => {
-    const context = await newPhone(browser, { width: 414, height: 896, platform: 1 });
+    const context = await newPhone(flow.browser, { width: 414, height: 896, platform: 1 });
     const page = await context.newPage();
-    await openApp(page, `${service.url}/`);
+    await openApp(page, `${flow.service.url}/`);
     const box = await page.locator('[data-popover="footer"]').boundingBox();
     expect(Math.round((box?.y ?? 0) + (box?.height ?? 0))).toBe(896);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(414);

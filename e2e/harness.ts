@@ -6,7 +6,7 @@
 // address kept in the data folder, so a restart on the same folder finds it), dropped on stop.
 import { AxeBuilder } from '@axe-core/playwright';
 import Database from 'better-sqlite3';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -134,6 +134,40 @@ export async function launchBrowser(options: { fakeCamera?: boolean } = {}): Pro
   if (!executablePath) throw new Error(missingChromiumMessage());
   const args = [...QUIET_CHROMIUM_FLAGS, ...(options.fakeCamera ? FAKE_CAMERA_FLAGS : [])];
   return chromium.launch({ executablePath, args });
+}
+
+/** The service and the browser that the flows of a file share. */
+export interface FlowRun {
+  readonly service: RunningService;
+  readonly browser: Browser;
+}
+
+/**
+ * Starts a service and a browser side by side before the flows of the file (or of the describe
+ * block it is called in) and stops both after them.
+ */
+export function runServiceAndBrowser(options: { service?: StartServiceOptions; browser?: { fakeCamera?: boolean } } = {}): FlowRun {
+  let service: RunningService | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    [service, browser] = await Promise.all([startService(options.service), launchBrowser(options.browser)]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the service and the browser start before the flows');
+    return value;
+  };
+  return {
+    get service() {
+      return started(service);
+    },
+    get browser() {
+      return started(browser);
+    },
+  };
 }
 
 /** Chromium's own test camera (a moving pattern), granted without a prompt, for the scanner. */
@@ -440,14 +474,33 @@ export async function tapBuy(page: Page, tid: number): Promise<void> {
   await shell.getByRole('button', { name: '立即抢购' }).tap();
 }
 
+/** The seeded member the flows buy as (DEMO_MEMBER_PASSWORD left at its default). */
+export const DEMO_MEMBER = { user: 'demo', password: 'demo1234' } as const;
+
+/** Fills the open login window with a member's name and password (the demo member's unless given) and taps "登录". */
+export async function fillLogin(page: Page, member: { user: string; password: string } = DEMO_MEMBER): Promise<void> {
+  const login = inWindow(page, 'login');
+  await login.locator('input[name="pwuser"]').fill(member.user);
+  await login.locator('input[name="pwpwd"]').fill(member.password);
+  await login.getByRole('button', { name: '登录', exact: true }).tap();
+}
+
 /** Fills the login window that the order form opened, and waits for the form to come back. */
 export async function logInFromOrder(page: Page, user: string, password: string): Promise<void> {
   await waitForWindow(page, 'login');
-  const login = inWindow(page, 'login');
-  await login.locator('input[name="pwuser"]').fill(user);
-  await login.locator('input[name="pwpwd"]').fill(password);
-  await login.getByRole('button', { name: '登录', exact: true }).tap();
+  await fillLogin(page, { user, password });
   await waitForWindow(page, 'ord_shell');
+}
+
+/**
+ * The road to the payment screen of a logged-out phone: the app opened on the deal, "立即抢购",
+ * the login as the demo member, the order form filled (`quantity` units) and submitted.
+ */
+export async function orderAsDemo(page: Page, serviceUrl: string, tid: number, quantity?: number): Promise<void> {
+  await openAppOnDeal(page, serviceUrl, tid);
+  await tapBuy(page, tid);
+  await logInFromOrder(page, DEMO_MEMBER.user, DEMO_MEMBER.password);
+  await submitOrder(page, quantity);
 }
 
 /** Fills the order form (a receiver too where the deal is delivered) and submits it. */

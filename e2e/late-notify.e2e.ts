@@ -1,40 +1,25 @@
 // A payment whose provider report is late: the member pays in the payment client, the provider
 // holds its notify back, and the order detail shows "支付中" until the service, asking the provider
 // itself, settles the order — once, with its coupons.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
   heldBy,
   inPopover,
-  launchBrowser,
-  logInFromOrder,
+  inWindow,
   newPhone,
-  openAppOnDeal,
+  orderAsDemo,
+  runServiceAndBrowser,
   screenshot,
-  startService,
-  submitOrder,
-  tapBuy,
   waitForIdle,
   waitForWindow,
-  inWindow,
-  type RunningService,
 } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
+const flow = runServiceAndBrowser();
 
 describe('a payment whose notify is late', () => {
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
   it('shows 支付中, then the coupons once the service has asked the provider', async () => {
-    const db = heldBy(service);
+    const db = heldBy(flow.service);
     const balance = db.get<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b;
     // A deal the balance cannot cover in the quantity the member may buy: the rest is paid online.
     const now = Date.now() / 1000;
@@ -48,13 +33,10 @@ describe('a payment whose notify is late', () => {
     const quantity = Math.min(deal.per_member_limit, 8, Math.ceil((balance + 1) / deal.price_cents));
     expect(deal.price_cents * quantity).toBeGreaterThan(balance);
 
-    const context = await newPhone(browser, { platform: 0 });
+    const context = await newPhone(flow.browser, { platform: 0 });
     const errors = collectPageErrors(context);
     const page = await context.newPage();
-    await openAppOnDeal(page, service.url, deal.id);
-    await tapBuy(page, deal.id);
-    await logInFromOrder(page, 'demo', 'demo1234');
-    await submitOrder(page, quantity);
+    await orderAsDemo(page, flow.service.url, deal.id, quantity);
     const pay = inWindow(page, 'pay');
     await expect.poll(() => pay.locator('.method.alipay').isVisible()).toBe(true);
     await pay.getByRole('button', { name: '确认支付' }).tap();

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ean13Picture } from './ean13-picture.ts';
-import { restartApp } from './harness.ts';
+import { fillLogin, restartApp } from './harness.ts';
 import {
   collectPageErrors,
   heldBy,
@@ -254,11 +254,8 @@ describe('push', () => {
       await page.goto(`${service.url}/`);
       await inPopover(page, 'root', 'content').locator('.menu .ub-ac').first().waitFor();
       await page.evaluate(() => (globalThis as unknown as { __device: { open(w: string, a: string): void } }).__device.open('login', 'login'));
-      const login = inWindow(page, 'login');
-      await login.locator('input[name="pwuser"]').fill('demo');
-      await login.locator('input[name="pwpwd"]').fill('demo1234');
-      await login.getByRole('button', { name: '登录', exact: true }).tap();
-      await login.waitFor({ state: 'detached' });
+      await fillLogin(page);
+      await inWindow(page, 'login').waitFor({ state: 'detached' });
 
       // Second run: bound to the member and listening.
       page = await restartApp(page);

@@ -2,33 +2,27 @@
 // the 更多 tab, types one coupon code on the keypad (accepted once, refused the second time),
 // scans the QR picture of the other coupon from the album, and both sides then see the typed
 // coupon as used: the member's coupon lists and the merchant's coupon list page.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
+  heldBy,
   inPopover,
   inWindow,
-  launchBrowser,
   newPhone,
   openWindows,
+  orderAsDemo,
+  runServiceAndBrowser,
   screenshot,
-  startService,
   waitForIdle,
   waitForWindow,
-  heldBy,
-  logInFromOrder,
-  openAppOnDeal,
-  submitOrder,
-  tapBuy,
-  type RunningService,
 } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
+const flow = runServiceAndBrowser({ browser: { fakeCamera: true } });
 
 function held<T>(sql: string, ...params: unknown[]): T[] {
-  return heldBy(service).all<T>(sql, ...params);
+  return heldBy(flow.service).all<T>(sql, ...params);
 }
 
 const grouped = (code: string) => code.replace(/(\d{4})(?=\d)/g, '$1 ');
@@ -51,10 +45,7 @@ function shop1Deal(): { id: number; subject: string } {
 
 /** The member's road: the deal from a notification, the login, two units, paid from the balance. */
 async function buyTwice(page: Page, tid: number): Promise<[string, string]> {
-  await openAppOnDeal(page, service.url, tid);
-  await tapBuy(page, tid);
-  await logInFromOrder(page, 'demo', 'demo1234');
-  await submitOrder(page, 2);
+  await orderAsDemo(page, flow.service.url, tid, 2);
   await inWindow(page, 'pay').getByRole('button', { name: '确认支付' }).tap();
   await waitForWindow(page, 'quan');
   const codes = held<{ code: string }>(
@@ -108,29 +99,21 @@ async function back(page: Page, name: string): Promise<void> {
 }
 
 describe('merchant mode', () => {
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser({ fakeCamera: true })]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
   it('verifies a bought coupon by keypad and reads the other from its QR picture', async () => {
     const deal = shop1Deal();
-    const member: BrowserContext = await newPhone(browser, { platform: 1 });
+    const member: BrowserContext = await newPhone(flow.browser, { platform: 1 });
     const errors = collectPageErrors(member);
     const memberPage = await member.newPage();
     const [typed, scanned] = await buyTwice(memberPage, deal.id);
     // The picture the member shows at the counter, fetched with the member's own cookies.
-    const picture = await member.request.get(`${service.url}/api/erweima/${scanned}.png`);
+    const picture = await member.request.get(`${flow.service.url}/api/erweima/${scanned}.png`);
     expect(picture.headers()['content-type']).toBe('image/png');
     const png = await picture.body();
 
-    const merchant = await newPhone(browser, { platform: 1, context: { permissions: ['camera'] } });
+    const merchant = await newPhone(flow.browser, { platform: 1, context: { permissions: ['camera'] } });
     const merchantErrors = collectPageErrors(merchant);
     const page = await merchant.newPage();
-    await page.goto(`${service.url}/`);
+    await page.goto(`${flow.service.url}/`);
     await inPopover(page, 'root', 'footer').getByRole('tab', { name: '更多' }).tap();
     await inPopover(page, 'root', 'content').getByText('商家中心').tap();
     await waitForWindow(page, 'bizlogin');

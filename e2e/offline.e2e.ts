@@ -8,14 +8,11 @@ import {
   inPopover,
   inWindow,
   launchBrowser,
-  logInFromOrder,
   newPhone,
-  openAppOnDeal,
+  orderAsDemo,
   restartApp,
   screenshot,
   startService,
-  submitOrder,
-  tapBuy,
   waitForIdle,
   waitForWindow,
   type RunningService,
@@ -75,10 +72,7 @@ describe('coupons without a network', () => {
     await workerInControl(page);
 
     const tid = balanceDeal();
-    await openAppOnDeal(page, service.url, tid);
-    await tapBuy(page, tid);
-    await logInFromOrder(page, 'demo', 'demo1234');
-    await submitOrder(page);
+    await orderAsDemo(page, service.url, tid);
     await inWindow(page, 'pay').getByRole('button', { name: '确认支付' }).tap();
     await waitForWindow(page, 'quan');
     const { code } = heldBy(service).get<{ code: string }>('SELECT code FROM coupons ORDER BY id DESC LIMIT 1');

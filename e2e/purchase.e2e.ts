@@ -1,35 +1,32 @@
 // The road of one purchase, as a new member walks it: a deal from the home page, the login in
 // between, the order form, the payment (balance, the payment client, cash on delivery), and the
 // coupon with its code and QR picture. Asserted on the screens and on what the service then holds.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
+  heldBy,
   inPopover,
   inWindow,
-  launchBrowser,
+  logInFromOrder,
   newPhone,
+  openAppOnDeal,
   openWindows,
   platformCalls,
+  runServiceAndBrowser,
   screenshot,
-  startService,
-  waitForIdle,
-  waitForWindow,
-  heldBy,
-  logInFromOrder,
-  openAppOnDeal,
   submitOrder,
   tapBuy,
-  type RunningService,
+  waitForIdle,
+  waitForWindow,
 } from './harness.ts';
 import { dealWindowName } from '../client/deals/windows.ts';
 
-let service: RunningService;
-let browser: Browser;
+const flow = runServiceAndBrowser();
 
 /** What the service holds, read straight from its database. */
 function held<T>(sql: string, ...params: unknown[]): T {
-  return heldBy(service).get<T>(sql, ...params);
+  return heldBy(flow.service).get<T>(sql, ...params);
 }
 
 const balanceCents = () => held<{ b: number }>("SELECT balance_cents AS b FROM members WHERE username = 'demo'").b;
@@ -55,20 +52,12 @@ async function shownBalanceCents(page: Page): Promise<number> {
 }
 
 describe('the road of one purchase', () => {
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
   it('buys from the home page through the login, pays from the balance, and finds the coupon', async () => {
-    const context = await newPhone(browser, { platform: 1 });
+    const context = await newPhone(flow.browser, { platform: 1 });
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const errors = collectPageErrors(context);
     const page = await context.newPage();
-    await page.goto(`${service.url}/`);
+    await page.goto(`${flow.service.url}/`);
     const home = inPopover(page, 'root', 'content');
     const firstDeal = home.locator('.deal-row').first();
     await firstDeal.waitFor();
@@ -135,7 +124,7 @@ describe('the road of one purchase', () => {
       Date.now() / 1000,
     );
     const quantity = Math.min(8, Math.ceil((left + 1) / dear.price_cents));
-    await openAppOnDeal(page, service.url, dear.id);
+    await openAppOnDeal(page, flow.service.url, dear.id);
     await tapBuy(page, dear.id);
     await waitForWindow(page, 'ord_shell');
     await submitOrder(page, quantity);
@@ -162,7 +151,7 @@ describe('the road of one purchase', () => {
       Date.now() / 1000,
       Date.now() / 1000,
     );
-    await openAppOnDeal(page, service.url, cod.id);
+    await openAppOnDeal(page, flow.service.url, cod.id);
     await tapBuy(page, cod.id);
     await waitForWindow(page, 'ord_shell');
     await screenshot(page, 'purchase-order-form-delivery');

@@ -3,40 +3,37 @@
 // map, the deal page's merchant card leading to the same shop, a search by a word of a deal's
 // name with its history, the nearby categories, and another city that relabels the main window
 // and changes every list. Every screen is photographed at 375×667.
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   collectPageErrors,
   heldBy,
   inPopover,
   inWindow,
-  launchBrowser,
   newPhone,
   openWindows,
   platformCalls,
+  runServiceAndBrowser,
   screenshot,
-  startService,
   waitForIdle,
   waitForWindow,
-  type RunningService,
 } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
+const flow = runServiceAndBrowser();
 
 const HERE = { latitude: 30.259, longitude: 120.14 };
 
 function query<T>(sql: string, ...params: unknown[]): T[] {
-  return heldBy(service).all<T>(sql, ...params);
+  return heldBy(flow.service).all<T>(sql, ...params);
 }
 
 function phone(): Promise<BrowserContext> {
-  return newPhone(browser, { platform: 1, context: { geolocation: HERE, permissions: ['geolocation'] } });
+  return newPhone(flow.browser, { platform: 1, context: { geolocation: HERE, permissions: ['geolocation'] } });
 }
 
 async function openHome(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(`${service.url}/`);
+  await page.goto(`${flow.service.url}/`);
   await inPopover(page, 'root', 'content').locator('.hot .deal-row').first().waitFor();
   await waitForIdle(page);
   return page;
@@ -76,14 +73,6 @@ async function choose(page: Page, popover: string, row: string, entry: string): 
 }
 
 describe('shops, search, city and map', () => {
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
   it('the 商家 tab lists shops; category, area and sort change the list as the database says', async () => {
     const context = await phone();
     const errors = collectPageErrors(context);
@@ -195,7 +184,7 @@ describe('shops, search, city and map', () => {
     const second = await phone();
     const deal = query<{ id: number }>('SELECT id FROM deals WHERE merchant_id = ? ORDER BY id LIMIT 1', shop.id)[0]!;
     const dealPage = await second.newPage();
-    await dealPage.goto(`${service.url}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: deal.id }))}`);
+    await dealPage.goto(`${flow.service.url}/?push=${encodeURIComponent(JSON.stringify({ t: 'tuan', id: deal.id }))}`);
     await waitForWindow(dealPage, `p_desc${deal.id}`);
     const card = inPopover(dealPage, `p_desc${deal.id}`, 'content').locator('.seller-info');
     await card.waitFor();

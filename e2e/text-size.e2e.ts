@@ -1,25 +1,23 @@
 // The app at 200 % text size, as a person who set the phone's text size large meets it: the main
 // screens keep every text whole and every control reachable.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   clippedText,
   collectPageErrors,
+  fillLogin,
   inPopover,
   inWindow,
-  launchBrowser,
   newPhone,
   openAppOnDeal,
+  runServiceAndBrowser,
   screenshot,
   setTextSize,
-  startService,
   waitForIdle,
   waitForWindow,
-  type RunningService,
 } from './harness.ts';
 
-let service: RunningService;
-let browser: Browser;
+const flow = runServiceAndBrowser();
 
 /** Screenshots the screen, checks it with axe (screenshot does) and lists its clipped text. */
 async function look(page: Page, name: string): Promise<string[]> {
@@ -29,26 +27,18 @@ async function look(page: Page, name: string): Promise<string[]> {
 }
 
 async function largeTextPhone(): Promise<BrowserContext> {
-  const context = await newPhone(browser);
+  const context = await newPhone(flow.browser);
   await setTextSize(context, 2);
   return context;
 }
 
 describe('200 % text size', () => {
-  beforeAll(async () => {
-    [service, browser] = await Promise.all([startService(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.stop();
-  });
-
   it('the home page, the deal list, a deal, my page, the login, the coupons, 更多 and the merchant login keep their text whole', async () => {
     const context = await largeTextPhone();
     const errors = collectPageErrors(context);
     const page = await context.newPage();
     const clipped: string[] = [];
-    await page.goto(`${service.url}/`);
+    await page.goto(`${flow.service.url}/`);
     const home = inPopover(page, 'root', 'content');
     await home.locator('.deal-row').first().waitFor();
     // The text really is twice its size.
@@ -70,10 +60,7 @@ describe('200 % text size', () => {
     await mine.getByRole('button', { name: '登录', exact: true }).tap();
     await waitForWindow(page, 'login');
     clipped.push(...(await look(page, 'login')));
-    const login = inWindow(page, 'login');
-    await login.locator('input[name="pwuser"]').fill('demo');
-    await login.locator('input[name="pwpwd"]').fill('demo1234');
-    await login.getByRole('button', { name: '登录', exact: true }).tap();
+    await fillLogin(page);
     await mine.getByRole('button', { name: /未使用券号/ }).waitFor();
     clipped.push(...(await look(page, 'mine-member')));
     await mine.getByRole('button', { name: /未使用券号/ }).tap();
@@ -90,7 +77,7 @@ describe('200 % text size', () => {
     clipped.push(...(await look(page, 'merchant-login')));
 
     const tid = 5;
-    await openAppOnDeal(page, service.url, tid);
+    await openAppOnDeal(page, flow.service.url, tid);
     await page.waitForTimeout(500);
     clipped.push(...(await look(page, 'deal')));
     expect(clipped).toEqual([]);
@@ -103,13 +90,13 @@ describe('200 % text size', () => {
     const errors = collectPageErrors(context);
     const page = await context.newPage();
     const clipped: string[] = [];
-    await page.goto(`${service.url}/`);
+    await page.goto(`${flow.service.url}/`);
     const content = inPopover(page, 'root', 'content');
     await content.locator('.menu .ub-ac').first().waitFor();
     await content.getByText('商城', { exact: true }).tap();
     await content.locator('.deal-row').first().waitFor();
     clipped.push(...(await look(page, 'mall')));
-    await page.goto(`${service.url}/`);
+    await page.goto(`${flow.service.url}/`);
     await content.locator('[data-call="loadallforum"]').first().tap();
     await content.locator('.news-item').first().waitFor();
     clipped.push(...(await look(page, 'forum')));

@@ -1,14 +1,17 @@
 // What the filter popovers of the deal list share: a dark shade over the whole window with a
 // 5 em band on top, the menu, and the rest of the window below it (a tap on band or rest closes
-// without a choice), and the two-level menu of the category and area fragments.
+// without a choice), the two-level menu of the category and area fragments, and the popover page
+// made of them (twoLevelPopover).
 //
 // The service's menu fragment brings a left column `#cate` (content `#scr-l`) of top-level rows
 // `.cateparentcommon.cateparent<id>` and a right column `#subMenu` (content `#scr-r`) of groups
 // `.catesecondcomcom.catesecond<id>` whose direct children are the entries.
 
-import type { CallArg, Container } from '../../container/api.ts';
-import { html, type SafeHtml } from '../frame/html.ts';
-import { insertMarkup, markupField } from '../frame/markup.ts';
+import type { CallArg, Container, PageContext, PageInstance } from '../../container/api.ts';
+import { html, setHtml, type SafeHtml } from '../frame/html.ts';
+import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
+import { sharedFunctions } from '../frame/shared.ts';
+import { theme } from '../frame/theme.ts';
 
 /** Height of one menu row, in em of the menu container. */
 export const ROW_EM = 3.25;
@@ -203,4 +206,44 @@ export function dialogKeys(root: ShadowRoot | HTMLElement, close: () => void): (
 export function closePopover(c: Container, menu: HTMLElement): void {
   menu.hidden = true;
   c.close();
+}
+
+/** What a two-level popover does: where its fragment comes from and what a choice does. */
+export interface TwoLevelPopover {
+  label: string;
+  address: (ctx: PageContext) => string;
+  /** Rows the menu is made for: the fragment's own count, or a fixed number (area menus). */
+  sizeFor: 'rows' | number;
+  /** The entry function the fragment calls (`getcate` or `getarea`) and what it does. */
+  entry: 'getcate' | 'getarea';
+  choose: (ctx: PageContext, args: CallArg[]) => void;
+}
+
+export function twoLevelPopover(options: TwoLevelPopover) {
+  return function page(ctx: PageContext): PageInstance {
+    const { c, root } = ctx;
+    setHtml(root, popoverFrame(html`<div class="menu"></div>`, options.label));
+    const menuEl = root.querySelector('.menu') as HTMLElement;
+    const menu = new TwoLevelMenu(c, menuEl, { sizeFor: options.sizeFor });
+    const functions = {
+      ...sharedFunctions(c),
+      showsecond: (id: CallArg) => menu.showsecond(id),
+      [options.entry]: (...args: CallArg[]) => {
+        options.choose(ctx, args);
+        closePopover(c, menuEl);
+      },
+      closepop: () => closePopover(c, menuEl),
+    };
+    bindCalls(root, functions);
+    const focusDialog = dialogKeys(root, functions.closepop);
+    return {
+      styles: theme + popoverStyles,
+      functions,
+      load() {
+        menuEl.hidden = false;
+        focusDialog();
+        menu.load(options.address(ctx));
+      },
+    };
+  };
 }

@@ -11,45 +11,7 @@ import { theme } from '../frame/theme.ts';
 import { TwoLevelMenu, closePopover, dialogKeys, filterValue, menuHeight, popoverFrame, popoverStyles } from '../deals/filter_popover.ts';
 import { markSortRow, sortMenu, sortStyles, type SortChoice } from '../deals/sort.ts';
 
-/** What a two-level popover does: where its fragment comes from and what a choice does. */
-export interface TwoLevelPopover {
-  label: string;
-  address: (ctx: PageContext) => string;
-  /** Rows the menu is made for: the fragment's own count, or a fixed number (area menus). */
-  sizeFor: 'rows' | number;
-  /** The entry function the fragment calls (`getcate` or `getarea`) and what it does. */
-  entry: 'getcate' | 'getarea';
-  choose: (ctx: PageContext, args: CallArg[]) => void;
-}
-
-export function twoLevelPopover(options: TwoLevelPopover) {
-  return function page(ctx: PageContext): PageInstance {
-    const { c, root } = ctx;
-    setHtml(root, popoverFrame(html`<div class="menu"></div>`, options.label));
-    const menuEl = root.querySelector('.menu') as HTMLElement;
-    const menu = new TwoLevelMenu(c, menuEl, { sizeFor: options.sizeFor });
-    const functions = {
-      ...sharedFunctions(c),
-      showsecond: (id: CallArg) => menu.showsecond(id),
-      [options.entry]: (...args: CallArg[]) => {
-        options.choose(ctx, args);
-        closePopover(c, menuEl);
-      },
-      closepop: () => closePopover(c, menuEl),
-    };
-    bindCalls(root, functions);
-    const focusDialog = dialogKeys(root, functions.closepop);
-    return {
-      styles: theme + popoverStyles,
-      functions,
-      load() {
-        menuEl.hidden = false;
-        focusDialog();
-        menu.load(options.address(ctx));
-      },
-    };
-  };
-}
+export { twoLevelPopover, type TwoLevelPopover } from '../deals/filter_popover.ts';
 
 export interface SortPopover {
   choices: readonly SortChoice[];

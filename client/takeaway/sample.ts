@@ -97,11 +97,14 @@ const byId = (id: string): Dish => {
   return d;
 };
 
+/** The member who orders, and where the food usually goes. */
+const RECEIVER = { name: '张先生', mobile: '13867126688' };
+const HOME_ADDRESS = '杭州市西湖区文三路478号华星时代广场A座1203室';
+
 /** The order of the order form and its confirmation. */
 export const SAMPLE_ORDER = {
-  name: '张先生',
-  address: '杭州市西湖区文三路478号华星时代广场A座1203室',
-  mobile: '13867126688',
+  ...RECEIVER,
+  address: HOME_ADDRESS,
   remark: '少放辣，不要香菜',
   lines: [
     { dish: byId('dongporou'), count: 1 },
@@ -124,20 +127,21 @@ export interface PastOrder {
   remark: string;
 }
 
+/** A line of a past order of this restaurant, as its menu prices the dish. */
+const menuLine = (id: string, count: number) => {
+  const d = byId(id);
+  return { name: d.name, count, priceCents: d.priceCents };
+};
+
 export const PAST_ORDERS: PastOrder[] = [
   {
     restaurant: RESTAURANT.name,
     picture: RESTAURANT.picture,
     time: '2026-12-20 12:05',
-    lines: [
-      { name: '东坡肉', count: 1, priceCents: 3800 },
-      { name: '油焖春笋', count: 1, priceCents: 2280 },
-      { name: '米饭', count: 2, priceCents: 200 },
-    ],
+    lines: [menuLine('dongporou', 1), menuLine('chunsun', 1), menuLine('mifan', 2)],
     boxCents: 400,
-    name: '张先生',
-    mobile: '13867126688',
-    address: '杭州市西湖区文三路478号华星时代广场A座1203室',
+    ...RECEIVER,
+    address: HOME_ADDRESS,
     remark: '12点半前送到，谢谢',
   },
   {
@@ -149,8 +153,7 @@ export const PAST_ORDERS: PastOrder[] = [
       { name: '麻婆豆腐', count: 1, priceCents: 1450 },
     ],
     boxCents: 200,
-    name: '张先生',
-    mobile: '13867126688',
+    ...RECEIVER,
     address: '杭州市西湖区古墩路701号紫金广场B座',
     remark: '微辣',
   },
@@ -163,9 +166,8 @@ export const PAST_ORDERS: PastOrder[] = [
       { name: '虾饺', count: 1, priceCents: 650 },
     ],
     boxCents: 300,
-    name: '张先生',
-    mobile: '13867126688',
-    address: '杭州市西湖区文三路478号华星时代广场A座1203室',
+    ...RECEIVER,
+    address: HOME_ADDRESS,
     remark: '',
   },
 ];

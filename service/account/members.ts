@@ -1,5 +1,5 @@
-// Member rows as the account routes need them: the login look-up, my page's summary, the member
-// a QQ login binds to (made on first login), and the avatar.
+// Member rows as the account routes need them: the login look-up, my page's summary, the name and
+// the balance, the member a QQ login binds to (made on first login), and the avatar.
 
 import type { Kysely, Transaction } from 'kysely';
 import { MEDIA } from '../addresses.ts';
@@ -34,6 +34,17 @@ export async function memberSummary(db: Kysely<DB>, id: number) {
     .select(['id', 'username', 'level_name', 'balance_cents', 'points', 'avatar'])
     .where('id', '=', id)
     .executeTakeFirst();
+}
+
+/** The member's id and name (an inviter, the invitation page's owner); undefined for no such member. */
+export function memberName(db: Kysely<DB>, id: number): Promise<{ id: number; username: string } | undefined> {
+  return db.selectFrom('members').select(['id', 'username']).where('id', '=', id).executeTakeFirst();
+}
+
+/** The member's balance in cents (the member must exist). */
+export async function balanceCents(db: Kysely<DB>, id: number): Promise<number> {
+  const member = await db.selectFrom('members').select('balance_cents').where('id', '=', id).executeTakeFirstOrThrow();
+  return member.balance_cents;
 }
 
 /**

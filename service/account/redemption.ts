@@ -4,16 +4,15 @@
 // zero-priced paid order of the item's deal. A refusal changes nothing; however many requests
 // race, stock and points never go below zero.
 
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
 import { lockMember } from '../orders/settlement.ts';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import type { PointGoodsKind } from '../db/schema-account2.ts';
-import { couponPassword, freshCouponCode } from '../orders/coupon-codes.ts';
+import { issueFreeCoupon } from '../coupons/issuing.ts';
+import { couponPassword } from '../orders/coupon-codes.ts';
 import { changePoints, PointsShort } from './points.ts';
-
-const DAY = 24 * 3600;
 
 /** What the form screens read as success: `result` above this. */
 export const REDEEMED_BASE = 10_000_000;
@@ -96,7 +95,7 @@ export async function redeem(
 }
 
 async function issueCoupon(
-  trx: Parameters<Parameters<typeof writeTx>[1]>[0],
+  trx: Transaction<DB>,
   memberId: number,
   dealId: number | null,
   mobile: string,
@@ -105,50 +104,6 @@ async function issueCoupon(
 ): Promise<number> {
   const deal = dealId === null ? undefined : await trx.selectFrom('deals').select(['id', 'coupon_valid_days']).where('id', '=', dealId).executeTakeFirst();
   if (!deal) throw new Refused(NOT_FOUND);
-  const order = await trx
-    .insertInto('orders')
-    .values({
-      member_id: memberId,
-      deal_id: deal.id,
-      quantity: 1,
-      unit_price_cents: 0,
-      total_cents: 0,
-      state: 'paid',
-      mobile,
-      realname: '',
-      address: '',
-      express_id: 0,
-      delivery_method: '',
-      option1: '',
-      option2: '',
-      option3: '',
-      option4: '',
-      option5: '',
-      remark: '积分兑换',
-      pay_method: 'balance',
-      balance_used_cents: 0,
-      online_cents: 0,
-      cod_cents: 0,
-      created_at: now,
-      updated_at: now,
-      paid_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('coupons')
-    .values({
-      order_id: order.id,
-      deal_id: deal.id,
-      member_id: memberId,
-      code: await freshCouponCode(trx),
-      password,
-      state: 'unused',
-      used_at: null,
-      used_by_merchant: null,
-      expires_at: now + Math.max(1, deal.coupon_valid_days) * DAY,
-      created_at: now,
-    })
-    .execute();
-  return order.id;
+  const { orderId } = await issueFreeCoupon(trx, { memberId, deal, mobile, remark: '积分兑换', password, now });
+  return orderId;
 }

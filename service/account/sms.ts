@@ -26,6 +26,14 @@ export async function sendText(db: Kysely<DB> | Transaction<DB>, mobile: string,
   await db.insertInto('sms_outbox').values({ mobile, text, created_at: now }).execute();
 }
 
+/** One page of the outbox, newest first, older than message `before` and of one number when given: `size` rows and one more, which tells an older page exists. */
+export function outboxMessages(db: Kysely<DB>, filter: { before?: number; mobile?: string }, size: number) {
+  let query = db.selectFrom('sms_outbox').select(['id', 'mobile', 'text', 'created_at']).orderBy('id', 'desc').limit(size + 1);
+  if (filter.before !== undefined) query = query.where('id', '<', filter.before);
+  if (filter.mobile) query = query.where('mobile', '=', filter.mobile);
+  return query.execute();
+}
+
 function hashOf(mobile: string, purpose: CodePurpose, code: string): string {
   return crypto.createHash('sha256').update(`${purpose}:${mobile}:${code}`).digest('hex');
 }

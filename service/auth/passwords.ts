@@ -4,7 +4,7 @@
 // later while old hashes still verify with the parameters written in them.
 // Hashing takes tens of milliseconds: do it before a writing transaction, never inside one.
 
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const DEFAULT_N = 1 << 15; // 32 MiB of memory with r = 8
 const DEFAULT_R = 8;
@@ -63,4 +63,10 @@ export async function verifyLoginPassword(password: string, storedHash: string |
   unknownAccountHash ??= hashPassword(randomBytes(16).toString('hex'));
   const ok = await verifyPassword(password, storedHash ?? (await unknownAccountHash));
   return ok && storedHash !== undefined;
+}
+
+/** Compares two texts in a time that tells nothing of where they differ (or of their lengths). */
+export function sameSecret(a: string, b: string): boolean {
+  const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
+  return timingSafeEqual(digest(a), digest(b));
 }

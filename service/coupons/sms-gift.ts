@@ -6,7 +6,8 @@ import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
 import { nowSeconds } from '../db/time.ts';
-import { couponPassword, freshCouponCode } from '../orders/coupon-codes.ts';
+import { couponPassword } from '../orders/coupon-codes.ts';
+import { issueFreeCoupon } from './issuing.ts';
 import { queueCouponsIssued } from '../push/channel.ts';
 
 export interface GiftDeal {
@@ -72,55 +73,9 @@ export async function takeSmsGift(db: Kysely<DB>, memberId: number): Promise<Gif
         const left = await trx.selectFrom('deals').select('stock').where('id', '=', deal.id).executeTakeFirstOrThrow();
         if (left.stock !== null) throw new GiftGone();
       }
-      const order = await trx
-        .insertInto('orders')
-        .values({
-          member_id: memberId,
-          deal_id: deal.id,
-          quantity: 1,
-          unit_price_cents: 0,
-          total_cents: 0,
-          state: 'paid',
-          mobile: member.mobile,
-          realname: '',
-          address: '',
-          express_id: 0,
-          delivery_method: '',
-          option1: '',
-          option2: '',
-          option3: '',
-          option4: '',
-          option5: '',
-          remark: '',
-          pay_method: 'balance',
-          balance_used_cents: 0,
-          online_cents: 0,
-          cod_cents: 0,
-          created_at: now,
-          updated_at: now,
-          paid_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const code = await freshCouponCode(trx);
-      const coupon = await trx
-        .insertInto('coupons')
-        .values({
-          order_id: order.id,
-          deal_id: deal.id,
-          member_id: memberId,
-          code,
-          password,
-          state: 'unused',
-          used_at: null,
-          used_by_merchant: null,
-          expires_at: now + Math.max(1, deal.coupon_valid_days) * 86400,
-          created_at: now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await trx.updateTable('sms_gifts').set({ coupon_id: coupon.id }).where('member_id', '=', memberId).execute();
-      await queueCouponsIssued(trx, memberId, order.id);
+      const { orderId, couponId, code } = await issueFreeCoupon(trx, { memberId, deal, mobile: member.mobile, remark: '', password, now });
+      await trx.updateTable('sms_gifts').set({ coupon_id: couponId }).where('member_id', '=', memberId).execute();
+      await queueCouponsIssued(trx, memberId, orderId);
       await trx.updateTable('deals').set((eb) => ({ sold_count: eb('sold_count', '+', 1) })).where('id', '=', deal.id).execute();
       return { granted: true, subject: deal.subject, code } as const;
     });

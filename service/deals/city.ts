@@ -33,6 +33,16 @@ export async function currentCity(db: Kysely<DB>, memberId: number | null, chose
   return fallback;
 }
 
+/** Every city of the city choice, by initial and pinyin. */
+export function cityChoices(db: Kysely<DB>): Promise<{ pinyin: string; name: string }[]> {
+  return db.selectFrom('cities').select(['pinyin', 'name']).orderBy('initial').orderBy('pinyin').execute();
+}
+
+/** The city of a pinyin name (`ename`), if there is one. */
+export function cityByPinyin(db: Kysely<DB>, pinyin: string): Promise<City | undefined> {
+  return db.selectFrom('cities').selectAll().where('pinyin', '=', pinyin).executeTakeFirst();
+}
+
 /** The city of this request's member or browser. */
 export function requestCity(db: Kysely<DB>, request: FastifyRequest): Promise<City> {
   return currentCity(db, request.member, chosenCityId(request));

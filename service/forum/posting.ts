@@ -4,7 +4,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
-import { nowSeconds } from '../db/time.ts';
+import { nowSeconds, type Seconds } from '../db/time.ts';
 import { topicTypeName } from './topic-types.ts';
 
 export const SUBJECT_MIN = 3;
@@ -64,6 +64,27 @@ async function tooSoon(trx: Transaction<DB>, memberId: number, now: number, inte
   if (intervalS > 0 && (await since(intervalS)) > 0) return `发帖太快了，请${intervalS}秒后再试`;
   if ((await since(3600)) >= POSTS_PER_HOUR) return '发帖太频繁，请稍后再试';
   return undefined;
+}
+
+/** How many pictures the member uploaded for posts after `since`. */
+export async function picturesUploadedSince(db: Kysely<DB>, memberId: number, since: Seconds): Promise<number> {
+  const recent = await db
+    .selectFrom('forum_attachments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('member_id', '=', memberId)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow();
+  return Number(recent.n);
+}
+
+/** Records an uploaded picture, free until a post claims it; answers its id (`aid`). */
+export async function recordUploadedPicture(db: Kysely<DB>, memberId: number, address: string, now: Seconds): Promise<number> {
+  const { id } = await db
+    .insertInto('forum_attachments')
+    .values({ member_id: memberId, address, thread_id: null, reply_id: null, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Claims the member's free pictures named by the post; returns the first claimed address. */

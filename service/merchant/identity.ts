@@ -28,6 +28,12 @@ export async function sessionMerchant(db: Kysely<DB>, accountId: number | null):
   return row ?? null;
 }
 
+/** The shop (merchants.id) of merchant account `accountId`; undefined for no such account. */
+export async function shopOfAccount(db: Kysely<DB>, accountId: number): Promise<number | undefined> {
+  const row = await db.selectFrom('merchant_accounts').select('merchant_id').where('id', '=', accountId).executeTakeFirst();
+  return row?.merchant_id;
+}
+
 /** True when `claimed` (a `shang_id` as sent) is absent, empty, or the session's own shop. */
 export function claimsOwnShop(claimed: string | undefined, identity: MerchantIdentity): boolean {
   const value = (claimed ?? '').trim();

@@ -13,7 +13,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
 import type { Seconds } from '../db/time.ts';
 import { acceptNotify } from './notify.ts';
-import type { PaymentSettings } from './payment-settings.ts';
+import { paymentSettings, type PaymentSettings } from './payment-settings.ts';
 import { PAID_TRADE_STATES, verify, type Fields } from './provider-protocol.ts';
 import { sandboxTradeQuery } from './sandbox-provider.ts';
 
@@ -125,6 +125,22 @@ export async function refreshOrderPayments(
   const order = await db.selectFrom('orders').select('state').where('id', '=', orderId).executeTakeFirst();
   if (order?.state !== 'unpaid') return false;
   return (await livePayments(db, orderId, now)).some((p) => !NO_MONEY_STATES.has(p.provider_status));
+}
+
+/**
+ * The member's own order brought up to date when it is unpaid (refreshOrderPayments): answers
+ * whether it is still paying; false for an order that is not the member's or not unpaid.
+ */
+export async function refreshOwnUnpaidOrder(
+  db: Kysely<DB>,
+  memberId: number,
+  orderId: number,
+  now: Seconds,
+  graceSeconds = NOTIFY_GRACE_SECONDS,
+): Promise<boolean> {
+  const own = await db.selectFrom('orders').select('state').where('id', '=', orderId).where('member_id', '=', memberId).executeTakeFirst();
+  if (own?.state !== 'unpaid') return false;
+  return refreshOrderPayments(db, await paymentSettings(db), orderId, now, graceSeconds);
 }
 
 export interface SweepResult {

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { DEAL_SERVER, WEBURL } from '../addresses.ts';
 import { nowSeconds } from '../db/time.ts';
 import { chooseDefaultAddress, deleteAddress, memberAddresses, saveAddress, type AddressOutcome } from '../orders/addresses.ts';
-import { cacheBusterField } from './fields.ts';
+import { cacheBusterField, textField as text } from './fields.ts';
 
 interface AddressBody {
   action?: 'save' | 'del' | 'default';
@@ -16,7 +16,6 @@ interface AddressBody {
   mobile?: string;
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 const MESSAGES: Record<AddressOutcome, string> = {
   saved: '',

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { isSameOrigin } from '../auth/same-origin.ts';
 import { nowSeconds } from '../db/time.ts';
-import { chooseCity, requestCity } from '../deals/city.ts';
+import { chooseCity, cityByPinyin, cityChoices, requestCity } from '../deals/city.ts';
 import { nearbyMenu } from '../shops/nearby.ts';
 import { cacheBusterField } from './fields.ts';
 
@@ -25,12 +25,12 @@ export async function cityRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { ename } = request.query;
       if (ename === undefined) {
-        const cities = await db.selectFrom('cities').select(['pinyin', 'name']).orderBy('initial').orderBy('pinyin').execute();
+        const cities = await cityChoices(db);
         return { tuanno: cities.length, tuandata: cities.map((c) => ({ ename: c.pinyin, name: c.name })) };
       }
       // A switch changes what the member sees: only the app's own pages may ask for it.
       if (!isSameOrigin(request)) return reply.code(403).send({ error: '拒绝来自其他网站的请求 (cross-origin request refused)' });
-      const city = await db.selectFrom('cities').selectAll().where('pinyin', '=', ename).executeTakeFirst();
+      const city = await cityByPinyin(db, ename);
       if (!city) return reply.code(404).send({ error: '没有这个城市' });
       await chooseCity(db, request, reply, city);
       return { code: 1, name: city.name };

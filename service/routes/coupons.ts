@@ -9,8 +9,7 @@ import { chinaDate } from '../deals/dates.ts';
 import { orderInfo } from '../coupons/order-detail.ts';
 import { couponQrContent, qrPicture } from '../coupons/qr-picture.ts';
 import { nowSeconds } from '../db/time.ts';
-import { paymentSettings } from '../orders/payment-settings.ts';
-import { refreshOrderPayments } from '../orders/payment-status.ts';
+import { refreshOwnUnpaidOrder } from '../orders/payment-status.ts';
 import { cacheBusterField, carriedFilterFields, pageField, positiveIdField } from './fields.ts';
 
 /** What the coupon lists send besides the page: the shop-list filters and the position. */
@@ -49,8 +48,7 @@ export async function couponRoutes(app: FastifyInstance): Promise<void> {
       if (request.member === null) return { islogin: 0, error: '请先登录' };
       const now = nowSeconds();
       // An unpaid order whose notify is late: the provider is asked, and the order may settle now.
-      const own = await db.selectFrom('orders').select('state').where('id', '=', request.query.oid).where('member_id', '=', request.member).executeTakeFirst();
-      const paying = own?.state === 'unpaid' ? await refreshOrderPayments(db, await paymentSettings(db), request.query.oid, now) : false;
+      const paying = await refreshOwnUnpaidOrder(db, request.member, request.query.oid, now);
       const order = await orderInfo(db, request.member, request.query.oid, paying);
       return order ? { islogin: 1, ...order } : { islogin: 1, error: '找不到这个订单' };
     },

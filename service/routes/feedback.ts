@@ -1,21 +1,22 @@
 // Routes of the feedback and cooperation forms (`fankui.php`, `hezuo.php`), their list for staff
 // (`/staff/feedback`, behind the staff password), and the member's mailbox (`sms.php`).
 
-import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WEBURL } from '../addresses.ts';
+import { sameSecret } from '../auth/passwords.ts';
 import { escapeHtml } from '../markup.ts';
+import { saveFeedback, feedbackRows } from '../account/feedback.ts';
+import { MAILBOX_PAGE, readMailboxPage } from '../account/mailbox.ts';
 import { cityTime, feedbackPage } from '../account/web-pages.ts';
 import { nowSeconds } from '../db/time.ts';
 import type { FeedbackForm } from '../db/schema-account2.ts';
 import { sendPage } from './html-page.ts';
+import { textField as text } from './fields.ts';
 
 export const STAFF_FEEDBACK_PATH = '/staff/feedback';
 export const STAFF_USER = 'staff';
 export const DEFAULT_STAFF_PASSWORD = 'staff1234';
-/** Messages one address may send an hour (both forms together). */
-export const FEEDBACK_PER_ADDRESS_HOUR = 10;
-export const MAILBOX_PAGE = 10;
+export { FEEDBACK_PER_ADDRESS_HOUR } from '../account/feedback.ts';
 const STAFF_PAGE = 50;
 
 const FORMS: Record<FeedbackForm, { reply: string }> = {
@@ -29,22 +30,15 @@ export function staffPassword(env: Record<string, string | undefined> = process.
   return value === undefined || value.trim() === '' ? DEFAULT_STAFF_PASSWORD : value;
 }
 
-function sameText(a: string, b: string): boolean {
-  const x = crypto.createHash('sha256').update(a).digest();
-  const y = crypto.createHash('sha256').update(b).digest();
-  return crypto.timingSafeEqual(x, y);
-}
-
 /** HTTP basic authentication of the staff pages. */
 function staffAllowed(request: FastifyRequest): boolean {
   const header = request.headers.authorization ?? '';
   const match = /^Basic ([A-Za-z0-9+/=]+)$/.exec(header);
   if (!match?.[1]) return false;
   const [user = '', ...rest] = Buffer.from(match[1], 'base64').toString('utf8').split(':');
-  return sameText(user, STAFF_USER) && sameText(rest.join(':'), staffPassword());
+  return sameSecret(user, STAFF_USER) && sameSecret(rest.join(':'), staffPassword());
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -56,15 +50,8 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     const content = (b.content ?? '').trim();
     if (title === '' || contact === '' || content === '') return { islogin: 0, jieguo: '称呼、联系方式和内容都要填写' };
     if ([...title].length > 40 || [...contact].length > 60 || [...content].length > 1000) return { islogin: 0, jieguo: '内容太长了，请精简后再提交' };
-    const now = nowSeconds();
-    const recent = await db
-      .selectFrom('feedback')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('address', '=', request.ip)
-      .where('created_at', '>', now - 3600)
-      .executeTakeFirstOrThrow();
-    if (Number(recent.n) >= FEEDBACK_PER_ADDRESS_HOUR) return { islogin: 0, jieguo: '提交太频繁了，请稍后再试' };
-    await db.insertInto('feedback').values({ form, member_id: request.member, title, contact, content, address: request.ip, created_at: now }).execute();
+    const saved = await saveFeedback(db, { form, memberId: request.member, title, contact, content, address: request.ip }, nowSeconds());
+    if (saved === 'limited') return { islogin: 0, jieguo: '提交太频繁了，请稍后再试' };
     return { islogin: 1, jieguo: FORMS[form].reply };
   };
   const formSchema = {
@@ -81,14 +68,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       if (!staffAllowed(request)) {
         return reply.code(401).header('www-authenticate', 'Basic realm="staff", charset="UTF-8"').type('text/plain; charset=utf-8').send('需要工作人员密码');
       }
-      let query = db
-        .selectFrom('feedback')
-        .leftJoin('members', 'members.id', 'feedback.member_id')
-        .select(['feedback.id', 'feedback.form', 'feedback.title', 'feedback.contact', 'feedback.content', 'feedback.created_at', 'members.username'])
-        .orderBy('feedback.id', 'desc')
-        .limit(STAFF_PAGE + 1);
-      if (request.query.before !== undefined) query = query.where('feedback.id', '<', request.query.before);
-      const rows = await query.execute();
+      const rows = await feedbackRows(db, request.query.before, STAFF_PAGE);
       const shown = rows.slice(0, STAFF_PAGE);
       return sendPage(reply, feedbackPage(shown, rows.length > STAFF_PAGE ? (shown.at(-1)?.id ?? null) : null));
     },
@@ -113,32 +93,12 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       const memberId = request.member;
       if (memberId === null) return { islogin: 0 };
       const { t, page = 1 } = request.query;
-      const rows = await db
-        .selectFrom('mailbox_messages')
-        .select(['id', 'sender', 'title', 'body', 'read_at', 'created_at'])
-        .where('member_id', '=', memberId)
-        .where('kind', '=', t)
-        .orderBy('id', 'desc')
-        .limit(MAILBOX_PAGE)
-        .offset((page - 1) * MAILBOX_PAGE)
-        .execute();
-      const unread = rows.filter((r) => r.read_at === null).map((r) => r.id);
-      if (unread.length > 0) {
-        await db.updateTable('mailbox_messages').set({ read_at: nowSeconds() }).where('id', 'in', unread).where('read_at', 'is', null).execute();
-      }
-      const counts = await db
-        .selectFrom('mailbox_messages')
-        .select(['kind', (eb) => eb.fn.countAll<number>().as('n')])
-        .where('member_id', '=', memberId)
-        .where('read_at', 'is', null)
-        .groupBy('kind')
-        .execute();
-      const count = (kind: number) => Number(counts.find((c) => c.kind === kind)?.n ?? 0);
+      const { rows, unread } = await readMailboxPage(db, memberId, t, page, nowSeconds());
       return {
         islogin: 1,
-        smsno: count(1),
-        noticeno: count(2),
-        eventno: count(3),
+        smsno: unread(1),
+        noticeno: unread(2),
+        eventno: unread(3),
         perpage: MAILBOX_PAGE,
         message: rows.map((r) => ({
           postdate: cityTime(r.created_at),

@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { nowSeconds } from '../db/time.ts';
-import { POST_OK_BASE, publishPost } from '../forum/posting.ts';
+import { picturesUploadedSince, POST_OK_BASE, publishPost, recordUploadedPicture } from '../forum/posting.ts';
 import { topicTypeFragment } from '../forum/topic-types.ts';
 import { MULTIPART_LIMITS, receivePicture, removeUpload, storePicture } from '../media/uploads.ts';
 import { cacheBusterField, idField } from './fields.ts';
@@ -64,23 +64,13 @@ export async function forumPostingRoutes(app: FastifyInstance, opts: ForumPostin
     async (request: FastifyRequest, reply) => {
       const memberId = request.member;
       if (memberId === null) return reply.code(401).send({ aid: 0, msg: '请先登录' });
-      const hourAgo = nowSeconds() - 3600;
-      const recent = await db
-        .selectFrom('forum_attachments')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('member_id', '=', memberId)
-        .where('created_at', '>', hourAgo)
-        .executeTakeFirstOrThrow();
-      if (Number(recent.n) >= FORUM_UPLOADS_PER_HOUR) return reply.code(429).send({ aid: 0, msg: '上传图片太频繁，请稍后再试' });
+      const recent = await picturesUploadedSince(db, memberId, nowSeconds() - 3600);
+      if (recent >= FORUM_UPLOADS_PER_HOUR) return reply.code(429).send({ aid: 0, msg: '上传图片太频繁，请稍后再试' });
       const received = await receivePicture(request, 'forum');
       if (!received.ok) return reply.code(received.status).send({ aid: 0, msg: received.msg });
       const address = await storePicture(uploadsDir, received.picture);
       try {
-        const { id } = await db
-          .insertInto('forum_attachments')
-          .values({ member_id: memberId, address, thread_id: null, reply_id: null, created_at: nowSeconds() })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await recordUploadedPicture(db, memberId, address, nowSeconds());
         // The uploader hands the answer to the page as text; it holds one JSON object.
         return reply.type('text/plain; charset=utf-8').send(JSON.stringify({ aid: id, attachurl: address }));
       } catch (err) {

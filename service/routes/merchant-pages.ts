@@ -6,7 +6,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { WEBURLBIZ, WEBURLWAP } from '../addresses.ts';
 import { nowSeconds } from '../db/time.ts';
 import { readDealForm, DEAL_FORM_SCHEMA, type DealFormFields } from '../merchant/deal-form.ts';
-import { claimsOwnShop, sessionMerchant, type MerchantIdentity } from '../merchant/identity.ts';
 import { merchantLogin } from '../merchant/login.ts';
 import { chinaDayStart, couponCounts, couponPage, dealRows, publishCategories, publishDeal, usedToday } from '../merchant/shop-data.ts';
 import { MERCHANT_CSS } from '../merchant/web-look.ts';
@@ -15,32 +14,20 @@ import {
   bizLoginPage,
   couponListPage,
   dealListPage,
-  loginRequiredPage,
   otherShopPage,
   pageAddress,
   publishPage,
 } from '../merchant/web-pages.ts';
 import { loginFields, pageField, positiveIdField, shopIdField } from './fields.ts';
 import { sendPage } from './html-page.ts';
+import { merchantPageShop } from './merchant-page-shop.ts';
 
 const COUPONS_PER_PAGE = 30;
 
 export async function merchantPageRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  /** The session's shop when the request names no other; otherwise null and the refusal is sent. */
-  const pageShop = async (request: FastifyRequest, reply: FastifyReply, claimed: string | undefined): Promise<MerchantIdentity | null> => {
-    const shop = await sessionMerchant(db, request.merchant);
-    if (!shop) {
-      await sendPage(reply, loginRequiredPage(), 401);
-      return null;
-    }
-    if (!claimsOwnShop(claimed, shop)) {
-      await sendPage(reply, otherShopPage(), 403);
-      return null;
-    }
-    return shop;
-  };
+  const pageShop = (request: FastifyRequest, reply: FastifyReply, claimed: string | undefined) => merchantPageShop(db, request, reply, claimed);
 
   app.get(`${WEBURLWAP}merchant.css`, { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(MERCHANT_CSS),

@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
 import { nowSeconds } from '../db/time.ts';
+import { favouritesPage, removeFavourite } from '../deals/favourites.ts';
 import { cancelUnpaidOrder, ORDER_PAGE_SIZE, orderList, type OrderListKind } from '../orders/order-lists.ts';
 import { Refusal } from '../orders/refusal.ts';
 import { askRefund } from '../orders/refunds.ts';
@@ -93,15 +94,7 @@ export async function orderListRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       if (request.member === null) return { islogin: 0, list: [], ps: ORDER_PAGE_SIZE };
-      const rows = await db
-        .selectFrom('favourites')
-        .innerJoin('deals', 'deals.id', 'favourites.deal_id')
-        .select(['favourites.id as tid', 'deals.id as oid', 'deals.picture as thumb', 'deals.subject as subject'])
-        .where('favourites.member_id', '=', request.member)
-        .orderBy('favourites.id', 'desc')
-        .limit(ORDER_PAGE_SIZE)
-        .offset((request.query.page - 1) * ORDER_PAGE_SIZE)
-        .execute();
+      const rows = await favouritesPage(db, request.member, request.query.page, ORDER_PAGE_SIZE);
       return { islogin: 1, list: rows, ps: ORDER_PAGE_SIZE };
     },
   );
@@ -121,8 +114,8 @@ export async function orderListRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       if (request.member === null) return { islogin: 0, result: 0, jieguo: '请先登录' };
-      const gone = await db.deleteFrom('favourites').where('id', '=', request.query.id).where('member_id', '=', request.member).executeTakeFirst();
-      return Number(gone.numDeletedRows) === 1 ? { islogin: 1, result: 1, jieguo: '已取消收藏' } : { islogin: 1, result: 0, jieguo: '该收藏不存在' };
+      const removed = await removeFavourite(db, request.member, request.query.id);
+      return removed ? { islogin: 1, result: 1, jieguo: '已取消收藏' } : { islogin: 1, result: 0, jieguo: '该收藏不存在' };
     },
   );
 }

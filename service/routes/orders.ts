@@ -7,8 +7,7 @@ import { nowSeconds } from '../db/time.ts';
 import { yuanText } from '../money.ts';
 import { loadOrderForm, submitOrder } from '../orders/buying.ts';
 import { confirmPayment, loadPayment, OrderNotFound, type PaymentChoice } from '../orders/paying.ts';
-import { paymentSettings } from '../orders/payment-settings.ts';
-import { refreshOrderPayments } from '../orders/payment-status.ts';
+import { refreshOwnUnpaidOrder } from '../orders/payment-status.ts';
 import { Refusal } from '../orders/refusal.ts';
 import { cacheBusterField, formId, formIdField, idField, positiveIdField, textField } from './fields.ts';
 import { paymentRoutes, signedPaymentRequest } from './payments.ts';
@@ -147,8 +146,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         // The member comes back to pay an order whose earlier payment the provider may have
         // completed without its report reaching us yet: asked at once, such an order settles
         // now and the screen shows it paid instead of taking a second payment.
-        const own = await db.selectFrom('orders').select('state').where('id', '=', request.query.oid).where('member_id', '=', member).executeTakeFirst();
-        if (own?.state === 'unpaid') await refreshOrderPayments(db, await paymentSettings(db), request.query.oid, nowSeconds(), 0);
+        await refreshOwnUnpaidOrder(db, member, request.query.oid, nowSeconds(), 0);
         return await loadPayment(db, member, request.query.oid);
       } catch (err) {
         if (err instanceof OrderNotFound) return reply.code(404).send({ error: '订单不存在' });

@@ -3,14 +3,14 @@
 
 import type { FastifyInstance } from 'fastify';
 import { WEBURL } from '../addresses.ts';
+import { pointGoodsPage } from '../account/point-goods.ts';
 import { redeem, REDEEMED_BASE, type Receiver } from '../account/redemption.ts';
 import { nowSeconds } from '../db/time.ts';
 import type { PointGoodsKind } from '../db/schema-account2.ts';
-import { cacheBusterField, carriedFilterFields, pageField } from './fields.ts';
+import { cacheBusterField, carriedFilterFields, pageField, textField as text } from './fields.ts';
 
 export const POINT_GOODS_PAGE = 10;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 /** The member lists' query: the carried filters and position, and the page counter. */
 const listQuery = {
   type: 'object',
@@ -54,14 +54,7 @@ export async function pointsRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { page?: number } }>(`${WEBURL}jifenlist.php`, { schema: { querystring: listQuery } }, async (request) => {
     const page = request.query.page ?? 1;
-    const rows = await db
-      .selectFrom('point_goods')
-      .select(['id', 'name', 'picture', 'points_cost', 'kind', 'stock', 'redeemed_count'])
-      .orderBy('position')
-      .orderBy('id')
-      .limit(POINT_GOODS_PAGE)
-      .offset((page - 1) * POINT_GOODS_PAGE)
-      .execute();
+    const rows = await pointGoodsPage(db, page, POINT_GOODS_PAGE);
     return {
       ps: POINT_GOODS_PAGE,
       list: rows.map((g) => ({

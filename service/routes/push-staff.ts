@@ -1,16 +1,12 @@
 // The push sandbox's staff page: a page of the service, marked as such, from which staff send a
 // push to a member, a shop or everyone (password: the STAFF_PASSWORD setting).
 
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sameSecret } from '../auth/passwords.ts';
 import { announcePush, queuePush, reachableDevices, type PushKind, type PushTarget } from '../push/channel.ts';
 import { EMPTY_FORM, STAFF_CSS, staffPage, type StaffForm } from '../push/staff-page.ts';
+import { memberNamed, recentPushes, shopNumbered } from '../push/staff-sending.ts';
 import { sendPage } from './html-page.ts';
-
-function sameText(a: string, b: string): boolean {
-  const digest = (s: string) => createHash('sha256').update(s, 'utf8').digest();
-  return timingSafeEqual(digest(a), digest(b));
-}
 
 export async function staffRoutes(app: FastifyInstance, opts: { staffPassword: string }): Promise<void> {
   const { db } = app;
@@ -19,7 +15,7 @@ export async function staffRoutes(app: FastifyInstance, opts: { staffPassword: s
     reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(STAFF_CSS),
   );
 
-  const recent = () => db.selectFrom('push_messages').selectAll().orderBy('id', 'desc').limit(10).execute();
+  const recent = () => recentPushes(db, 10);
 
   app.get('/staff/push', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) =>
     sendPage(reply, staffPage({ form: EMPTY_FORM, recent: await recent() })),
@@ -48,21 +44,15 @@ export async function staffRoutes(app: FastifyInstance, opts: { staffPassword: s
       const form: StaffForm = { ...EMPTY_FORM, ...request.body, target: (request.body.target ?? '').trim(), id: (request.body.id ?? '').trim(), text: (request.body.text ?? '').trim() };
       const refuse = async (status: number, text: string) =>
         sendPage(reply, staffPage({ form, notice: { ok: false, text }, recent: await recent() }), status);
-      if (!sameText(request.body.password, opts.staffPassword)) return refuse(403, '员工口令不对，推送没有发送');
+      if (!sameSecret(request.body.password, opts.staffPassword)) return refuse(403, '员工口令不对，推送没有发送');
 
       let target: PushTarget = { audience: 'all' };
       if (form.audience === 'member') {
-        const member = await db
-          .selectFrom('members')
-          .select('id')
-          .where((eb) => (/^\d{1,10}$/.test(form.target) ? eb.or([eb('id', '=', Number(form.target)), eb('username', '=', form.target)]) : eb('username', '=', form.target)))
-          .executeTakeFirst();
+        const member = await memberNamed(db, form.target);
         if (!member) return refuse(400, `没有找到会员“${form.target}”`);
         target = { audience: 'member', targetId: member.id };
       } else if (form.audience === 'shop') {
-        const shop = /^\d{1,10}$/.test(form.target)
-          ? await db.selectFrom('merchants').select('id').where('id', '=', Number(form.target)).executeTakeFirst()
-          : undefined;
+        const shop = await shopNumbered(db, form.target);
         if (!shop) return refuse(400, `没有找到编号为“${form.target}”的商家`);
         target = { audience: 'shop', targetId: shop.id };
       }

@@ -8,6 +8,7 @@
 // The staff page that sends pushes is in ./push-staff.ts.
 
 import type { FastifyInstance } from 'fastify';
+import { shopOfAccount } from '../merchant/identity.ts';
 import { pushBus, registerDevice, takeUndelivered } from '../push/channel.ts';
 import { staffRoutes } from './push-staff.ts';
 
@@ -53,10 +54,8 @@ export async function pushRoutes(app: FastifyInstance, opts: PushRouteOptions): 
         if (request.member !== id) return reply.code(403).send({ error: '推送绑定的会员与当前登录的会员不符 (not the logged-in member)' });
         await registerDevice(db, token, { memberId: id });
       } else {
-        const merchant = request.merchant === null
-          ? undefined
-          : await db.selectFrom('merchant_accounts').select('merchant_id').where('id', '=', request.merchant).executeTakeFirst();
-        if (merchant?.merchant_id !== id) return reply.code(403).send({ error: '推送绑定的商家与当前登录的商家不符 (not the logged-in shop)' });
+        const shop = request.merchant === null ? undefined : await shopOfAccount(db, request.merchant);
+        if (shop !== id) return reply.code(403).send({ error: '推送绑定的商家与当前登录的商家不符 (not the logged-in shop)' });
         await registerDevice(db, token, { shopId: id });
       }
       return { ok: 1 };

@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { WEBURL, WEBURLWAP } from '../addresses.ts';
+import { balanceCents, memberName } from '../account/members.ts';
 import { openRecharge, RECHARGE_TIERS_CENTS, rechargeTradeNo } from '../account/recharge.ts';
 import { balanceRecords, invitationRecords, pointsRecords, rechargeRecords, RECORDS_PAGE } from '../account/records.ts';
 import { invitationPage } from '../account/web-pages.ts';
@@ -44,8 +45,7 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(`${WEBURL}chongzhi.php`, { schema: { querystring: { type: 'object', properties: { rnd: { type: 'string', maxLength: 40 } } } } }, async (request) => {
     if (request.member === null) return { islogin: 0 };
-    const member = await db.selectFrom('members').select('balance_cents').where('id', '=', request.member).executeTakeFirstOrThrow();
-    return { islogin: 1, rmb: yuanText(member.balance_cents), tiers: RECHARGE_TIERS_CENTS.map((cents, i) => ({ tier: i + 1, price: yuanText(cents) })) };
+    return { islogin: 1, rmb: yuanText(await balanceCents(db, request.member)), tiers: RECHARGE_TIERS_CENTS.map((cents, i) => ({ tier: i + 1, price: yuanText(cents) })) };
   });
 
   // Opens a recharge of a tier; the payment client pays the signed request, the notify credits.
@@ -74,7 +74,8 @@ export async function recordRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(`${WEBURLWAP}yaoqing.php`, { schema: { querystring: { type: 'object', properties: { shang_id: { type: 'string', maxLength: 20 } } } } }, async (request, reply) => {
     if (request.member === null) return sendPage(reply, invitationPage('', '', ''), 401);
-    const member = await db.selectFrom('members').select(['id', 'username']).where('id', '=', request.member).executeTakeFirstOrThrow();
+    const member = await memberName(db, request.member);
+    if (!member) throw new Error('the session names no member');
     const link = `${request.protocol}://${request.host}${WEBURLWAP}reg.php?r=${member.id}`;
     const png = await QRCode.toBuffer(link, { type: 'png', width: 440, margin: 1, errorCorrectionLevel: 'M' });
     const qr = `data:image/png;base64,${png.toString('base64')}`;

@@ -3,12 +3,12 @@
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../db/time.ts';
-import { claimsOwnShop, sessionMerchant, type MerchantIdentity } from '../merchant/identity.ts';
 import { refundListPage } from '../merchant/refund-pages.ts';
-import { loginRequiredPage, otherShopPage, pageAddress, REFUNDS_PAGE } from '../merchant/web-pages.ts';
+import { pageAddress, REFUNDS_PAGE } from '../merchant/web-pages.ts';
 import { decideRefund, merchantRefunds, type DecisionOutcome } from '../orders/refunds.ts';
 import { positiveIdField, shopIdField } from './fields.ts';
 import { sendPage } from './html-page.ts';
+import { merchantPageShop } from './merchant-page-shop.ts';
 
 const NOTICES: Record<DecisionOutcome, { notice?: string; error?: string }> = {
   approved: { notice: '已同意退款，款项已原路退回' },
@@ -20,18 +20,7 @@ const NOTICES: Record<DecisionOutcome, { notice?: string; error?: string }> = {
 export async function refundRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
 
-  const pageShop = async (request: FastifyRequest, reply: FastifyReply, claimed: string | undefined): Promise<MerchantIdentity | null> => {
-    const shop = await sessionMerchant(db, request.merchant);
-    if (!shop) {
-      await sendPage(reply, loginRequiredPage(), 401);
-      return null;
-    }
-    if (!claimsOwnShop(claimed, shop)) {
-      await sendPage(reply, otherShopPage(), 403);
-      return null;
-    }
-    return shop;
-  };
+  const pageShop = (request: FastifyRequest, reply: FastifyReply, claimed: string | undefined) => merchantPageShop(db, request, reply, claimed);
 
   app.get<{ Querystring: { shang_id?: string; done?: DecisionOutcome } }>(
     REFUNDS_PAGE,

@@ -11,10 +11,12 @@ import {
   requestResetCode,
   resetPassword,
 } from '../account/registration.ts';
+import { memberName } from '../account/members.ts';
+import { outboxMessages } from '../account/sms.ts';
 import { ACCOUNT_PAGES_CSS, ACCOUNT_PAGES_CSS_PATH, agreementPage, invitationLanding, outboxPage } from '../account/web-pages.ts';
 import { SESSION_COOKIES, startSession } from '../auth/sessions.ts';
 import { nowSeconds } from '../db/time.ts';
-import { cacheBusterField } from './fields.ts';
+import { cacheBusterField, textField as text } from './fields.ts';
 import { sendPage } from './html-page.ts';
 
 export const SMS_OUTBOX_PATH = '/sandbox/sms';
@@ -22,7 +24,6 @@ export const SMS_OUTBOX_PATH = '/sandbox/sms';
 export const INVITER_COOKIE = 'tuan_inviter';
 const OUTBOX_PAGE = 100;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 
 export async function registrationRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app;
@@ -110,9 +111,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { r: text(20) } } } },
     async (request, reply) => {
       const r = (request.query.r ?? '').trim();
-      const inviter = /^\d{1,9}$/.test(r)
-        ? await db.selectFrom('members').select(['id', 'username']).where('id', '=', Number(r)).executeTakeFirst()
-        : undefined;
+      const inviter = /^\d{1,9}$/.test(r) ? await memberName(db, Number(r)) : undefined;
       if (inviter) {
         reply.setCookie(INVITER_COOKIE, String(inviter.id), { path: '/', httpOnly: true, sameSite: 'lax', maxAge: 30 * 24 * 3600 });
       }
@@ -133,10 +132,7 @@ export async function registrationRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      let query = db.selectFrom('sms_outbox').select(['id', 'mobile', 'text', 'created_at']).orderBy('id', 'desc').limit(OUTBOX_PAGE + 1);
-      if (request.query.before !== undefined) query = query.where('id', '<', request.query.before);
-      if (request.query.mobile) query = query.where('mobile', '=', request.query.mobile);
-      const rows = await query.execute();
+      const rows = await outboxMessages(db, request.query, OUTBOX_PAGE);
       const shown = rows.slice(0, OUTBOX_PAGE);
       const older = rows.length > OUTBOX_PAGE ? (shown.at(-1)?.id ?? null) : null;
       return sendPage(reply, outboxPage(shown, older));
