@@ -37,6 +37,7 @@ import {
   sql,
   type DatabaseConnection,
   type LogConfig,
+  type QueryResult,
   type SelectQueryBuilder,
   type SqliteDialectConfig,
   type Transaction,
@@ -114,11 +115,44 @@ export function openDatabase(opts: DatabaseTarget): OpenedDatabase {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }), ...(opts.log ? { log: opts.log } : {}) });
+  const database = withStatementCache(sqlite);
+  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }), ...(opts.log ? { log: opts.log } : {}) });
+  // A logged database sees every query through Kysely's driver, so it gets no short way.
+  if (!opts.log) direct.set(db, directRunner(sqlite, database.prepare));
   return {
     db,
     dialect: 'sqlite',
     close: () => db.destroy(),
+  };
+}
+
+/** Runs compiled SQL on the connection at once, or answers null when it must go through Kysely. */
+export type DirectRunner = <R>(sqlText: string, parameters: readonly unknown[]) => QueryResult<R> | null;
+
+/** The short way to the SQLite connection of each database opened here (not its transactions). */
+const direct = new WeakMap<Kysely<any>, DirectRunner>();
+
+/**
+ * The short way to run compiled SQL on `db`, when it is an SQLite database opened here (not a
+ * transaction, not a copy with plugins, not logged). Each query through Kysely's driver acquires
+ * the one connection through its mutex and crosses a few promise turns; better-sqlite3 runs the
+ * statement synchronously anyway. The answer is what Kysely's SQLite connection answers for the
+ * same statement (the same row objects; affected rows and insert id as bigints). While a
+ * transaction is open on the connection (a `writeTx` between two of its queries) the runner
+ * answers null: the query must then wait for the connection through Kysely, as before, instead of
+ * running inside another request's transaction.
+ */
+export function directRunnerOf(db: Kysely<any>): DirectRunner | undefined {
+  return direct.get(db);
+}
+
+function directRunner(sqlite: Database.Database, prepare: (text: string) => Database.Statement): DirectRunner {
+  return <R>(sqlText: string, parameters: readonly unknown[]): QueryResult<R> | null => {
+    if (!sqlite.open || sqlite.inTransaction) return null;
+    const statement = prepare(sqlText);
+    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { changes, lastInsertRowid } = statement.run(parameters);
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   };
 }
 
@@ -130,7 +164,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * statement (the query builder asks for a new one for every query, and preparing costs more than
  * running a short query). SQLite prepares a statement again by itself after a schema change.
  */
-function withStatementCache(sqlite: Database.Database): SqliteDialectConfig['database'] {
+function withStatementCache(sqlite: Database.Database): SqliteDialectConfig['database'] & { prepare(text: string): Database.Statement } {
   const cache = new Map<string, Database.Statement>();
   return {
     close: () => void sqlite.close(),
@@ -146,7 +180,7 @@ function withStatementCache(sqlite: Database.Database): SqliteDialectConfig['dat
         if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
         cache.set(text, statement);
       }
-      return statement as never;
+      return statement;
     },
   };
 }

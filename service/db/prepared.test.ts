@@ -58,6 +58,39 @@ describe('runPrepared', () => {
     expect(await preparedFirst(db, 'test.one', { id: 2 }, (v) => db.selectFrom('items').select('n').where('id', '=', v.id))).toEqual({ n: 22 });
   });
 
+  it('answers as the query builder does: the same rows, counts and insert ids', async () => {
+    const rows = await preparedRows(db, 'test.all', { min: 15 }, (v) => db.selectFrom('items').selectAll().where('n', '>', v.min).orderBy('id'));
+    expect(rows).toEqual(await db.selectFrom('items').selectAll().where('n', '>', 15).orderBy('id').execute());
+    expect(Object.keys(rows[0]!)).toEqual(['id', 'name', 'n']);
+    const inserted = await runPrepared(db, 'test.insert', { id: 9 }, (v) => db.insertInto('items').values({ id: v.id, name: 'i9', n: 90 }));
+    const built = await db.insertInto('items').values({ id: 10, name: 'i10', n: 100 }).executeTakeFirst();
+    expect([inserted.numAffectedRows, inserted.insertId]).toEqual([1n, 9n]);
+    expect([built.numInsertedOrUpdatedRows, built.insertId]).toEqual([1n, 10n]);
+    await expect(runPrepared(db, 'test.insert', { id: 9 }, (v) => db.insertInto('items').values({ id: v.id, name: 'i9', n: 90 }))).rejects.toThrow(/UNIQUE|duplicate/);
+  });
+
+  it('waits for a transaction open on the connection instead of reading inside it', async () => {
+    const nOf2 = () => preparedFirst(db, 'test.n', { id: 2 }, (v) => db.selectFrom('items').select('n').where('id', '=', v.id));
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let entered!: () => void;
+    const inside = new Promise<void>((r) => (entered = r));
+    const tx = db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('items').set({ n: -1 }).where('id', '=', 2).execute();
+        entered();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch((err: Error) => err.message);
+    await inside;
+    const read = nOf2();
+    release();
+    expect(await tx).toBe('rolled back');
+    expect(await read).toEqual({ n: 20 });
+  });
+
   it('refuses a build that reads a value to decide the shape', async () => {
     await expect(
       preparedRows(db, 'test.misuse', { id: 1 }, (v) => {

@@ -6,7 +6,8 @@
 // for the named values, compiles it, notes which parameter is which value, and from then on only
 // puts the request's values into that compiled query. The SQL is whatever the builder makes for
 // the dialect of `db`, so the same code runs on SQLite and PostgreSQL (and better-sqlite3 reuses
-// its prepared statement for the unchanged SQL text, see database.ts).
+// its prepared statement for the unchanged SQL text, see database.ts). On an SQLite database with
+// no transaction open, the compiled query runs on the kept statement at once (`directRunnerOf`).
 //
 // The rule for `build`: everything that changes between runs comes from its argument `v`, and
 // `v`'s fields are used only as values of the query (compared, limited, set), never looked at
@@ -15,6 +16,7 @@
 // (an `in` list) gets one stand-in per element; its length becomes part of the key by itself.
 
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
+import { directRunnerOf } from './database.ts';
 
 type Values = Record<string, unknown>;
 
@@ -99,6 +101,15 @@ export function runPrepared<V extends Values, R>(db: Kysely<any>, key: string, v
   for (const { at, slot } of slots) {
     const value = values[slot.name];
     filled[at] = slot.index === null ? value : (value as unknown[])[slot.index];
+  }
+  const direct = directRunnerOf(db);
+  if (direct) {
+    try {
+      const result = direct<R>(compiled.sql, filled);
+      if (result) return Promise.resolve(result);
+    } catch (err) {
+      return Promise.reject(err);
+    }
   }
   return db.executeQuery<R>({ sql: compiled.sql, query: compiled.query, queryId: compiled.queryId, parameters: filled });
 }
