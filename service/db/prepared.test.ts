@@ -64,8 +64,10 @@ describe('runPrepared', () => {
     expect(Object.keys(rows[0]!)).toEqual(['id', 'name', 'n']);
     const inserted = await runPrepared(db, 'test.insert', { id: 9 }, (v) => db.insertInto('items').values({ id: v.id, name: 'i9', n: 90 }));
     const built = await db.insertInto('items').values({ id: 10, name: 'i10', n: 100 }).executeTakeFirst();
-    expect([inserted.numAffectedRows, inserted.insertId]).toEqual([1n, 9n]);
-    expect([built.numInsertedOrUpdatedRows, built.insertId]).toEqual([1n, 10n]);
+    expect(built.numInsertedOrUpdatedRows).toBe(1n);
+    expect(inserted.numAffectedRows).toBe(1n);
+    // the insert id where the dialect reports one (SQLite), none where the builder has none
+    expect([inserted.insertId, built.insertId]).toEqual(built.insertId === undefined ? [undefined, undefined] : [9n, 10n]);
     await expect(runPrepared(db, 'test.insert', { id: 9 }, (v) => db.insertInto('items').values({ id: v.id, name: 'i9', n: 90 }))).rejects.toThrow(/UNIQUE|duplicate/);
   });
 
