@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
 import { dealWindow, dealWindowName } from '../deals/windows.ts';
+import { KEEP_STARTED_MS, forgetHomeParts, startHomeParts } from './home_prefetch.ts';
 
 const BANNERS = { list: [1, 2, 3].map((tid) => ({ tid, img: `/media/banner-${tid}.jpg` })) };
 const LIKE = {
@@ -209,5 +210,72 @@ describe('the home deal page', () => {
     await flush(fake);
     expect([fake.store.get('zvltuanlat'), fake.store.get('zvltuanlng'), fake.store.get('zvlpositionname')]).toEqual(['30.2', '120.1', '西湖区文三路']);
     expect(fake.locating()).toEqual([]);
+  });
+});
+
+describe('the home page and the answers asked at the start', () => {
+  const PARTS = ['/api/ad.php', '/api/menu.php', '/api/flash.php', '/api/like.php'];
+  const counts = (fake: FakeDevice) => PARTS.map((p) => fake.http.to(p).length);
+  beforeEach(forgetHomeParts);
+
+  it('asks the parts while the main window starts, and the home page takes them without asking again', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.http.on('/api/more.php', { islogin: 0 });
+    fake.http.on('/api/menu.php', MENU);
+    fake.http.on('/api/ad.php', '');
+    fake.http.on('/api/flash.php', BANNERS);
+    fake.http.on('/api/like.php', LIKE);
+    fake.device.openWindow('root', 'index', { animation: 0 });
+    await flush(fake);
+    // before the start-up's timer has placed the home page
+    expect(counts(fake)).toEqual([1, 1, 1, 1]);
+    expect(fake.http.lastQuery('/api/flash.php').get('action')).toBe('1');
+    expect(fake.http.lastQuery('/api/like.php').get('like')).toBe('1');
+    await fake.advance(100);
+    await fake.advance(200);
+    expect(counts(fake)).toEqual([1, 1, 1, 1]);
+    expect(fake.root('root', 'content')!.querySelectorAll('.deal-row')).toHaveLength(2);
+  });
+
+  it.each([
+    ['fresh answers are taken', () => undefined, [1, 1, 1, 1]],
+    ['a login in between asks again', (fake: FakeDevice) => fake.store.set('userid', '7'), [2, 2, 2, 2]],
+    ['answers older than a few seconds are asked again', (fake: FakeDevice) => fake.clock.advance(KEEP_STARTED_MS + 1), [2, 2, 2, 2]],
+  ] as const)('%s', async (_, between, expected) => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.http.on('/api/menu.php', MENU);
+    fake.http.on('/api/ad.php', '');
+    fake.http.on('/api/flash.php', { list: [] });
+    let like: unknown = { tuanno: 0 };
+    fake.http.on('/api/like.php', () => like);
+    startHomeParts({ store: fake.store, http: fake.http, clock: fake.clock });
+    await flush(fake);
+    between(fake);
+    // what the page shows is the latest answer
+    like = LIKE;
+    fake.device.openWindow('home', 'newindex');
+    await flush(fake);
+    expect(counts(fake)).toEqual(expected);
+    expect(fake.root('home')!.querySelectorAll('.deal-row')).toHaveLength(expected[0] === 1 ? 0 : 2);
+    // the next load asks again
+    fake.device.openWindow('home', 'newindex');
+    await flush(fake);
+    expect(counts(fake)).toEqual(expected.map((n) => n + 1));
+  });
+
+  it('keeps the fallbacks for started answers that failed', async () => {
+    const fake = new FakeDevice({ registry: pageRegistry });
+    fake.http.on('/api/menu.php', MENU);
+    fake.http.on('/api/ad.php', '');
+    fake.http.fail('/api/flash.php');
+    fake.http.on('/api/like.php', LIKE);
+    startHomeParts({ store: fake.store, http: fake.http, clock: fake.clock });
+    await flush(fake);
+    fake.device.openWindow('home', 'newindex');
+    await flush(fake);
+    const root = fake.root('home')!;
+    expect(counts(fake)).toEqual([1, 1, 1, 1]);
+    expect((root.querySelector('.banner') as HTMLElement).hidden).toBe(true);
+    expect(root.querySelectorAll('.deal-row')).toHaveLength(2);
   });
 });

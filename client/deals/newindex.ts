@@ -1,5 +1,6 @@
 // The home deal page (content of `root`): banner slider, the service's category menu, the advert
-// strip and "热门推荐", closed by "全部活动". Everything is asked again on every load.
+// strip and "热门推荐", closed by "全部活动". Everything is asked again on every load (the first
+// load takes the answers the app's start asked for, when they are fresh).
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { showedFirstScreen } from '../frame/first_screen.ts';
@@ -8,7 +9,6 @@ import { icons } from '../frame/icons.ts';
 import { openAllDeals } from '../frame/footer.ts';
 import { locateWithAddress } from '../frame/location.ts';
 import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
-import { api, rnd, withQuery } from '../frame/service.ts';
 import { sharedFunctions } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
 import { appendItems } from '../frame/template.ts';
@@ -16,6 +16,7 @@ import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
 import { BannerSlider, bannerStyles, type Banner } from './banner_slider.ts';
 import { homeItem, homeItemStyles, type HomeDeal } from './home_item.ts';
+import { takeHomeParts } from './home_prefetch.ts';
 import { preloadDealWindow } from './preload.ts';
 import { openDeal } from './windows.ts';
 import { gowm } from '../takeaway/windows.ts';
@@ -151,11 +152,9 @@ export default function newindex({ c, root }: PageContext): PageInstance {
   };
 
   const loadParts = (): void => {
-    const adText = c.http.getText(withQuery(api('ad.php'), { rnd: rnd() }));
+    // The app's start has usually asked them already (see home_prefetch.ts).
+    const { ad: adText, menu: menuText, flash: banners, like: recommendations } = takeHomeParts<FlashAnswer, LikeAnswer>(c);
     c.progress('加载中');
-    const menuText = c.http.getText(withQuery(api('menu.php'), { rnd: rnd() }));
-    const banners = c.http.getJson<FlashAnswer>(withQuery(api('flash.php'), { action: 1, rnd: rnd() }));
-    const recommendations = c.http.getJson<LikeAnswer>(withQuery(api('like.php'), { like: 1, rnd: rnd() }));
     // Failures are handled when their turn comes, not reported as unhandled before it.
     const settled = Promise.all([adText, banners, recommendations].map((answer) => answer.then(noop, noop)));
     const adsOnce = showAds(adText);

@@ -13,6 +13,7 @@ import { locateFixOnly } from './location.ts';
 import { FIRST_OPEN_MARK, KEYS, RUN_FILTER_KEYS, isNotSet } from './store_keys.ts';
 import { theme } from './theme.ts';
 import { openTarget } from './windows.ts';
+import { startHomeParts } from '../deals/home_prefetch.ts';
 import { cityWindow, searchWindow } from '../deals/windows.ts';
 
 const styles = theme + String.raw`
@@ -188,6 +189,8 @@ export default function index({ c, root }: PageContext): PageInstance {
       });
       locateFixOnly(c);
       if (type === 0) {
+        // The home page's answers travel while the start-up waits and the footer is placed.
+        if (settings.apptype === 1) startHomeParts(c);
         c.clock.after(100, loadindex);
         c.push.onNotify(cbNotify);
         const userid = c.store.get(KEYS.userid);
