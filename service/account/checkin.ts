@@ -4,19 +4,17 @@
 import type { Kysely } from 'kysely';
 import { writeTx } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
-import { nowSeconds } from '../db/time.ts';
+import { CITY_TIME_ZONE, cityFormat, nowSeconds } from '../db/time.ts';
 import { changePoints } from './points.ts';
 
 export const CHECKIN_POINTS = 5;
-export const CITY_TIME_ZONE = 'Asia/Shanghai';
+export { CITY_TIME_ZONE };
 
-// Made on first use: the first time-zone format loads the zone data, which a start need not wait for.
-let dayFormat: Intl.DateTimeFormat | undefined;
+const dayFormat = cityFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit' });
 
 /** "YYYY-MM-DD" of the moment in the city's time zone. */
 export function cityDay(at: Date = new Date()): string {
-  dayFormat ??= new Intl.DateTimeFormat('en-CA', { timeZone: CITY_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' });
-  return dayFormat.format(at);
+  return dayFormat(at);
 }
 
 export async function checkedInToday(db: Kysely<DB>, memberId: number, day = cityDay()): Promise<boolean> {

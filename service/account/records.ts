@@ -4,7 +4,7 @@
 
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.ts';
-import type { Seconds } from '../db/time.ts';
+import { cityFormat, type Seconds } from '../db/time.ts';
 import { yuanText, yuanTwoDecimals } from '../money.ts';
 
 export const RECORDS_PAGE = 10;
@@ -16,22 +16,18 @@ export interface RecordItem {
   oid?: string;
 }
 
-/** Made on first use, like every time-zone format of the service (see cityDay). */
-let minuteFormat: Intl.DateTimeFormat | undefined;
-const MINUTE_FORMAT: Intl.DateTimeFormatOptions = {
-  timeZone: 'Asia/Shanghai',
+const minuteFormat = cityFormat('sv-SE', {
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
   hour: '2-digit',
   minute: '2-digit',
   hour12: false,
-};
+});
 
 /** "2026-12-24 08:30" in the city's time. */
 export function dateline(seconds: Seconds): string {
-  minuteFormat ??= new Intl.DateTimeFormat('sv-SE', MINUTE_FORMAT);
-  return minuteFormat.format(new Date(seconds * 1000));
+  return minuteFormat(new Date(seconds * 1000));
 }
 
 /** Signed yuan with two decimals: "+2.00", "-24.00". */

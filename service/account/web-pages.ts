@@ -3,14 +3,12 @@
 // feedback. Plain HTML under the service's CSP: one stylesheet file, no script, every value
 // escaped.
 
+import { cityFormat } from '../db/time.ts';
 import { escapeHtml } from '../markup.ts';
 
 export const ACCOUNT_PAGES_CSS_PATH = '/sandbox/account.css';
 
-/** Made on first use, like every time-zone format of the service (see cityDay). */
-let timeFormat: Intl.DateTimeFormat | undefined;
-const TIME_FORMAT: Intl.DateTimeFormatOptions = {
-  timeZone: 'Asia/Shanghai',
+const timeFormat = cityFormat('zh-CN', {
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
@@ -18,12 +16,11 @@ const TIME_FORMAT: Intl.DateTimeFormatOptions = {
   minute: '2-digit',
   second: '2-digit',
   hour12: false,
-};
+});
 
 /** "2026/12/24 08:15:03" in the city's time. */
 export function cityTime(seconds: number): string {
-  timeFormat ??= new Intl.DateTimeFormat('zh-CN', TIME_FORMAT);
-  return timeFormat.format(new Date(seconds * 1000));
+  return timeFormat(new Date(seconds * 1000));
 }
 
 export function page(title: string, body: string, mark?: string): string {
