@@ -10,7 +10,8 @@
 import type { CallArg, Container, PageContext, PageInstance } from '../../container/api.ts';
 import { html, setHtml, type SafeHtml } from '../frame/html.ts';
 import { bindCalls, insertMarkup, markupField } from '../frame/markup.ts';
-import { sharedFunctions } from '../frame/shared.ts';
+import { categoryFilters, sharedFunctions } from '../frame/shared.ts';
+import { KEYS } from '../frame/store_keys.ts';
 import { theme } from '../frame/theme.ts';
 
 /** Height of one menu row, in em of the menu container. */
@@ -178,6 +179,14 @@ export class TwoLevelMenu {
 export function filterValue(value: CallArg | undefined): number {
   const n = Number(value);
   return Number.isFinite(n) && n >= 0 ? Math.trunc(n) : 0;
+}
+
+/** A category menu's choice as the list's category filter; sort and area stay as the member set them. */
+export function setCategoryFilters(c: Container, fid: CallArg | undefined, sid: CallArg | undefined, newtuan: CallArg | undefined): void {
+  const f = categoryFilters(filterValue(fid), filterValue(sid), filterValue(newtuan));
+  c.store.set(KEYS.fid, String(f.fid));
+  c.store.set(KEYS.sid, String(f.sid));
+  c.store.set(KEYS.newtuan, String(f.newtuan));
 }
 
 /** The deal-list window that every choice of these popovers re-filters. */

@@ -2,9 +2,7 @@
 // choice replaces the category filter, keeps sort and area, and has the window reload its list.
 
 import { api } from '../frame/service.ts';
-import { categoryFilters } from '../frame/shared.ts';
-import { KEYS } from '../frame/store_keys.ts';
-import { filterValue, showChoice, twoLevelPopover } from './filter_popover.ts';
+import { setCategoryFilters, showChoice, twoLevelPopover } from './filter_popover.ts';
 
 export default twoLevelPopover({
   label: '选择分类',
@@ -12,11 +10,7 @@ export default twoLevelPopover({
   sizeFor: 'rows',
   entry: 'getcate',
   choose: ({ c }, [fid, sid, newtuan, name]) => {
-    // The popover's choice leaves the sort order (and the area) as the member set them.
-    const f = categoryFilters(filterValue(fid), filterValue(sid), filterValue(newtuan));
-    c.store.set(KEYS.fid, String(f.fid));
-    c.store.set(KEYS.sid, String(f.sid));
-    c.store.set(KEYS.newtuan, String(f.newtuan));
+    setCategoryFilters(c, fid, sid, newtuan);
     showChoice(c, 'catenamedesd', name);
   },
 });

@@ -6,9 +6,8 @@
 
 import type { CallArg, Container, PageContext } from '../../container/api.ts';
 import { api, withQuery } from '../frame/service.ts';
-import { categoryFilters } from '../frame/shared.ts';
 import { KEYS } from '../frame/store_keys.ts';
-import { filterValue } from '../deals/filter_popover.ts';
+import { filterValue, setCategoryFilters } from '../deals/filter_popover.ts';
 import type { SortChoice } from '../deals/sort.ts';
 import { sortPopover, twoLevelPopover } from './popovers.ts';
 
@@ -80,10 +79,7 @@ export const pop_shop = twoLevelPopover({
   sizeFor: 'rows',
   entry: 'getcate',
   choose: ({ c }, [fid, sid, newtuan, name]) => {
-    const f = categoryFilters(filterValue(fid), filterValue(sid), filterValue(newtuan));
-    c.store.set(KEYS.fid, String(f.fid));
-    c.store.set(KEYS.sid, String(f.sid));
-    c.store.set(KEYS.newtuan, String(f.newtuan));
+    setCategoryFilters(c, fid, sid, newtuan);
     relabelGoods(c, 'catenamedes', name);
   },
 });
