@@ -13,6 +13,7 @@ import { appendItems, PICTURE_RATIO, sizePictures } from '../frame/template.ts';
 import { theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from '../deals/broken_pictures.ts';
 import { appendReviews, fillStars, reviewStyles, seeReviewPictures, starStrip, type ReviewAnswer } from '../deals/review_item.ts';
+import { noteListedPrice } from '../deals/deal_prefetch.ts';
 import { openDeal } from '../deals/windows.ts';
 import { openShopMap, readShopId } from './windows.ts';
 
@@ -44,7 +45,11 @@ export function hasPosition(shop: Pick<ShopAnswer, 'map_lat' | 'map_lng'>): bool
   return Number.isFinite(lat) && Number.isFinite(lng) && lat !== 0 && lng !== 0;
 }
 
-const shopDeal = (d: ShopDeal) => markup`<li class="sd-row" ${callAttrs('opendeal', String(d.tid))}>
+const shopDeal = (d: ShopDeal) => {
+  // the deal's window shows this price in its footer until the deal's own answer is in (the
+  // row lists no market price: that one waits for the answer)
+  noteListedPrice(d.tid, d.price, '');
+  return markup`<li class="sd-row" ${callAttrs('opendeal', String(d.tid))}>
   <div class="picbox sd-pic"><img alt="" loading="lazy" src="${d.thumb ?? ''}" /></div>
   <div class="sd-text">
     <div class="sd-subject">${d.subject}</div>
@@ -52,6 +57,7 @@ const shopDeal = (d: ShopDeal) => markup`<li class="sd-row" ${callAttrs('opendea
   </div>
   <span class="sd-go">去看看</span>
 </li>`;
+};
 
 const styles = theme + brokenPictureStyles + reviewStyles + String.raw`
 :host { background: var(--ground); padding-bottom: 16px; }

@@ -156,6 +156,9 @@ describe('the shop page', () => {
     for (const endpoint of ['getsubject.php', 'getsubjecttuan.php', 'ratelist.php']) expect(fake.http.to(`/api/${endpoint}`)).toHaveLength(1);
     await tap(fake, root, '.sd-row');
     expect(fake.device.addressOf('p_desc8')).toBe('pdesc_shell?tid=8');
+    // before the deal's own answer (never given here) the footer shows the row's price
+    const footer = fake.root('p_desc8')!;
+    expect([footer.querySelector('.js-price')?.textContent, footer.querySelector('.js-market')?.textContent]).toEqual(['99', '...']);
   });
 
   it('keeps the address line untappable without both coordinates; the header icon opens the map anyway, once', async () => {
