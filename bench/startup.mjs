@@ -11,6 +11,7 @@
 //   RUNS=9 npm run bench
 //   CYCLES=60 npm run bench    (open/close cycles of the memory run, 20 by default)
 //   BENCH_ONLY=tap node bench/startup.mjs   (only the two timings, no memory or service run)
+//   BENCH_ONLY=memory node bench/startup.mjs   (only the memory run)
 //
 // Then a memory run: a deal window, the full deal list and my page opened and closed CYCLES
 // times; live DOM nodes, listeners and JS heap after forced garbage collection, per cycle. (What
@@ -254,6 +255,7 @@ async function main() {
   try {
     await waitForService(service);
     browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
+    if (process.env.BENCH_ONLY === 'memory') return await memoryRun(browser, `${service.url}/`);
     const open = [];
     const tap = [];
     let homeFloor = '';
