@@ -2,7 +2,7 @@
 // price row. Unlike the deal list, the merchant name always shows and there is no extra line.
 
 import { callAttrs, html } from '../frame/html.ts';
-import { markup, markupField } from '../frame/markup.ts';
+import { markup, markupField, type ServiceMarkup } from '../frame/markup.ts';
 import { noteListedPrice } from './deal_prefetch.ts';
 
 export interface HomeDeal {
@@ -32,10 +32,25 @@ export function homeItem(d: HomeDeal) {
 }
 
 export function dealRow(d: HomeDeal, fan: FanPlace) {
+  const fanmoney = markup`<span class="fan">${markupField(d.fanmoney)}</span>`;
+  return dealRowWith(
+    d,
+    markup`<span class="price">￥${d.price}</span>
+      ${fan === 'after-price' ? fanmoney : ''}
+      <span class="market-price">￥${d.market_price}</span>
+      ${fan === 'after-market-price' ? fanmoney : ''}`,
+  );
+}
+
+/**
+ * A deal row with the given price line: the picture with its badges, the merchant, the deal
+ * text, the prices and the extra text. Every list of deals that opens the deal's window builds its
+ * rows here, so the window can show the listed price at once.
+ */
+export function dealRowWith(d: HomeDeal, prices: ServiceMarkup) {
   const badge = NEW_BADGES[String(d.isnew ?? '')];
   // the deal's window shows this price in its footer until the deal's own answer is in
   noteListedPrice(d.tid, d.price, d.market_price);
-  const fanmoney = markup`<span class="fan">${markupField(d.fanmoney)}</span>`;
   return markup`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
     <div class="picbox deal-pic">
       <img alt="" loading="lazy" src="${d.thumb ?? ''}" />
@@ -46,10 +61,7 @@ export function dealRow(d: HomeDeal, fan: FanPlace) {
       <div class="deal-name">${d.name}</div>
       <div class="deal-subject">${d.subject}</div>
       <div class="deal-prices">
-        <span class="price">￥${d.price}</span>
-        ${fan === 'after-price' ? fanmoney : ''}
-        <span class="market-price">￥${d.market_price}</span>
-        ${fan === 'after-market-price' ? fanmoney : ''}
+        ${prices}
         <span class="extra">${markupField(d.extratext)}</span>
       </div>
     </div>

@@ -13,7 +13,7 @@ import { appendItems, PICTURE_RATIO, sizePictures } from '../frame/template.ts';
 import { markup, markupField } from '../frame/markup.ts';
 import { headerStyles, theme } from '../frame/theme.ts';
 import { brokenPictureStyles, hideBrokenPictures } from './broken_pictures.ts';
-import { homeItemStyles, type HomeDeal } from './home_item.ts';
+import { dealRowWith, homeItemStyles, type HomeDeal } from './home_item.ts';
 import { openDeal } from './windows.ts';
 
 export const NO_RESULT = '没有找到相关记录，请换一个关键词试试。';
@@ -49,29 +49,14 @@ export function historyTiles(stored: string | null): string[] {
     .filter((k) => k !== '');
 }
 
-const NEW_BADGES: Record<string, string> = { '1': '新单', '2': '特色店', '3': '多套餐', '4': '手机专享' };
-
 /** A result: picture, merchant, deal text, "<price>元", the cash-back, the struck "<market price>元". */
-export const resultItem = (d: HomeDeal) => {
-  const badge = NEW_BADGES[String(d.isnew ?? '')];
-  return markup`<li class="deal-row tap" ${callAttrs('opendeal', String(d.tid))}>
-    <div class="picbox deal-pic">
-      <img alt="" loading="lazy" src="${d.thumb ?? ''}" />
-      ${String(d.yuyue) === '1' ? html`<span class="corner left">需预约</span>` : ''}
-      ${badge ? html`<span class="corner right">${badge}</span>` : ''}
-    </div>
-    <div class="deal-text">
-      <div class="deal-name">${d.name}</div>
-      <div class="deal-subject">${d.subject}</div>
-      <div class="deal-prices">
-        <span class="price">${d.price}元</span>
-        <span class="fan">${markupField(d.fanmoney)}</span>
-        <span class="market-price">${d.market_price}元</span>
-        <span class="extra">${markupField(d.extratext)}</span>
-      </div>
-    </div>
-  </li>`;
-};
+export const resultItem = (d: HomeDeal) =>
+  dealRowWith(
+    d,
+    markup`<span class="price">${d.price}元</span>
+      <span class="fan">${markupField(d.fanmoney)}</span>
+      <span class="market-price">${d.market_price}元</span>`,
+  );
 
 const styles = theme + headerStyles + homeItemStyles + brokenPictureStyles + String.raw`
 :host { background: var(--ground); padding-top: 2.875em; padding-bottom: 16px; }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeDevice, flush } from '../../container/fake/fake.ts';
 import { pageRegistry } from '../pages.ts';
+import { listedPrice } from './deal_prefetch.ts';
 import { historyTiles, nextHistory } from './search.ts';
 
 const result = (tid: number) => ({ tid, thumb: '/t.svg', yuyue: 0, name: '老街', subject: '火锅双人餐', price: '99', market_price: '158', fanmoney: '<i>返5元</i>', extratext: '', isnew: 0 });
@@ -45,6 +46,8 @@ describe('search', () => {
     expect(fake.http.to('/api/gettuanlist.php')[0]!.fields).toEqual([{ name: 'keyword', value: '火锅' }]);
     const prices = [...root.querySelector('.deal-prices')!.children].map((el) => el.textContent);
     expect(prices.slice(0, 3)).toEqual(['99元', '返5元', '158元']);
+    // a result's window shows the listed price until its own answer is in, as the lists' rows do
+    expect(listedPrice('3')).toMatchObject({ price: '99' });
     expect(fake.store.get('searchhistory')).toBe('火锅');
     (root.querySelector('.deal-row') as HTMLElement).click();
     await flush(fake);

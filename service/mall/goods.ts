@@ -45,24 +45,27 @@ export interface ProductRow {
   merchant_name: string;
 }
 
+/** The columns of a product in every goods list (deals joined with their merchant). */
+const PRODUCT_COLUMNS = [
+  'deals.id',
+  'deals.subject',
+  'deals.picture',
+  'deals.price_cents',
+  'deals.market_price_cents',
+  'deals.sold_count',
+  'deals.good_review_count',
+  'deals.stock',
+  'deals.merchant_id',
+  'merchants.name as merchant_name',
+] as const;
+
 /** One page of the product list, and whether a further page exists. */
 export async function productPage(db: Kysely<DB>, q: ProductQuery, now: number): Promise<{ rows: ProductRow[]; more: boolean }> {
   const dir = q.direction === 2 ? 'asc' : 'desc';
   let query = db
     .selectFrom('deals')
     .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-    .select([
-      'deals.id',
-      'deals.subject',
-      'deals.picture',
-      'deals.price_cents',
-      'deals.market_price_cents',
-      'deals.sold_count',
-      'deals.good_review_count',
-      'deals.stock',
-      'deals.merchant_id',
-      'merchants.name as merchant_name',
-    ])
+    .select(PRODUCT_COLUMNS)
     .where('deals.city_id', '=', q.city.id)
     .where('deals.is_goods', '=', 1)
     .where('deals.starts_at', '<=', now)
@@ -163,18 +166,7 @@ export async function shopMall(db: Kysely<DB>, shopId: number, now: number): Pro
   const [goods, count] = await Promise.all([
     running
       .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
-      .select([
-        'deals.id',
-        'deals.subject',
-        'deals.picture',
-        'deals.price_cents',
-        'deals.market_price_cents',
-        'deals.sold_count',
-        'deals.good_review_count',
-        'deals.stock',
-        'deals.merchant_id',
-        'merchants.name as merchant_name',
-      ])
+      .select(PRODUCT_COLUMNS)
       .orderBy('deals.sold_count', 'desc')
       .orderBy('deals.id', 'desc')
       .limit(SHOP_GOODS)
