@@ -221,13 +221,13 @@ async function memoryRun(browser, url) {
   await context.close();
   const per = (k) => (after[k] - before[k]) / CYCLES;
   const kb = (bytes) => (bytes / 1024).toFixed(0);
-  console.log(`memory, ${CYCLES} cycles of deal window + deal list + my page after ${WARMUP} warm-up cycles, after forced GC:`);
+  console.log(`memory, ${CYCLES} cycles of deal window + deal list + my page after ${WARMUP} warm-up cycle${WARMUP === 1 ? '' : 's'}, after forced GC:`);
   console.log(`  live DOM nodes ${before.nodes} → ${after.nodes} (${per('nodes').toFixed(1)} per cycle)`);
   console.log(`  JS event listeners ${before.listeners} → ${after.listeners} (${per('listeners').toFixed(1)} per cycle)`);
   console.log(`  JS heap ${kb(before.heap)} KB → ${kb(after.heap)} KB (${(per('heap') / 1024).toFixed(1)} KB per cycle)`);
   if (WARMUP > 1) {
     const warm = (before.heap - first.heap) / (WARMUP - 1) / 1024;
-    console.log(`  (warm-up: JS heap ${kb(first.heap)} KB → ${kb(before.heap)} KB, ${warm.toFixed(1)} KB per cycle: compiled code)`);
+    console.log(`  (warm-up: JS heap ${kb(first.heap)} KB → ${kb(before.heap)} KB, ${warm.toFixed(1)} KB per cycle, mostly the engine's compiled code)`);
   }
 }
 
