@@ -10,12 +10,15 @@
 //   npm run bench              (builds the client first when dist/ is missing)
 //   RUNS=9 npm run bench
 //   CYCLES=60 npm run bench    (open/close cycles of the memory run, 20 by default)
+//   WARMUP=1 npm run bench     (cycles before the memory run counts, 10 by default)
 //   BENCH_ONLY=tap node bench/startup.mjs   (only the two timings, no memory or service run)
+//   BENCH_ONLY=memory node bench/startup.mjs   (only the memory run)
 //
 // Then a memory run: a deal window, the full deal list and my page opened and closed CYCLES
-// times; live DOM nodes, listeners and JS heap after forced garbage collection, per cycle. (What
-// the heap still gains is the engine's compiled code and the browser's own timing buffers, which
-// level off over more cycles.)
+// times after WARMUP cycles; live DOM nodes, listeners and JS heap after forced garbage
+// collection, per cycle. The warm-up is there because the JS heap grows over the first cycles by
+// the engine's compiled code alone, which levels off; its growth is printed too.
+// `node bench/heap-diff.mjs` diffs heap snapshots between cycles to show what the heap keeps.
 //
 // Then the service against its floor (bench/service-floor.mjs, also `npm run bench:service`).
 //
@@ -31,16 +34,13 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
 import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+import { FIRST_DEAL, memoryCycle } from './memory-cycle.mjs';
 import { serviceFloorBench } from './service-floor.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const SHOTS = join(ROOT, 'screenshots');
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 7) || 7);
 const THROTTLE = 4;
-/** The first recommended deal of the home page (the main window's content page). */
-const FIRST_DEAL = '.win[data-window="root"] > .pop[data-popover="content"] .hot .deal-row[data-call="opendeal"]';
-/** The price in the footer of a deal window: a part of the window's own page, not of its content. */
-const FOOTER_PRICE = (tid) => `.win[data-window="p_desc${tid}"] > .page .js-price`;
 const DEAL_WINDOW = (tid) => `.win[data-window="p_desc${tid}"]`;
 
 const median = (xs) => {
@@ -184,6 +184,13 @@ async function timeOpen(page, url, selector) {
 }
 
 const CYCLES = Math.max(1, Number(process.env.CYCLES ?? 20) || 20);
+/**
+ * Cycles run before the memory run counts (the first of them loads every module). Over the first
+ * cycles the engine compiles and optimises the code that the cycle runs, the app's and the
+ * driver's own scripts in the page alike, and fills its number-to-string cache; that growth
+ * levels off (bench/heap-diff.mjs shows what the heap gains between cycles).
+ */
+const WARMUP = Math.max(1, Number(process.env.WARMUP ?? 10) || 10);
 
 /** Live DOM nodes, document listeners and used JS heap after forced garbage collection. */
 async function memoryAfterGc(cdp) {
@@ -194,42 +201,18 @@ async function memoryAfterGc(cdp) {
 }
 
 /**
- * Opens and closes a deal window, the full deal list and my page CYCLES times (after one cycle
- * that loads every module) and prints what stays per cycle after forced garbage collection.
+ * Opens and closes a deal window, the full deal list and my page: WARMUP cycles first, then
+ * CYCLES cycles, and prints what stays per cycle of the latter after forced garbage collection.
  */
 async function memoryRun(browser, url) {
   const context = await phone(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(url);
-  const firstDeal = page.locator(FIRST_DEAL).first();
-  await firstDeal.waitFor();
-  const tid = JSON.parse((await firstDeal.getAttribute('data-args')) ?? '[0]')[0];
-  const closed = (name) => page.waitForFunction((n) => !document.querySelector(`.win[data-window="${n}"]`), name);
-  const content = () => page.evaluate(() => globalThis.__device.address('root', 'content'));
-  const cycle = async () => {
-    await page.locator(FIRST_DEAL).first().tap();
-    await digitShown(page, FOOTER_PRICE(tid));
-    await page.evaluate(() => globalThis.__device.settled());
-    await page.evaluate((n) => globalThis.__device.close(n), `p_desc${tid}`);
-    await closed(`p_desc${tid}`);
-    await page.evaluate(() => globalThis.__device.open('alltuan_head', 'alltuan_header'));
-    await page.locator('.win[data-window="alltuan_head"] .pop[data-popover="content"] .deal-row').first().waitFor();
-    await page.evaluate(() => globalThis.__device.settled());
-    await page.evaluate(() => globalThis.__device.close('alltuan_head'));
-    await closed('alltuan_head');
-    await page.locator('[data-popover="footer"] .tab').nth(3).tap();
-    await page.waitForFunction(() => globalThis.__device.address('root', 'content')?.startsWith('mine'));
-    await page.evaluate(() => globalThis.__device.settled());
-    await page.locator('[data-popover="footer"] .tab').nth(0).tap();
-    await page.waitForFunction(() => globalThis.__device.address('root', 'content')?.startsWith('newindex'));
-    await page.locator(FIRST_DEAL).first().waitFor();
-    await page.evaluate(() => globalThis.__device.settled());
-    // every toast gone, so that none is counted on one side only
-    await page.locator('.toast-progress').waitFor({ state: 'detached' });
-    if (!(await content()).startsWith('newindex')) throw new Error('the cycle did not end on the home page');
-  };
+  const cycle = await memoryCycle(page, url);
   await cycle();
+  await page.waitForTimeout(500);
+  const first = await memoryAfterGc(cdp);
+  for (let i = 1; i < WARMUP; i++) await cycle();
   await page.waitForTimeout(500);
   const before = await memoryAfterGc(cdp);
   for (let i = 0; i < CYCLES; i++) await cycle();
@@ -237,10 +220,15 @@ async function memoryRun(browser, url) {
   const after = await memoryAfterGc(cdp);
   await context.close();
   const per = (k) => (after[k] - before[k]) / CYCLES;
-  console.log(`memory, ${CYCLES} cycles of deal window + deal list + my page, after forced GC:`);
+  const kb = (bytes) => (bytes / 1024).toFixed(0);
+  console.log(`memory, ${CYCLES} cycles of deal window + deal list + my page after ${WARMUP} warm-up cycle${WARMUP === 1 ? '' : 's'}, after forced GC:`);
   console.log(`  live DOM nodes ${before.nodes} → ${after.nodes} (${per('nodes').toFixed(1)} per cycle)`);
   console.log(`  JS event listeners ${before.listeners} → ${after.listeners} (${per('listeners').toFixed(1)} per cycle)`);
-  console.log(`  JS heap ${(before.heap / 1024).toFixed(0)} KB → ${(after.heap / 1024).toFixed(0)} KB (${(per('heap') / 1024).toFixed(1)} KB per cycle)`);
+  console.log(`  JS heap ${kb(before.heap)} KB → ${kb(after.heap)} KB (${(per('heap') / 1024).toFixed(1)} KB per cycle)`);
+  if (WARMUP > 1) {
+    const warm = (before.heap - first.heap) / (WARMUP - 1) / 1024;
+    console.log(`  (warm-up: JS heap ${kb(first.heap)} KB → ${kb(before.heap)} KB, ${warm.toFixed(1)} KB per cycle, mostly the engine's compiled code)`);
+  }
 }
 
 async function main() {
@@ -254,6 +242,7 @@ async function main() {
   try {
     await waitForService(service);
     browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
+    if (process.env.BENCH_ONLY === 'memory') return await memoryRun(browser, `${service.url}/`);
     const open = [];
     const tap = [];
     let homeFloor = '';

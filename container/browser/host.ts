@@ -65,11 +65,14 @@ export async function bootBrowser(registry: PageRegistry, options: BootOptions =
   return device;
 }
 
+/** Platform calls the host keeps for tests to read: far more than one flow makes. */
+const RECORD_LIMIT = 200;
+
 export function bootHost({ registry, screen, entry = 'index' }: HostOptions): Device {
   const query = new URLSearchParams(location.search);
   const overlays = new Overlays(screen);
   const state: DeviceState = {
-    record: new CallRecord(),
+    record: new CallRecord(RECORD_LIMIT),
     overlays,
     store: new PrefixedStore(localStorage, 'tuan:'),
     runStore: new PrefixedStore(new MemoryStorage(), ''),

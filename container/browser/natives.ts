@@ -88,6 +88,8 @@ export class BrowserNatives implements Natives {
   /** Cancels of this page's timers still pending, and its notification callbacks: released with the page. */
   private readonly timers = new Set<() => void>();
   private readonly notifyCallbacks = new Set<() => void>();
+  /** Addresses of the pictures this page picked or shot: their files are let go with the page. */
+  private readonly pictures = new Set<string>();
   readonly store: PersistentStore;
   readonly runStore: Store;
   readonly http: Http;
@@ -173,12 +175,17 @@ export class BrowserNatives implements Natives {
     };
   }
 
-  /** The page is gone: its timers stop, its location watch ends, its notification callbacks go. */
+  /** The page is gone: its timers stop, its location watch ends, its notification callbacks and the pictures it picked go. */
   release(): void {
     for (const cancel of [...this.timers]) cancel();
     this.location.stop();
     for (const cb of this.notifyCallbacks) this.state.notifyCallbacks.delete(cb);
     this.notifyCallbacks.clear();
+    for (const path of this.pictures) {
+      this.state.pictures.delete(path);
+      URL.revokeObjectURL(path);
+    }
+    this.pictures.clear();
   }
 
   private note(op: string, args: unknown[]): void {
@@ -300,6 +307,7 @@ export class BrowserNatives implements Natives {
         if (!file) return finish(null);
         const path = URL.createObjectURL(file);
         this.state.pictures.set(path, file);
+        this.pictures.add(path);
         finish(path);
       });
       input.addEventListener('cancel', () => finish(null));

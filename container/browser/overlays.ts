@@ -4,6 +4,12 @@
 import type { ActionSheetOptions, ToastPosition } from '../api.ts';
 import { liveLayer, markModal } from './live-layer.ts';
 
+/**
+ * Pictures the image viewer keeps loaded once shown, the latest first: enough to go back to the
+ * last few viewers at once, while a long browse of threads and reviews does not hold every picture.
+ */
+const KEEP_VIEWED_IMAGES = 30;
+
 export class Overlays {
   private toastEl: HTMLElement | null = null;
   private toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -239,15 +245,23 @@ export class Overlays {
     show();
     closeButton.focus();
     for (const u of urls) this.cached(u);
+    // The pictures of this viewer are now the latest; older ones beyond the bound go.
+    const keep = Math.max(KEEP_VIEWED_IMAGES, urls.length);
+    for (const url of this.imageCache.keys()) {
+      if (this.imageCache.size <= keep) break;
+      this.imageCache.delete(url);
+    }
   }
 
+  /** The viewer's loaded picture of the address, made the latest one of the cache. */
   private cached(url: string): HTMLImageElement {
     let img = this.imageCache.get(url);
-    if (!img) {
+    if (img) this.imageCache.delete(url);
+    else {
       img = this.screen.ownerDocument.createElement('img');
       img.src = url;
-      this.imageCache.set(url, img);
     }
+    this.imageCache.set(url, img);
     return img;
   }
 

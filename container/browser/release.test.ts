@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 // A closed window or popover, and a page replaced by another, let go of what they held: no
-// listener stays on the document, no timer of theirs runs, no notification callback stays.
+// listener stays on the document, no timer of theirs runs, no notification callback stays, no
+// picture they picked stays in memory; and what the host keeps for all pages stays bounded.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext, PageInstance, PageRegistry } from '../api.ts';
 import { FakeDevice } from '../fake/fake.ts';
 import { Device } from '../model/device.ts';
+import { CallRecord } from '../model/record.ts';
 import { BrowserNatives } from './natives.ts';
+import { Overlays } from './overlays.ts';
 import type { DeviceState } from './state.ts';
 import { BrowserView } from './view.ts';
 
@@ -124,5 +127,66 @@ describe('what a closed window leaves behind', () => {
     expect(ran).toEqual(['every']);
     expect(notifyCallbacks.size).toBe(0);
     expect(stop).toHaveBeenCalled();
+  });
+});
+
+/** Picks a picture as the person would: the natives' file input gets one file. */
+async function pick(natives: BrowserNatives, name: string): Promise<string | null> {
+  const picked = natives.pickPhoto();
+  const input = document.body.querySelector<HTMLInputElement>('input[type="file"]');
+  if (!input) throw new Error('no file input');
+  Object.defineProperty(input, 'files', { value: [new File(['x'], name, { type: 'image/jpeg' })] });
+  input.dispatchEvent(new Event('change'));
+  return picked;
+}
+
+describe('what the host keeps for every page', () => {
+  it('lets the pictures a page picked go with that page, and only those', async () => {
+    const pictures = new Map<string, Blob>();
+    const state = { notifyCallbacks: new Set(), store: {}, runStore: {}, record: new CallRecord(), pictures, document } as unknown as DeviceState;
+    const revoke = vi.spyOn(URL, 'revokeObjectURL');
+    const gone = new BrowserNatives(state, { window: 'w', page: 'p' });
+    const stays = new BrowserNatives(state, { window: 'v', page: 'p' });
+    const first = await pick(gone, 'a.jpg');
+    const second = await pick(gone, 'b.jpg');
+    const other = await pick(stays, 'c.jpg');
+    expect(pictures.size).toBe(3);
+    gone.release();
+    expect([...pictures.keys()]).toEqual([other]);
+    expect(revoke.mock.calls.map(([path]) => path).sort()).toEqual([first, second].sort());
+    revoke.mockRestore();
+  });
+
+  it('keeps only the latest platform calls, in the array it handed out', () => {
+    const record = new CallRecord(3);
+    const seen = record.calls;
+    for (let i = 0; i < 5; i++) record.add({ window: 'w', page: 'p' }, `op${i}`, [i]);
+    expect(seen.map((c) => c.op)).toEqual(['op2', 'op3', 'op4']);
+  });
+
+  it("keeps the image viewer's pictures bounded, but every picture of the viewer shown", () => {
+    const screen = document.createElement('div');
+    document.body.append(screen);
+    const overlays = new Overlays(screen);
+    const cache = overlays['imageCache'];
+    const close = () => screen.querySelector<HTMLButtonElement>('.viewer-close')?.click();
+    for (let i = 0; i < 100; i++) {
+      overlays.viewImages([`/p/${i}.jpg`]);
+      close();
+    }
+    expect(cache.size).toBeLessThanOrEqual(30);
+    expect(cache.has('/p/99.jpg')).toBe(true);
+    expect(cache.has('/p/0.jpg')).toBe(false);
+    // a picture shown again becomes one of the latest and survives what follows
+    overlays.viewImages(['/p/80.jpg']);
+    close();
+    for (let i = 100; i < 120; i++) {
+      overlays.viewImages([`/p/${i}.jpg`]);
+      close();
+    }
+    expect(cache.has('/p/80.jpg')).toBe(true);
+    const many = Array.from({ length: 50 }, (_, i) => `/many/${i}.jpg`);
+    overlays.viewImages(many);
+    expect(many.every((u) => cache.has(u))).toBe(true);
   });
 });

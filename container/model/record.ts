@@ -20,8 +20,17 @@ export interface Caller {
 export class CallRecord {
   readonly calls: PlatformCall[] = [];
 
+  /**
+   * Keeps at most `limit` calls, the latest ones. A browser tab may run the app for days, and
+   * what reads the record (a flow of the end-to-end tests, a developer at the console) wants
+   * only the calls of the last few screens; the fake keeps every call of its test.
+   */
+  constructor(private readonly limit = Infinity) {}
+
   add(caller: Caller, op: string, args: unknown[]): void {
     this.calls.push({ op, args, ...caller, at: Date.now() });
+    // in place: the host hands this same array to tests
+    if (this.calls.length > this.limit) this.calls.splice(0, this.calls.length - this.limit);
   }
 
   of(op: string): PlatformCall[] {
