@@ -167,6 +167,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
     clientErrorHandler: answerClientError,
     schemaController: lazySchemaController({ eager: opts.compileSchemasAtReady ?? false }),
+    // HEAD is answered where a browser or a cache asks it (the host document, the build's files,
+    // the pictures; those routes say so); a HEAD route beside each API route would double the
+    // routes that every start builds, for requests that the client never sends.
+    exposeHeadRoutes: false,
   });
 
   app.decorate('db', opts.db);
@@ -228,31 +232,35 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   app.register(async (dynamic) => {
     guardStateChanges(dynamic);
     loadSessions(dynamic);
-    await dynamic.register(frameRoutes);
-    await dynamic.register(orderRoutes);
-    await dynamic.register(couponRoutes);
-    await dynamic.register(dealRoutes);
+    // Route groups that only add routes are called in this context; a group registered as a
+    // plugin gets an encapsulated context of its own, a start's time for nothing. The groups that
+    // register something for their routes alone (the multipart parser, the push sandbox's hooks)
+    // stay plugins.
+    await frameRoutes(dynamic);
+    await orderRoutes(dynamic);
+    await couponRoutes(dynamic);
+    await dealRoutes(dynamic);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
-    await dynamic.register(merchantRoutes);
-    await dynamic.register(forumRoutes);
+    await merchantRoutes(dynamic);
+    await forumRoutes(dynamic);
     await dynamic.register(forumPostingRoutes, {
       uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads'),
       ...(opts.forumPostIntervalS === undefined ? {} : { postIntervalS: opts.forumPostIntervalS }),
     });
-    await dynamic.register(orderListRoutes);
-    await dynamic.register(addressRoutes);
-    await dynamic.register(ratingRoutes);
-    await dynamic.register(refundRoutes);
-    await dynamic.register(toolPageRoutes);
-    await dynamic.register(registrationRoutes);
-    await dynamic.register(pointsRoutes);
-    await dynamic.register(recordRoutes);
-    await dynamic.register(feedbackRoutes);
-    await dynamic.register(shopRoutes);
-    await dynamic.register(searchRoutes);
-    await dynamic.register(cityRoutes);
-    await dynamic.register(mapSandboxRoutes);
-    await dynamic.register(mallRoutes);
+    await orderListRoutes(dynamic);
+    await addressRoutes(dynamic);
+    await ratingRoutes(dynamic);
+    await refundRoutes(dynamic);
+    await toolPageRoutes(dynamic);
+    await registrationRoutes(dynamic);
+    await pointsRoutes(dynamic);
+    await recordRoutes(dynamic);
+    await feedbackRoutes(dynamic);
+    await shopRoutes(dynamic);
+    await searchRoutes(dynamic);
+    await cityRoutes(dynamic);
+    await mapSandboxRoutes(dynamic);
+    await mallRoutes(dynamic);
     await dynamic.register(pushRoutes, pushOptions(opts.push));
   });
 
