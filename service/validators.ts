@@ -35,9 +35,10 @@ export function validatorsCompiledOnFirstUse({ eager = false }: { eager?: boolea
     let compiler: ValidatorCompiler | undefined;
     const compile = (route: RouteSchema): Validator => {
       // Checking each schema against the JSON Schema meta-schema first costs the first request
-      // the compilation of that meta-schema (tens of milliseconds). The check finds only faults
-      // of the schemas themselves; the test that builds the app with `eager` runs it over every
-      // route, so a schema that would fail it never ships.
+      // the compilation of that meta-schema (tens of milliseconds), and without the check the
+      // compiler needs no meta-schema at all (adding it is a part of the first request's time).
+      // The check finds only faults of the schemas themselves; the test that builds the app with
+      // `eager` runs it over every route, so a schema that would fail it never ships.
       compiler ??= pool(externalSchemas, eager ? ajvOptions : withoutSchemaCheck(ajvOptions));
       return compiler(route);
     };
@@ -63,7 +64,7 @@ export function validatorsCompiledOnFirstUse({ eager = false }: { eager?: boolea
 }
 
 function withoutSchemaCheck(options: Parameters<BuildValidator>[1]): Parameters<BuildValidator>[1] {
-  return { ...options, customOptions: { ...options?.customOptions, validateSchema: false } } as Parameters<BuildValidator>[1];
+  return { ...options, customOptions: { ...options?.customOptions, validateSchema: false, meta: false } } as Parameters<BuildValidator>[1];
 }
 
 /** The Fastify option that installs it. */
