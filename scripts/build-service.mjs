@@ -13,9 +13,10 @@
 import { isAscii } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { build, buildSync } from 'esbuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -170,26 +171,64 @@ function writeAtomically(file, contents) {
   renameSync(partial, file);
 }
 
+/** How the service's code is bundled, the bundle and the run of validator-sources.ts alike. */
+const SERVICE_BUILD_OPTIONS = {
+  bundle: true,
+  write: false,
+  platform: 'node',
+  // CommonJS, so that the entry can run it through vm.Script with a code cache; the modules a
+  // start does not need (the PostgreSQL client, say) are imported where they are used and only
+  // then evaluated.
+  format: 'cjs',
+  target: 'node20',
+  // Everything but the native SQLite binding goes into the bundle: loading one file is much
+  // quicker than resolving and reading the hundreds of modules of the packages.
+  external: ['better-sqlite3', 'pg-native'],
+  define: { 'import.meta.url': '__bundleUrl' },
+  banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  logLevel: 'warning',
+};
+
+/**
+ * The code of every route validator (service/validator-sources.ts), compiled by running that
+ * module's bundle, as the module that takes the place of service/compiled-validators.ts.
+ */
+export async function compiledValidatorsPlugin(root = ROOT) {
+  // Beside the bundle, where the bundle's one outside package (the SQLite binding) resolves.
+  const folder = join(root, 'dist-service');
+  mkdirSync(folder, { recursive: true });
+  const script = join(folder, `validator-sources.${process.pid}.cjs`);
+  const run = [
+    "const { validatorSources, compiledValidatorsModule } = require('./service/validator-sources.ts');",
+    'validatorSources().then((sources) => process.stdout.write(compiledValidatorsModule(sources), () => process.exit(0)),',
+    '  (err) => { console.error(err); process.exit(1); });',
+  ].join('\n');
+  const built = await build({ ...SERVICE_BUILD_OPTIONS, stdin: { contents: run, resolveDir: root, loader: 'js' }, outfile: script, plugins: [packagePatches] });
+  writeFileSync(script, built.outputFiles[0].contents);
+  let contents;
+  try {
+    contents = execFileSync(process.execPath, [script], { cwd: root, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, env: { ...process.env, DATABASE_URL: '' } });
+  } finally {
+    unlinkSync(script);
+  }
+  // The validators' code requires Ajv's run-time helpers, as the compiler that made it finds them.
+  const resolveDir = dirname(createRequire(join(root, 'package.json')).resolve('@fastify/ajv-compiler'));
+  return {
+    name: 'compiled-validators',
+    setup(build) {
+      build.onLoad({ filter: /[\\/]service[\\/]compiled-validators\.ts$/ }, () => ({ contents, loader: 'js', resolveDir }));
+    },
+  };
+}
+
 export async function buildService(root = ROOT) {
   const folder = join(root, 'dist-service');
   mkdirSync(folder, { recursive: true });
   const built = await build({
+    ...SERVICE_BUILD_OPTIONS,
     entryPoints: [join(root, 'service/main.ts')],
-    bundle: true,
-    write: false,
     outfile: join(folder, 'service.cjs'),
-    platform: 'node',
-    // CommonJS, so that the entry can run it through vm.Script with a code cache; the modules a
-    // start does not need (the PostgreSQL client, say) are imported where they are used and only
-    // then evaluated.
-    format: 'cjs',
-    target: 'node20',
-    // Everything but the native SQLite binding goes into the bundle: loading one file is much
-    // quicker than resolving and reading the hundreds of modules of the packages.
-    external: ['better-sqlite3', 'pg-native'],
-    plugins: [packagePatches],
-    define: { 'import.meta.url': '__bundleUrl' },
-    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+    plugins: [packagePatches, await compiledValidatorsPlugin(root)],
     // Without spaces and comments the bundle reads and compiles quicker; the names stay, so a
     // stack trace still says which function failed.
     minifyWhitespace: true,
@@ -197,7 +236,6 @@ export async function buildService(root = ROOT) {
     // Licence comments of the packages go to a file beside the bundle, which then holds only
     // ASCII (see the encoding below).
     legalComments: 'external',
-    logLevel: 'warning',
   });
   const bundle = built.outputFiles.find((file) => file.path.endsWith('.cjs'));
   const legal = built.outputFiles.find((file) => file.path.endsWith('.LEGAL.txt'));

@@ -8,8 +8,9 @@
 //                  session look-up (request.member, request.merchant): routes/frame.ts, …
 //
 // Every route validates its query and form fields with a JSON schema; a field that fails answers
-// 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged. A route's schema is
-// compiled on the route's first request (validators.ts), not all of them at start.
+// 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged. A route's validator is
+// compiled ahead in the built service, or from source on the route's first request
+// (validators.ts); never all of them at start.
 
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
@@ -48,7 +49,7 @@ import { searchRoutes } from './routes/search.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
-import { lazySchemaController } from './validators.ts';
+import { lazySchemaController, type ValidatorOptions } from './validators.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -92,6 +93,8 @@ export interface BuildAppOptions extends Partial<AppSettings> {
    * request (the default, for a quick start); the answers are the same either way.
    */
   compileSchemasAtReady?: boolean;
+  /** The route validators compiled ahead, or the recorder of their code (validators.ts); default those of the bundle. */
+  validators?: Omit<ValidatorOptions, 'eager'>;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -166,7 +169,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     // X-Forwarded-* only from the proxies named in the settings; otherwise the socket decides.
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
     clientErrorHandler: answerClientError,
-    schemaController: lazySchemaController({ eager: opts.compileSchemasAtReady ?? false }),
+    schemaController: lazySchemaController({ ...opts.validators, eager: opts.compileSchemasAtReady ?? false }),
     // HEAD is answered where a browser or a cache asks it (the host document, the build's files,
     // the pictures; those routes say so); a HEAD route beside each API route would double the
     // routes that every start builds, for requests that the client never sends.

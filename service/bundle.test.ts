@@ -9,7 +9,7 @@ import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { expect, it } from 'vitest';
-import { packagePatches } from '../scripts/build-service.mjs';
+import { compiledValidatorsPlugin, packagePatches } from '../scripts/build-service.mjs';
 
 type Found = { store: { id: string }; params: Record<string, string> } | null;
 type Router = {
@@ -85,5 +85,25 @@ it('bundles a framework that serves HTTP without loading HTTP/2, and still makes
   const h2 = fastify({ http2: true });
   expect((h2.server as object).constructor.name).toBe('Http2Server');
   await h2.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('bundles the validator of every route schema, compiled ahead, as functions that validate', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = path.join(dir, 'validators.cjs');
+  await build({
+    stdin: { contents: "module.exports = require('./service/compiled-validators.ts')", resolveDir: process.cwd() },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    plugins: [packagePatches, await compiledValidatorsPlugin()],
+    logLevel: 'silent',
+  });
+  const { COMPILED_VALIDATORS } = createRequire(import.meta.url)(out) as { COMPILED_VALIDATORS: Map<string, () => (data: unknown) => boolean> };
+  expect(COMPILED_VALIDATORS.size).toBeGreaterThan(50);
+  for (const make of COMPILED_VALIDATORS.values()) expect(typeof make()).toBe('function');
+  const [, detail] = [...COMPILED_VALIDATORS].find(([key]) => key.startsWith('querystring ') && key.includes('"tid"') && key.includes('"required":["tid"]'))!;
+  expect([detail()({ tid: '7' }), detail()({ tid: 'x' }), detail()({})]).toEqual([true, false, false]);
   fs.rmSync(dir, { recursive: true, force: true });
 });
