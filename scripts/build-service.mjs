@@ -2,8 +2,8 @@
 // packages, service-<content hash>.cjs, and its entry main.cjs (service/bundle-loader.ts), which
 // runs the bundle with V8's code cache. A start thus runs plain JavaScript instead of transpiling
 // every TypeScript file of the service on the way, reads one file instead of the many modules of
-// its packages (only the native SQLite binding stays outside and loads from node_modules), and,
-// from the second start of a build on, skips compiling it.
+// its packages (only the SQLite package's compiled binary stays outside and loads from
+// node_modules), and, from the second start of a build on, skips compiling it.
 //
 //   node scripts/build-service.mjs      (npm run build:service; npm start and the tests call it)
 //
@@ -46,6 +46,9 @@ function newestSource(dir) {
  *   when wildcard routes are off (here they are on), and reads the list of CPUs (a file of the
  *   system) to size the directory listing's queue, which the service does not serve; here the
  *   package loads at that use, and the size is Node's count of the CPUs this process may use.
+ * And one to the SQLite package: it finds its binary through `bindings`, which looks in the
+ * folder of the module that calls it, in the bundle the folder of the bundle; here it is told the
+ * package's own folder, where it looked before.
  * Each edit names the text it replaces (`from`) or the first and last lines of it (`start`,
  * `end`); the build stops when the package's code no longer reads as expected.
  */
@@ -132,6 +135,15 @@ const PACKAGE_PATCHES = [
     ],
   },
   {
+    file: /[\\/]better-sqlite3[\\/]lib[\\/]database\.js$/,
+    edits: [
+      {
+        from: "require('bindings')('better_sqlite3.node')",
+        to: "require('bindings')({ bindings: 'better_sqlite3.node', module_root: path.dirname(require.resolve('better-sqlite3/package.json')) })",
+      },
+    ],
+  },
+  {
     file: /[\\/]@fastify[\\/]static[\\/]index\.js$/,
     edits: [{ from: "const { glob } = require('glob')\n", to: "const glob = (...args) => require('glob').glob(...args)\n" }],
   },
@@ -181,9 +193,10 @@ const SERVICE_BUILD_OPTIONS = {
   // then evaluated.
   format: 'cjs',
   target: 'node20',
-  // Everything but the native SQLite binding goes into the bundle: loading one file is much
-  // quicker than resolving and reading the hundreds of modules of the packages.
-  external: ['better-sqlite3', 'pg-native'],
+  // Everything but compiled binaries goes into the bundle: loading one file is much quicker than
+  // resolving and reading the hundreds of modules of the packages. The SQLite package's own
+  // code is in it too; it loads its binary from the package's folder (see PACKAGE_PATCHES).
+  external: ['*.node', 'better-sqlite3/package.json', 'pg-native'],
   define: { 'import.meta.url': '__bundleUrl' },
   banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
   logLevel: 'warning',
