@@ -2,5 +2,7 @@ import type { Plugin } from 'esbuild';
 
 export const SERVICE_BUNDLE: string;
 export const packagePatches: Plugin;
+/** Puts the route validators compiled ahead in place of service/compiled-validators.ts. */
+export function compiledValidatorsPlugin(root?: string): Promise<Plugin>;
 export function buildService(root?: string): Promise<string>;
 export function ensureServiceBuild(root?: string): string;

@@ -2,8 +2,8 @@
 // packages, service-<content hash>.cjs, and its entry main.cjs (service/bundle-loader.ts), which
 // runs the bundle with V8's code cache. A start thus runs plain JavaScript instead of transpiling
 // every TypeScript file of the service on the way, reads one file instead of the many modules of
-// its packages (only the native SQLite binding stays outside and loads from node_modules), and,
-// from the second start of a build on, skips compiling it.
+// its packages (only the SQLite package's compiled binary stays outside and loads from
+// node_modules), and, from the second start of a build on, skips compiling it.
 //
 //   node scripts/build-service.mjs      (npm run build:service; npm start and the tests call it)
 //
@@ -13,9 +13,10 @@
 import { isAscii } from 'node:buffer';
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { build, buildSync } from 'esbuild';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -34,19 +35,27 @@ function newestSource(dir) {
 }
 
 /**
- * Two changes to the web framework's code in the bundle, each a start's time:
- * - Its router makes the function that matches a node's prefix with `new Function`: several
- *   hundred evaluations at start (one per node of each method's route tree), code that no code
- *   cache keeps. Here that function is a closure making the same comparisons, one character after
- *   another from the second on (the first has been matched by the caller).
+ * Changes to the web framework's packages in the bundle, each a start's time:
+ * - Its router makes functions with `new Function`: one that matches a node's prefix (several
+ *   hundred at start, one per node of each method's route tree), and for every route one that
+ *   builds the path parameters and one that picks a handler by its constraints; code that no
+ *   code cache keeps. Here each is a closure that does the same, out of code the cache keeps.
  * - Its server module loads `node:http2` and `node:https` (with TLS) at start; here they load when
  *   an HTTP/2 or HTTPS server is made, which this service never does.
- * The build stops when the package's code no longer reads as expected.
+ * - Its static-file plugin loads a file-pattern package at start, used only to list the files
+ *   when wildcard routes are off (here they are on), and reads the list of CPUs (a file of the
+ *   system) to size the directory listing's queue, which the service does not serve; here the
+ *   package loads at that use, and the size is Node's count of the CPUs this process may use.
+ * And one to the SQLite package: it finds its binary through `bindings`, which looks in the
+ * folder of the module that calls it, in the bundle the folder of the bundle; here it is told the
+ * package's own folder, where it looked before.
+ * Each edit names the text it replaces (`from`) or the first and last lines of it (`start`,
+ * `end`); the build stops when the package's code no longer reads as expected.
  */
 const PACKAGE_PATCHES = [
   {
     file: /[\\/]find-my-way[\\/]lib[\\/]node\.js$/,
-    from: [
+    edits: [{ from: [
       '  const lines = []',
       '  for (let i = 1; i < prefix.length; i++) {',
       '    const charCode = prefix.charCodeAt(i)',
@@ -60,27 +69,109 @@ const PACKAGE_PATCHES = [
       '    for (let j = 1; j < length; j++) if (path.charCodeAt(i + j) !== prefix.charCodeAt(j)) return false',
       '    return true',
       '  }',
-    ].join('\n'),
+    ].join('\n') }],
   },
   {
     file: /[\\/]fastify[\\/]lib[\\/]server\.js$/,
-    from: "const https = require('node:https')\nconst http2 = require('node:http2')\n",
+    edits: [{ from: "const https = require('node:https')\nconst http2 = require('node:http2')\n",
     to: [
       "const https = { createServer: (...args) => require('node:https').createServer(...args) }",
       "const http2 = { createServer: (...args) => require('node:http2').createServer(...args), createSecureServer: (...args) => require('node:http2').createSecureServer(...args) }",
       '',
-    ].join('\n'),
+    ].join('\n') }],
+  },
+  {
+    file: /[\\/]find-my-way[\\/]lib[\\/]handler-storage\.js$/,
+    edits: [
+      {
+        start: '  _compileCreateParamsObject (params) {',
+        end: "    return new Function('NullObject', fnBody.join('\\n'))(NullObject)  // eslint-disable-line\n  }",
+        to: [
+          '  _compileCreateParamsObject (params) {',
+          '    // Parameter values arrive by position: the first four as arguments, further ones in extraParams.',
+          '    const names = params.slice()',
+          '    return function _createParamsObject (param0, param1, param2, param3, extraParams) {',
+          '      const result = new NullObject()',
+          '      for (let i = 0; i < names.length; i++) {',
+          '        result[names[i]] = i === 0 ? param0 : i === 1 ? param1 : i === 2 ? param2 : i === 3 ? param3 : extraParams[i - 4]',
+          '      }',
+          '      return result',
+          '    }',
+          '  }',
+        ].join('\n'),
+      },
+      {
+        start: '    const lines = ["\'use strict\'"]',
+        end: "    this._getHandlerMatchingConstraints = new Function('derivedConstraints', lines.join('\\n')) // eslint-disable-line",
+        to: [
+          '    const candidatesOfAll = (1 << this.handlers.length) - 1',
+          '    const checks = this.constraints.map((constraint) => ({',
+          '      constraint,',
+          '      mask: this._constrainedIndexBitmask(constraint),',
+          '      mustMatch: Boolean(constrainer.strategies[constraint].mustMatchWhenDerived)',
+          '    }))',
+          '    const mustBeAbsent = []',
+          '    for (const constraint in constrainer.strategies) {',
+          '      if (!Object.hasOwn(constrainer.strategies, constraint)) continue',
+          '      if (constrainer.strategies[constraint].mustMatchWhenDerived && !this.constraints.includes(constraint)) mustBeAbsent.push(constraint)',
+          '    }',
+          '    this._getHandlerMatchingConstraints = function (derivedConstraints) {',
+          '      let candidates = candidatesOfAll',
+          '      for (const { constraint, mask, mustMatch } of checks) {',
+          '        const value = derivedConstraints[constraint]',
+          '        if (value === undefined) {',
+          '          candidates &= mask',
+          '        } else {',
+          '          const matches = this.constrainedHandlerStores[constraint].get(value) || 0',
+          '          candidates &= mustMatch ? matches : (matches | mask)',
+          '        }',
+          '        if (candidates === 0) return null',
+          '      }',
+          '      for (const constraint of mustBeAbsent) if (derivedConstraints[constraint] !== undefined) return null',
+          '      return this.handlers[31 - Math.clz32(candidates)]',
+          '    }',
+        ].join('\n'),
+      },
+    ],
+  },
+  {
+    file: /[\\/]better-sqlite3[\\/]lib[\\/]database\.js$/,
+    edits: [
+      {
+        from: "require('bindings')('better_sqlite3.node')",
+        to: "require('bindings')({ bindings: 'better_sqlite3.node', module_root: path.dirname(require.resolve('better-sqlite3/package.json')) })",
+      },
+    ],
+  },
+  {
+    file: /[\\/]@fastify[\\/]static[\\/]index\.js$/,
+    edits: [{ from: "const { glob } = require('glob')\n", to: "const glob = (...args) => require('glob').glob(...args)\n" }],
+  },
+  {
+    file: /[\\/]@fastify[\\/]static[\\/]lib[\\/]dirList\.js$/,
+    edits: [{ from: 'const fastqConcurrency = Math.max(1, os.cpus().length - 1)', to: 'const fastqConcurrency = Math.max(1, os.availableParallelism() - 1)' }],
   },
 ];
+
+/** The text from the first `start` to the first `end` after it, both included. */
+function regionOf(source, start, end) {
+  const from = source.indexOf(start);
+  const to = from < 0 ? -1 : source.indexOf(end, from);
+  return to < 0 ? undefined : source.slice(from, to + end.length);
+}
 
 export const packagePatches = {
   name: 'package-patches',
   setup(build) {
     for (const patch of PACKAGE_PATCHES) {
       build.onLoad({ filter: patch.file }, (args) => {
-        const source = readFileSync(args.path, 'utf8');
-        if (!source.includes(patch.from)) throw new Error(`${args.path} changed; review PACKAGE_PATCHES in scripts/build-service.mjs`);
-        return { contents: source.replace(patch.from, patch.to), loader: 'js' };
+        let source = readFileSync(args.path, 'utf8');
+        for (const edit of patch.edits) {
+          const from = edit.from ?? regionOf(source, edit.start, edit.end);
+          if (from === undefined || !source.includes(from)) throw new Error(`${args.path} changed; review PACKAGE_PATCHES in scripts/build-service.mjs`);
+          source = source.replace(from, () => edit.to);
+        }
+        return { contents: source, loader: 'js' };
       });
     }
   },
@@ -92,26 +183,65 @@ function writeAtomically(file, contents) {
   renameSync(partial, file);
 }
 
+/** How the service's code is bundled, the bundle and the run of validator-sources.ts alike. */
+const SERVICE_BUILD_OPTIONS = {
+  bundle: true,
+  write: false,
+  platform: 'node',
+  // CommonJS, so that the entry can run it through vm.Script with a code cache; the modules a
+  // start does not need (the PostgreSQL client, say) are imported where they are used and only
+  // then evaluated.
+  format: 'cjs',
+  target: 'node20',
+  // Everything but compiled binaries goes into the bundle: loading one file is much quicker than
+  // resolving and reading the hundreds of modules of the packages. The SQLite package's own
+  // code is in it too; it loads its binary from the package's folder (see PACKAGE_PATCHES).
+  external: ['*.node', 'better-sqlite3/package.json', 'pg-native'],
+  define: { 'import.meta.url': '__bundleUrl' },
+  banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  logLevel: 'warning',
+};
+
+/**
+ * The code of every route validator (service/validator-sources.ts), compiled by running that
+ * module's bundle, as the module that takes the place of service/compiled-validators.ts.
+ */
+export async function compiledValidatorsPlugin(root = ROOT) {
+  // Beside the bundle, where the bundle's one outside package (the SQLite binding) resolves.
+  const folder = join(root, 'dist-service');
+  mkdirSync(folder, { recursive: true });
+  const script = join(folder, `validator-sources.${process.pid}.cjs`);
+  const run = [
+    "const { validatorSources, compiledValidatorsModule } = require('./service/validator-sources.ts');",
+    'validatorSources().then((sources) => process.stdout.write(compiledValidatorsModule(sources), () => process.exit(0)),',
+    '  (err) => { console.error(err); process.exit(1); });',
+  ].join('\n');
+  const built = await build({ ...SERVICE_BUILD_OPTIONS, stdin: { contents: run, resolveDir: root, loader: 'js' }, outfile: script, plugins: [packagePatches] });
+  writeFileSync(script, built.outputFiles[0].contents);
+  let contents;
+  try {
+    contents = execFileSync(process.execPath, [script], { cwd: root, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024, env: { ...process.env, DATABASE_URL: '' } });
+  } finally {
+    unlinkSync(script);
+  }
+  // The validators' code requires Ajv's run-time helpers, as the compiler that made it finds them.
+  const resolveDir = dirname(createRequire(join(root, 'package.json')).resolve('@fastify/ajv-compiler'));
+  return {
+    name: 'compiled-validators',
+    setup(build) {
+      build.onLoad({ filter: /[\\/]service[\\/]compiled-validators\.ts$/ }, () => ({ contents, loader: 'js', resolveDir }));
+    },
+  };
+}
+
 export async function buildService(root = ROOT) {
   const folder = join(root, 'dist-service');
   mkdirSync(folder, { recursive: true });
   const built = await build({
+    ...SERVICE_BUILD_OPTIONS,
     entryPoints: [join(root, 'service/main.ts')],
-    bundle: true,
-    write: false,
     outfile: join(folder, 'service.cjs'),
-    platform: 'node',
-    // CommonJS, so that the entry can run it through vm.Script with a code cache; the modules a
-    // start does not need (the PostgreSQL client, say) are imported where they are used and only
-    // then evaluated.
-    format: 'cjs',
-    target: 'node20',
-    // Everything but the native SQLite binding goes into the bundle: loading one file is much
-    // quicker than resolving and reading the hundreds of modules of the packages.
-    external: ['better-sqlite3', 'pg-native'],
-    plugins: [packagePatches],
-    define: { 'import.meta.url': '__bundleUrl' },
-    banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+    plugins: [packagePatches, await compiledValidatorsPlugin(root)],
     // Without spaces and comments the bundle reads and compiles quicker; the names stay, so a
     // stack trace still says which function failed.
     minifyWhitespace: true,
@@ -119,7 +249,6 @@ export async function buildService(root = ROOT) {
     // Licence comments of the packages go to a file beside the bundle, which then holds only
     // ASCII (see the encoding below).
     legalComments: 'external',
-    logLevel: 'warning',
   });
   const bundle = built.outputFiles.find((file) => file.path.endsWith('.cjs'));
   const legal = built.outputFiles.find((file) => file.path.endsWith('.LEGAL.txt'));

@@ -83,6 +83,16 @@ describe('the built client', () => {
     expect(JSON.parse(zlib.gunzipSync(list.rawPayload).toString()).tuanno).toBeGreaterThan(0);
   });
 
+  it('answers HEAD for the host document, the build and the pictures, with the headers of GET and no body', async () => {
+    t = await makeTestApp({ distDir: dist });
+    for (const url of ['/', '/app/assets/main-abc123.js', '/media/ad/fullscreen.svg']) {
+      const [head, get] = [await t.app.inject({ method: 'HEAD', url }), await t.app.inject({ method: 'GET', url })];
+      expect([url, head.statusCode, head.body]).toEqual([url, 200, '']);
+      for (const name of ['content-type', 'content-length', 'cache-control']) expect([url, name, head.headers[name]]).toEqual([url, name, get.headers[name]]);
+    }
+    expect((await t.app.inject({ method: 'HEAD', url: '/api/more.php' })).statusCode).toBe(404);
+  });
+
   it('answers a missing build file with 404 JSON and does not leave dist/', async () => {
     t = await makeTestApp({ distDir: dist });
     for (const url of ['/app/assets/nope.js', '/app/../package.json', '/app/%2e%2e/package.json']) {

@@ -8,8 +8,9 @@
 //                  session look-up (request.member, request.merchant): routes/frame.ts, …
 //
 // Every route validates its query and form fields with a JSON schema; a field that fails answers
-// 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged. A route's schema is
-// compiled on the route's first request (validators.ts), not all of them at start.
+// 400 `{"error": …}`. Only a real fault answers 5xx, and it is logged. A route's validator is
+// compiled ahead in the built service, or from source on the route's first request
+// (validators.ts); never all of them at start.
 
 import { STATUS_CODES } from 'node:http';
 import path from 'node:path';
@@ -48,7 +49,7 @@ import { searchRoutes } from './routes/search.ts';
 import { shopRoutes } from './routes/shops.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
-import { lazySchemaController } from './validators.ts';
+import { lazySchemaController, type ValidatorOptions } from './validators.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -92,6 +93,8 @@ export interface BuildAppOptions extends Partial<AppSettings> {
    * request (the default, for a quick start); the answers are the same either way.
    */
   compileSchemasAtReady?: boolean;
+  /** The route validators compiled ahead, or the recorder of their code (validators.ts); default those of the bundle. */
+  validators?: Omit<ValidatorOptions, 'eager'>;
 }
 
 export const CONTENT_SECURITY_POLICY = [
@@ -166,7 +169,11 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     // X-Forwarded-* only from the proxies named in the settings; otherwise the socket decides.
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
     clientErrorHandler: answerClientError,
-    schemaController: lazySchemaController({ eager: opts.compileSchemasAtReady ?? false }),
+    schemaController: lazySchemaController({ ...opts.validators, eager: opts.compileSchemasAtReady ?? false }),
+    // HEAD is answered where a browser or a cache asks it (the host document, the build's files,
+    // the pictures; those routes say so); a HEAD route beside each API route would double the
+    // routes that every start builds, for requests that the client never sends.
+    exposeHeadRoutes: false,
   });
 
   app.decorate('db', opts.db);
@@ -228,31 +235,35 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   app.register(async (dynamic) => {
     guardStateChanges(dynamic);
     loadSessions(dynamic);
-    await dynamic.register(frameRoutes);
-    await dynamic.register(orderRoutes);
-    await dynamic.register(couponRoutes);
-    await dynamic.register(dealRoutes);
+    // Route groups that only add routes are called in this context; a group registered as a
+    // plugin gets an encapsulated context of its own, a start's time for nothing. The groups that
+    // register something for their routes alone (the multipart parser, the push sandbox's hooks)
+    // stay plugins.
+    await frameRoutes(dynamic);
+    await orderRoutes(dynamic);
+    await couponRoutes(dynamic);
+    await dealRoutes(dynamic);
     await dynamic.register(accountRoutes, { uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads') });
-    await dynamic.register(merchantRoutes);
-    await dynamic.register(forumRoutes);
+    await merchantRoutes(dynamic);
+    await forumRoutes(dynamic);
     await dynamic.register(forumPostingRoutes, {
       uploadsDir: path.join(opts.dataDir ?? loadConfig().dataDir, 'uploads'),
       ...(opts.forumPostIntervalS === undefined ? {} : { postIntervalS: opts.forumPostIntervalS }),
     });
-    await dynamic.register(orderListRoutes);
-    await dynamic.register(addressRoutes);
-    await dynamic.register(ratingRoutes);
-    await dynamic.register(refundRoutes);
-    await dynamic.register(toolPageRoutes);
-    await dynamic.register(registrationRoutes);
-    await dynamic.register(pointsRoutes);
-    await dynamic.register(recordRoutes);
-    await dynamic.register(feedbackRoutes);
-    await dynamic.register(shopRoutes);
-    await dynamic.register(searchRoutes);
-    await dynamic.register(cityRoutes);
-    await dynamic.register(mapSandboxRoutes);
-    await dynamic.register(mallRoutes);
+    await orderListRoutes(dynamic);
+    await addressRoutes(dynamic);
+    await ratingRoutes(dynamic);
+    await refundRoutes(dynamic);
+    await toolPageRoutes(dynamic);
+    await registrationRoutes(dynamic);
+    await pointsRoutes(dynamic);
+    await recordRoutes(dynamic);
+    await feedbackRoutes(dynamic);
+    await shopRoutes(dynamic);
+    await searchRoutes(dynamic);
+    await cityRoutes(dynamic);
+    await mapSandboxRoutes(dynamic);
+    await mallRoutes(dynamic);
     await dynamic.register(pushRoutes, pushOptions(opts.push));
   });
 

@@ -1,5 +1,6 @@
 // What the service's build changes in a package behaves as the package: the router in the bundle
-// matches its prefixes without evaluating code, and finds what the package's own router finds;
+// matches prefixes, builds path parameters and picks a handler by its constraints without
+// evaluating code, and finds what the package's own router finds;
 // the framework in the bundle loads HTTP/2 and HTTPS only to make such a server, and still can.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -8,28 +9,37 @@ import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { expect, it } from 'vitest';
-import { packagePatches } from '../scripts/build-service.mjs';
+import { compiledValidatorsPlugin, packagePatches } from '../scripts/build-service.mjs';
 
-type Router = { on(method: string, route: string, handler: () => void, store: { id: string }): void; find(method: string, path: string): { store: { id: string }; params: Record<string, string> } | null };
+type Found = { store: { id: string }; params: Record<string, string> } | null;
+type Router = {
+  on(method: string, route: string, options: { constraints?: Record<string, string> }, handler: () => void, store: { id: string }): void;
+  find(method: string, path: string, constraints?: Record<string, string>): Found;
+};
 type RouterFactory = (options?: object) => Router;
 
-const ROUTES = ['/', '/api/more.php', '/api/morelist.php', '/api/mo', '/api/gettuandetail.php', '/api/gettuandetailmore.php', '/api/erweima/:code.:ext', '/app/*', '/media/deals/:name', '/sandbox/account.css', '/api/a-very-long-name-of-a-route.php'];
+const ROUTES = ['/', '/api/more.php', '/api/morelist.php', '/api/mo', '/api/gettuandetail.php', '/api/gettuandetailmore.php', '/api/erweima/:code.:ext', '/app/*', '/media/deals/:name', '/sandbox/account.css', '/api/a-very-long-name-of-a-route.php', '/p/:a/:b/:c/:d/:e/:f'];
+/** Routes on one path that differ by host and version, and the constraints a request derives. */
+const CONSTRAINED: [string, Record<string, string>][] = [['/c', {}], ['/c', { host: 'a.example' }], ['/c', { version: '1.2.0' }], ['/c', { host: 'a.example', version: '2.0.0' }], ['/v', { version: '1.0.0' }]];
+const DERIVED: Record<string, string>[] = [{}, { host: 'a.example' }, { host: 'b.example' }, { version: '1.x' }, { version: '2.x', host: 'a.example' }, { version: '3.x' }, { host: 'a.example', version: '1.2.0' }];
 const PATHS = [
-  ...ROUTES.map((r) => r.replace(':code', 'x1').replace(':ext', 'png').replace(':name', 'n.svg').replace('*', 'assets/a.js')),
+  ...ROUTES.map((r) => r.replace(':code', 'x1').replace(':ext', 'png').replace(':name', 'n.svg').replace('*', 'assets/a.js').replace(/:([a-f])/g, 'v$1')),
   '/api/more.ph', '/api/more.phpx', '/api/mor', '/api/MORE.php', '/api/more.php/', '/apx/more.php', '/api/', '/api/m', '/api/gettuandetailmore.ph',
   '/api/more.phq', '/api/gettuandetail.phq', '/sandbox/account.csq', '/api/mp', '/api/a-very-long-name-of-a-route.ph', '/api/a-very-long-name-of-a-route.php', '/sandbox/account.cs', '/media/deals/', '',
 ];
 
 function lookups(factory: RouterFactory) {
   const router = factory();
-  for (const route of ROUTES) router.on('GET', route, () => undefined, { id: route });
-  return PATHS.map((p) => {
-    const found = router.find('GET', p);
-    return [p, found ? found.store.id : null, found ? { ...found.params } : null];
-  });
+  for (const route of ROUTES) router.on('GET', route, {}, () => undefined, { id: route });
+  for (const [i, [route, constraints]] of CONSTRAINED.entries()) router.on('GET', route, { constraints }, () => undefined, { id: `${route} ${i}` });
+  const found = (p: string, derived?: Record<string, string>) => {
+    const match = router.find('GET', p, derived);
+    return [p, derived, match ? match.store.id : null, match ? { ...match.params } : null];
+  };
+  return [...PATHS.map((p) => found(p)), ...['/c', '/v'].flatMap((p) => DERIVED.map((derived) => found(p, derived)))];
 }
 
-it('bundles a router that finds every route as the package does, without new Function', async () => {
+it('bundles a router that finds every route and its parameters as the package does, without new Function', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
   const out = path.join(dir, 'router.cjs');
   await build({
@@ -42,11 +52,11 @@ it('bundles a router that finds every route as the package does, without new Fun
     logLevel: 'silent',
   });
   const source = fs.readFileSync(out, 'utf8');
-  expect(source).not.toMatch(/new Function\('path', 'i'/);
+  expect(source).not.toMatch(/new Function\('(path|NullObject|derivedConstraints)'/);
   const bundled = createRequire(import.meta.url)(out) as RouterFactory;
   const own = createRequire(import.meta.url)('find-my-way') as RouterFactory;
   const expected = lookups(own);
-  expect(expected.filter(([, id]) => id !== null).length).toBeGreaterThan(10);
+  expect(expected.filter(([, , id]) => id !== null).length).toBeGreaterThan(20);
   expect(lookups(bundled)).toEqual(expected);
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -75,5 +85,25 @@ it('bundles a framework that serves HTTP without loading HTTP/2, and still makes
   const h2 = fastify({ http2: true });
   expect((h2.server as object).constructor.name).toBe('Http2Server');
   await h2.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('bundles the validator of every route schema, compiled ahead, as functions that validate', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = path.join(dir, 'validators.cjs');
+  await build({
+    stdin: { contents: "module.exports = require('./service/compiled-validators.ts')", resolveDir: process.cwd() },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    plugins: [packagePatches, await compiledValidatorsPlugin()],
+    logLevel: 'silent',
+  });
+  const { COMPILED_VALIDATORS } = createRequire(import.meta.url)(out) as { COMPILED_VALIDATORS: Map<string, () => (data: unknown) => boolean> };
+  expect(COMPILED_VALIDATORS.size).toBeGreaterThan(50);
+  for (const make of COMPILED_VALIDATORS.values()) expect(typeof make()).toBe('function');
+  const [, detail] = [...COMPILED_VALIDATORS].find(([key]) => key.startsWith('querystring ') && key.includes('"tid"') && key.includes('"required":["tid"]'))!;
+  expect([detail()({ tid: '7' }), detail()({ tid: 'x' }), detail()({})]).toEqual([true, false, false]);
   fs.rmSync(dir, { recursive: true, force: true });
 });

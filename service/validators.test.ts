@@ -1,12 +1,15 @@
-// Schemas compiled on first use refuse exactly what schemas compiled at start refuse: every route
-// the app registers gets the same requests, bad values in every key it declares and none at all,
-// from an app of each kind; the first request a route sees is one of them.
+// Schemas compiled on first use, and validators compiled ahead as the service's build does, refuse
+// exactly what schemas compiled at start refuse: every route the app registers gets the same
+// requests, bad values in every key it declares and none at all, from an app of each kind; the
+// first request a route sees is one of them.
+import { createRequire } from 'node:module';
 import type { RouteOptions } from 'fastify';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { SAME_ORIGIN_HEADERS } from './auth/same-origin.ts';
 import { demoMemberId, makeTestApp, sessionCookie } from './test-app.ts';
-import { lazySchemaController } from './validators.ts';
+import { validatorSources } from './validator-sources.ts';
+import { lazySchemaController, type Validator } from './validators.ts';
 
 const BAD = ['', 'x', '-1', '1.5', '1e999', 'NaN', '99999999999999999999', 'a'.repeat(300), '\u0000'];
 
@@ -33,15 +36,34 @@ function collectRoutes(probes: Probe[]) {
   };
 }
 
-describe('route schemas compiled on first use', () => {
+/** The validators of the build, each module of code evaluated as the bundle does; `taken` names those asked for. */
+async function compiledAhead(taken: Set<string>): Promise<Map<string, () => Validator>> {
+  const requireAsCompiler = createRequire(createRequire(import.meta.url).resolve('@fastify/ajv-compiler'));
+  const compiled = new Map<string, () => Validator>();
+  for (const [key, moduleCode] of await validatorSources()) {
+    compiled.set(key, () => {
+      taken.add(key);
+      const module = { exports: {} as Validator };
+      new Function('module', 'exports', 'require', moduleCode)(module, module.exports, requireAsCompiler);
+      return module.exports;
+    });
+  }
+  return compiled;
+}
+
+describe('route schemas compiled on first use or ahead', () => {
   it('answer every route as schemas compiled at start do, from its first request on', async () => {
     const probes: Probe[] = [];
-    const eager = await makeTestApp({ compileSchemasAtReady: true }, collectRoutes(probes));
-    const lazy = await makeTestApp();
-    const cookies = {
-      eager: await sessionCookie(eager.db, 'member', await demoMemberId(eager.db)),
-      lazy: await sessionCookie(lazy.db, 'member', await demoMemberId(lazy.db)),
+    const taken = new Set<string>();
+    const compiled = await compiledAhead(taken);
+    const apps = {
+      eager: await makeTestApp({ compileSchemasAtReady: true }, collectRoutes(probes)),
+      lazy: await makeTestApp(),
+      ahead: await makeTestApp({ validators: { compiled } }),
     };
+    const cookies = Object.fromEntries(
+      await Promise.all(Object.entries(apps).map(async ([name, t]) => [name, await sessionCookie(t.db, 'member', await demoMemberId(t.db))])),
+    ) as Record<keyof typeof apps, string>;
     expect(probes.length).toBeGreaterThan(100);
 
     const differences: string[] = [];
@@ -52,8 +74,8 @@ describe('route schemas compiled on first use', () => {
       for (const query of queries) {
         const address = probe.url.replace(/:[A-Za-z_]+/g, 'x').replace(/\*$/, 'x');
         for (const who of ['guest', 'member'] as const) {
-          const answers = [];
-          for (const [name, t] of [['eager', eager], ['lazy', lazy]] as const) {
+          const answers: { status: number; body: string }[] = [];
+          for (const [name, t] of Object.entries(apps) as [keyof typeof apps, (typeof apps)[keyof typeof apps]][]) {
             const res = await t.app.inject({
               method: probe.method as 'GET',
               url: `${address}?${query}`,
@@ -67,18 +89,21 @@ describe('route schemas compiled on first use', () => {
             answers.push({ status: res.statusCode, body: res.statusCode === 400 ? res.body : '' });
           }
           if (answers[0]!.status === 400) refused += 1;
-          if (JSON.stringify(answers[0]) !== JSON.stringify(answers[1])) {
+          if (answers.some((answer) => JSON.stringify(answer) !== JSON.stringify(answers[0]))) {
             differences.push(`${probe.method} ${probe.url}?${query.slice(0, 80)} (${who}): ${JSON.stringify(answers)}`);
           }
         }
       }
     }
     expect(differences).toEqual([]);
-    // Not a comparison of two apps that let everything through.
+    // Not a comparison of apps that let everything through, nor of one that compiled instead of
+    // taking the validators compiled ahead (all of them but the host document's, whose route the
+    // probes leave out, are taken).
     expect(refused).toBeGreaterThan(1000);
-    await eager.close();
-    await lazy.close();
-  }, 180_000);
+    expect(compiled.size).toBeGreaterThan(50);
+    expect([...compiled.keys()].filter((key) => !taken.has(key)).length).toBeLessThanOrEqual(1);
+    for (const t of Object.values(apps)) await t.close();
+  }, 240_000);
 
   it('compiles a schema only when its route is first asked, and validates that request', async () => {
     const app = Fastify({ schemaController: lazySchemaController() });

@@ -21,7 +21,7 @@ const NOT_BUILT =
 export async function clientRoutes(app: FastifyInstance, opts: ClientRouteOptions): Promise<void> {
   const distDir = path.resolve(opts.distDir);
 
-  app.get('/', { schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) => {
+  app.get('/', { exposeHeadRoute: true, schema: { querystring: { type: 'object', properties: {} } } }, async (_request, reply) => {
     let html: Buffer;
     try {
       html = await fs.readFile(path.join(distDir, 'index.html'));

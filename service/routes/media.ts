@@ -8,6 +8,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { '*': string } }>(
     `${MEDIA}*`,
     {
+      exposeHeadRoute: true,
       schema: {
         params: {
           type: 'object',
