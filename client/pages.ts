@@ -3,6 +3,7 @@
 
 import type { PageModule, PageRegistry } from '../container/api.ts';
 import { PAGES as ACCOUNT } from './account/pages.ts';
+import { loadOnce, type Loader } from './frame/load_once.ts';
 import { settings } from './settings/build.ts';
 import { PAGES as DEALS } from './deals/pages.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
@@ -12,9 +13,7 @@ import { PAGES as SHOPS } from './shops/pages.ts';
 import { MALL_PAGES } from './shops/mall-pages.ts';
 import { TAKEAWAY_PAGES } from './takeaway/pages.ts';
 
-type Loader = () => Promise<PageModule>;
-
-const PAGES: Record<string, Loader> = {
+const LOADERS: Record<string, Loader> = {
   index: () => import('./frame/index.ts'),
   index_footer: () => import('./frame/index_footer.ts'),
   index_header: () => import('./frame/index_header.ts'),
@@ -32,6 +31,9 @@ const PAGES: Record<string, Loader> = {
   ...MALL_PAGES,
   ...TAKEAWAY_PAGES,
 };
+
+/** Each page's module is imported once, so that opening a page whose module is in goes on at once. */
+const PAGES: Record<string, Loader> = Object.fromEntries(Object.entries(LOADERS).map(([name, load]) => [name, loadOnce(load)]));
 
 /** Names of the pages that have a module of their own (shell pages come from the shell table). */
 export const PAGE_NAMES: readonly string[] = Object.keys(PAGES);
