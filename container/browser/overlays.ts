@@ -241,6 +241,11 @@ export class Overlays {
     for (const u of urls) this.cached(u);
   }
 
+  /** The image cache is the document's: an element that shows one of these pictures later takes it from there. */
+  preloadImages(urls: string[]): void {
+    for (const u of urls) this.cached(u);
+  }
+
   private cached(url: string): HTMLImageElement {
     let img = this.imageCache.get(url);
     if (!img) {
