@@ -273,8 +273,8 @@ export interface Container {
    */
   viewImages(urls: string[], index?: number, alts?: string[]): void;
   /**
-   * Loads pictures into the image cache before any page shows them (a screen's largest picture
-   * while its page is still to come), so that they paint together with their element.
+   * Loads pictures before any page shows them (a screen's largest picture while its page is
+   * still to come), so that they paint together with the element that shows them.
    */
   preloadImages(urls: string[]): void;
   clearImageCache(): void;

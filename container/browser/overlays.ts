@@ -241,9 +241,22 @@ export class Overlays {
     for (const u of urls) this.cached(u);
   }
 
-  /** The image cache is the document's: an element that shows one of these pictures later takes it from there. */
+  /** Pictures loading ahead of the elements that will show them, kept until they are in. */
+  private readonly preloading = new Set<HTMLImageElement>();
+
+  /**
+   * The browser keeps a picture that has loaded for the elements of the document that ask for it
+   * later; the loading element itself is let go then, so that it holds nothing for the run.
+   */
   preloadImages(urls: string[]): void {
-    for (const u of urls) this.cached(u);
+    for (const url of urls) {
+      const img = this.screen.ownerDocument.createElement('img');
+      const done = (): void => void this.preloading.delete(img);
+      img.addEventListener('load', done, { once: true });
+      img.addEventListener('error', done, { once: true });
+      this.preloading.add(img);
+      img.src = url;
+    }
   }
 
   private cached(url: string): HTMLImageElement {
