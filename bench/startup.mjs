@@ -310,8 +310,10 @@ async function main() {
       const deal = page.locator(FIRST_DEAL).first();
       tid = JSON.parse((await deal.getAttribute('data-args')) ?? '[0]')[0];
       if (!homeFloor) {
-        // The floor is the screen at rest: every request answered, no toast over it.
+        // The floor is the screen at rest: every request answered (pictures too, which the app may
+        // ask for after the first screen's), no toast over it.
         await page.locator('.toast-progress').waitFor({ state: 'detached' });
+        await page.waitForLoadState('networkidle');
         await picture(page, 'home-app');
         homeFloor = await snapshot(page);
       }

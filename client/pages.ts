@@ -3,8 +3,10 @@
 
 import type { PageModule, PageRegistry } from '../container/api.ts';
 import { PAGES as ACCOUNT } from './account/pages.ts';
+import { loadOnce, type Loader } from './frame/load_once.ts';
 import { settings } from './settings/build.ts';
 import { PAGES as DEALS } from './deals/pages.ts';
+import * as entryPage from './frame/index.ts';
 import { PAGES as MERCHANT } from './merchant/pages.ts';
 import { PAGES as ORDERS } from './orders/pages.ts';
 import { PAGES as FORUM } from './forum/pages.ts';
@@ -12,10 +14,10 @@ import { PAGES as SHOPS } from './shops/pages.ts';
 import { MALL_PAGES } from './shops/mall-pages.ts';
 import { TAKEAWAY_PAGES } from './takeaway/pages.ts';
 
-type Loader = () => Promise<PageModule>;
-
-const PAGES: Record<string, Loader> = {
-  index: () => import('./frame/index.ts'),
+const LOADERS: Record<string, Loader> = {
+  // The main window's page comes with the start-up's own modules: the window is built without
+  // waiting for the module loader's task.
+  index: () => Promise.resolve(entryPage),
   index_footer: () => import('./frame/index_footer.ts'),
   index_header: () => import('./frame/index_header.ts'),
   index_footer_club: () => import('./frame/index_footer_club.ts'),
@@ -32,6 +34,9 @@ const PAGES: Record<string, Loader> = {
   ...MALL_PAGES,
   ...TAKEAWAY_PAGES,
 };
+
+/** Each page's module is imported once, so that opening a page whose module is in goes on at once. */
+const PAGES: Record<string, Loader> = Object.fromEntries(Object.entries(LOADERS).map(([name, load]) => [name, loadOnce(load)]));
 
 /** Names of the pages that have a module of their own (shell pages come from the shell table). */
 export const PAGE_NAMES: readonly string[] = Object.keys(PAGES);
@@ -55,5 +60,5 @@ export const pageRegistry: PageRegistry = (name) => {
  */
 export function warmFirstScreen(): void {
   const first = settings.apptype === 2 ? ['index_footer_club', 'club'] : ['index_footer', 'newindex'];
-  for (const name of ['index', ...first]) void pageRegistry(name);
+  for (const name of first) void pageRegistry(name);
 }

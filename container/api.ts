@@ -272,6 +272,11 @@ export interface Container {
    * index (what a screen reader says of each; a QR picture's carries its code).
    */
   viewImages(urls: string[], index?: number, alts?: string[]): void;
+  /**
+   * Loads pictures before any page shows them (a screen's largest picture while its page is
+   * still to come), so that they paint together with the element that shows them.
+   */
+  preloadImages(urls: string[]): void;
   clearImageCache(): void;
   clearCache(): void;
   /**

@@ -14,7 +14,7 @@ export interface HomeParts<Flash = unknown, Like = unknown> {
   like: Promise<Like>;
 }
 
-type Needs = Pick<Container, 'store' | 'http' | 'clock'>;
+type Needs = Pick<Container, 'store' | 'http' | 'clock' | 'preloadImages'>;
 
 /**
  * What the answers depend on besides their addresses: the service answers for the member's city,
@@ -22,6 +22,13 @@ type Needs = Pick<Container, 'store' | 'http' | 'clock'>;
  */
 function askedWith(c: Pick<Container, 'store'>): string {
   return JSON.stringify([c.store.get(KEYS.userid) ?? '', c.store.get(KEYS.zvltuanlogin) ?? '']);
+}
+
+/** The picture of the first banner of a banner answer, the first screen's largest picture. */
+function firstBannerPicture(answer: unknown): string | undefined {
+  const list = (answer as { list?: unknown } | null)?.list;
+  const img = Array.isArray(list) ? (list[0] as { img?: unknown } | null | undefined)?.img : undefined;
+  return typeof img === 'string' && img !== '' ? img : undefined;
 }
 
 /** Sends the four requests, each with its own cache buster. */
@@ -46,6 +53,12 @@ export function startHomeParts(c: Needs): void {
   // taken or not, a failure is handled by whoever takes it
   for (const answer of Object.values(parts)) (answer as Promise<unknown>).catch(() => undefined);
   started = { parts, at: c.clock.now(), with: askedWith(c) };
+  // The first banner's picture loads while the start-up waits, so that it paints with the home
+  // page instead of after every other picture on it.
+  void parts.flash.then((answer) => {
+    const picture = firstBannerPicture(answer);
+    if (picture) c.preloadImages([picture]);
+  }, () => undefined);
 }
 
 /**

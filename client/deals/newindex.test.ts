@@ -227,8 +227,9 @@ describe('the home page and the answers asked at the start', () => {
     fake.http.on('/api/like.php', LIKE);
     fake.device.openWindow('root', 'index', { animation: 0 });
     await flush(fake);
-    // before the start-up's timer has placed the home page
+    // before the start-up's timer has placed the home page, the first banner's picture loading too
     expect(counts(fake)).toEqual([1, 1, 1, 1]);
+    expect(fake.record.of('preloadImages').map((c) => c.args)).toEqual([[[BANNERS.list[0]!.img]]]);
     expect(fake.http.lastQuery('/api/flash.php').get('action')).toBe('1');
     expect(fake.http.lastQuery('/api/like.php').get('like')).toBe('1');
     await fake.advance(100);
@@ -248,7 +249,7 @@ describe('the home page and the answers asked at the start', () => {
     fake.http.on('/api/flash.php', { list: [] });
     let like: unknown = { tuanno: 0 };
     fake.http.on('/api/like.php', () => like);
-    startHomeParts({ store: fake.store, http: fake.http, clock: fake.clock });
+    startHomeParts({ store: fake.store, http: fake.http, clock: fake.clock, preloadImages: () => undefined });
     await flush(fake);
     between(fake);
     // what the page shows is the latest answer
@@ -269,8 +270,11 @@ describe('the home page and the answers asked at the start', () => {
     fake.http.on('/api/ad.php', '');
     fake.http.fail('/api/flash.php');
     fake.http.on('/api/like.php', LIKE);
-    startHomeParts({ store: fake.store, http: fake.http, clock: fake.clock });
+    const preloaded: string[][] = [];
+    startHomeParts({ store: fake.store, http: fake.http, clock: fake.clock, preloadImages: (urls) => preloaded.push(urls) });
     await flush(fake);
+    // no banner answer, no picture to load ahead
+    expect(preloaded).toEqual([]);
     fake.device.openWindow('home', 'newindex');
     await flush(fake);
     const root = fake.root('home')!;

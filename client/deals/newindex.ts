@@ -4,6 +4,7 @@
 
 import type { PageContext, PageInstance } from '../../container/api.ts';
 import { showedFirstScreen } from '../frame/first_screen.ts';
+import { holdPictures } from '../frame/held_pictures.ts';
 import { html, setHtml } from '../frame/html.ts';
 import { icons } from '../frame/icons.ts';
 import { openAllDeals } from '../frame/footer.ts';
@@ -141,6 +142,8 @@ export default function newindex({ c, root }: PageContext): PageInstance {
         deals.replaceChildren();
         if ((Number(answer?.tuanno) || 0) > 0 && Array.isArray(answer.tuandata)) {
           appendItems(deals, answer.tuandata, homeItem);
+          // below the first screen: their pictures come after the banner's, the menu's and the adverts'
+          holdPictures(deals, Array.from(root.querySelectorAll<HTMLImageElement>('.banner .slide:first-child img, .menu img, .ads img')), c.clock);
           // the next step is most likely a tap on one of them
           c.clock.after(0, preloadDealWindow);
         }

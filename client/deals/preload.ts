@@ -1,30 +1,11 @@
 // The deal window's two modules, loaded ahead of the tap that opens the window (what the tap
 // itself starts, the deal's answer and the row's price, is in deal_prefetch.ts).
 
-import type { PageModule } from '../../container/api.ts';
-
-type Loader = () => Promise<PageModule>;
-
-/**
- * One import per module, kept once it succeeded: a window that opens later gets the same
- * settled promise and goes on in the same task instead of waiting for the module loader's own
- * task (a frame, under load).
- */
-function kept(load: () => Promise<PageModule>): Loader {
-  let loading: Promise<PageModule> | undefined;
-  return () => {
-    loading ??= load().catch((err: unknown) => {
-      // a failed load is tried again by the next window
-      loading = undefined;
-      throw err;
-    });
-    return loading;
-  };
-}
+import { loadOnce } from '../frame/load_once.ts';
 
 /** The deal window's shell and its content page (the registry serves both from here). */
-export const loadDealShell = kept(() => import('./pdesc_shell.ts'));
-export const loadDealPage = kept(() => import('./product_desc.ts'));
+export const loadDealShell = loadOnce(() => import('./pdesc_shell.ts'));
+export const loadDealPage = loadOnce(() => import('./product_desc.ts'));
 
 /**
  * Loads both modules of the deal window, so that a tap waits only for the deal's own answer.

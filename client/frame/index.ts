@@ -181,6 +181,12 @@ export default function index({ c, root }: PageContext): PageInstance {
     styles,
     functions,
     load(type) {
+      // The footer and the home page come 100 ms after the load itself, whatever the asks
+      // below cost; the home page's answers travel meanwhile.
+      if (type === 0) {
+        c.clock.after(100, loadindex);
+        if (settings.apptype === 1) startHomeParts(c);
+      }
       // The platform answer arrives later; the update check and the stored value follow it.
       void c.getPlatform().then((p) => {
         platform = p;
@@ -189,9 +195,6 @@ export default function index({ c, root }: PageContext): PageInstance {
       });
       locateFixOnly(c);
       if (type === 0) {
-        // The home page's answers travel while the start-up waits and the footer is placed.
-        if (settings.apptype === 1) startHomeParts(c);
-        c.clock.after(100, loadindex);
         c.push.onNotify(cbNotify);
         const userid = c.store.get(KEYS.userid);
         if (userid) c.push.bindUser(userid, 'ff');

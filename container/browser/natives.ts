@@ -321,6 +321,11 @@ export class BrowserNatives implements Natives {
     this.state.overlays.viewImages(urls, index, alts);
   }
 
+  preloadImages(urls: string[]): void {
+    this.note('preloadImages', [urls]);
+    this.state.overlays.preloadImages(urls);
+  }
+
   clearImageCache(): void {
     this.note('clearImageCache', []);
     this.state.overlays.clearImageCache();

@@ -253,6 +253,24 @@ export class Overlays {
     }
   }
 
+  /** Pictures loading ahead of the elements that will show them, kept until they are in. */
+  private readonly preloading = new Set<HTMLImageElement>();
+
+  /**
+   * The browser keeps a picture that has loaded for the elements of the document that ask for it
+   * later; the loading element itself is let go then, so that it holds nothing for the run.
+   */
+  preloadImages(urls: string[]): void {
+    for (const url of urls) {
+      const img = this.screen.ownerDocument.createElement('img');
+      const done = (): void => void this.preloading.delete(img);
+      img.addEventListener('load', done, { once: true });
+      img.addEventListener('error', done, { once: true });
+      this.preloading.add(img);
+      img.src = url;
+    }
+  }
+
   /** The viewer's loaded picture of the address, made the latest one of the cache. */
   private cached(url: string): HTMLImageElement {
     let img = this.imageCache.get(url);

@@ -397,6 +397,7 @@ export class FakeDevice {
         return this.picture;
       },
       viewImages: (urls, index) => note('viewImages', [urls, index ?? 0]),
+      preloadImages: (urls) => note('preloadImages', [urls]),
       clearImageCache: () => note('clearImageCache', []),
       clearCache: () => note('clearCache', []),
       scan: async (kind, title) => {
