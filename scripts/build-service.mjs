@@ -34,13 +34,20 @@ function newestSource(dir) {
 }
 
 /**
- * Two changes to the web framework's code in the bundle, each a start's time:
+ * Changes to the web framework's code in the bundle; the first two save a start's time, the last
+ * a request's:
  * - Its router makes the function that matches a node's prefix with `new Function`: several
  *   hundred evaluations at start (one per node of each method's route tree), code that no code
  *   cache keeps. Here that function is a closure making the same comparisons, one character after
  *   another from the second on (the first has been matched by the caller).
  * - Its server module loads `node:http2` and `node:https` (with TLS) at start; here they load when
  *   an HTTP/2 or HTTPS server is made, which this service never does.
+ * - With a logger, it follows every answer to its end (a closure, the clock read twice, two
+ *   listeners on the response added and removed) only to log the request's completion, which
+ *   the logging settings turn off unless requests are logged; the request and its answer stay
+ *   alive meanwhile. Here it does so when that line is written, or when an onResponse hook or a
+ *   handler timeout needs the end; `reply.elapsedTime`, which nothing of the service reads, is
+ *   then 0 as without a logger.
  * The build stops when the package's code no longer reads as expected.
  */
 const PACKAGE_PATCHES = [
@@ -70,6 +77,11 @@ const PACKAGE_PATCHES = [
       "const http2 = { createServer: (...args) => require('node:http2').createServer(...args), createSecureServer: (...args) => require('node:http2').createSecureServer(...args) }",
       '',
     ].join('\n'),
+  },
+  {
+    file: /[\\/]fastify[\\/]lib[\\/]route\.js$/,
+    from: '    if (hasLogger === true || context.onResponse !== null || handlerTimeout > 0) {\n      setupResponseListeners(reply)',
+    to: '    if ((hasLogger === true && context.server[kLogController].disableRequestLogging !== true) || context.onResponse !== null || handlerTimeout > 0) {\n      setupResponseListeners(reply)',
   },
 ];
 
