@@ -42,6 +42,12 @@ function newestSource(dir) {
  *   code cache keeps. Here each is a closure that does the same, out of code the cache keeps.
  * - Its server module loads `node:http2` and `node:https` (with TLS) at start; here they load when
  *   an HTTP/2 or HTTPS server is made, which this service never does.
+ * - With a logger, it follows every answer to its end (a closure, the clock read twice, two
+ *   listeners on the response added and removed) only to log the request's completion, which
+ *   the logging settings turn off unless requests are logged; the request and its answer stay
+ *   alive meanwhile. Here it does so when that line is written, or when an onResponse hook or a
+ *   handler timeout needs the end; `reply.elapsedTime`, which nothing of the service reads, is
+ *   then 0 as without a logger. (This one saves a request's time, the others a start's.)
  * - Its static-file plugin loads a file-pattern package at start, used only to list the files
  *   when wildcard routes are off (here they are on), and reads the list of CPUs (a file of the
  *   system) to size the directory listing's queue, which the service does not serve; here the
@@ -150,6 +156,13 @@ const PACKAGE_PATCHES = [
   {
     file: /[\\/]@fastify[\\/]static[\\/]lib[\\/]dirList\.js$/,
     edits: [{ from: 'const fastqConcurrency = Math.max(1, os.cpus().length - 1)', to: 'const fastqConcurrency = Math.max(1, os.availableParallelism() - 1)' }],
+  },
+  {
+    file: /[\\/]fastify[\\/]lib[\\/]route\.js$/,
+    edits: [{
+      from: '    if (hasLogger === true || context.onResponse !== null || handlerTimeout > 0) {\n      setupResponseListeners(reply)',
+      to: '    if ((hasLogger === true && context.server[kLogController].disableRequestLogging !== true) || context.onResponse !== null || handlerTimeout > 0) {\n      setupResponseListeners(reply)',
+    }],
   },
 ];
 

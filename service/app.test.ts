@@ -160,9 +160,15 @@ describe('errors', () => {
       });
       await t.app.inject({ method: 'GET', url: '/api/more.php' });
       await t.app.inject({ method: 'GET', url: '/test/fault' });
-      const messages = lines.map((l) => JSON.parse(l).msg as string);
+      const entries = lines.map((l) => JSON.parse(l) as { msg: string; reqId?: string; err?: { message: string } });
+      const messages = entries.map((e) => e.msg);
       expect(messages).toContain('request failed');
       expect(messages.includes('request completed')).toBe(logRequests);
+      // every line of a request names the request, the fault's line as much as the request log's
+      const fault = entries.find((e) => e.msg === 'request failed')!;
+      expect(fault.err?.message).toBe('the fault');
+      const ofFault = entries.filter((e) => e.reqId === fault.reqId);
+      expect(ofFault.map((e) => e.msg)).toEqual(logRequests ? ['incoming request', 'request failed', 'request completed'] : ['request failed']);
       await t.close();
       t = undefined;
     }

@@ -50,6 +50,7 @@ import { shopRoutes } from './routes/shops.ts';
 import { mallRoutes } from './routes/mall.ts';
 import { pushRoutes, type PushRouteOptions } from './routes/push.ts';
 import { lazySchemaController, type ValidatorOptions } from './validators.ts';
+import { requestLoggerFactory } from './request-logger.ts';
 
 export interface AppSettings {
   /** `more.php` → `userinfo.username`. */
@@ -117,6 +118,8 @@ export const SECURITY_HEADERS = {
   'referrer-policy': 'same-origin',
 } as const;
 
+const SECURITY_HEADER_ENTRIES = Object.entries(SECURITY_HEADERS);
+
 const CLIENT_ERRORS: Record<string, { status: number; error: string }> = {
   HPE_HEADER_OVERFLOW: { status: 431, error: '请求的地址或头部过长 (request header fields too large)' },
   ERR_HTTP_REQUEST_TIMEOUT: { status: 408, error: '请求超时 (request timeout)' },
@@ -166,6 +169,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
       ? { level: opts.logRequests ? 'info' : 'warn', serializers: { req: requestLogFields }, ...(opts.logStream ? { stream: opts.logStream } : {}) }
       : false,
     logController: new LogController({ disableRequestLogging: !opts.logRequests }),
+    ...(opts.logger ? { childLoggerFactory: requestLoggerFactory } : {}),
     // X-Forwarded-* only from the proxies named in the settings; otherwise the socket decides.
     trustProxy: opts.trustProxy && opts.trustProxy.length > 0 ? [...opts.trustProxy] : false,
     clientErrorHandler: answerClientError,
@@ -187,9 +191,8 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   // The hooks that run for every request take a callback rather than returning a promise: they
   // do no I/O, and each promise costs the request a turn of the microtask queue.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(SECURITY_HEADERS);
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('application/json') && !reply.hasHeader('cache-control')) {
+    for (const [name, value] of SECURITY_HEADER_ENTRIES) reply.header(name, value);
+    if (!reply.hasHeader('cache-control') && String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
       reply.header('cache-control', 'no-store');
     }
     done(null, payload);
@@ -197,13 +200,12 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
 
   // Schema coercion turns "1e999" into Infinity, which the range keywords let through; no field
   // of the service takes an infinite number, so such a request is refused like any bad value.
+  // No text of the service holds a NUL character either (PostgreSQL cannot even store one).
   app.addHook('preHandler', (request, reply, done) => {
-    const field = nonFiniteField(request.query) ?? nonFiniteField(request.body) ?? nonFiniteField(request.params);
-    if (field !== undefined) return void reply.code(400).send({ error: `参数 ${field} 不正确 (${field} is not a finite number)` });
-    // No text of the service holds a NUL character (PostgreSQL cannot even store one).
-    const nul = nulField(request.query) ?? nulField(request.body) ?? nulField(request.params);
-    if (nul !== undefined) return void reply.code(400).send({ error: `参数 ${nul} 不正确 (${nul} contains a NUL character)` });
-    done();
+    const bad = firstBadField(request.query, request.body, request.params);
+    if (bad === undefined) return done();
+    const why = bad.nonFinite ? 'is not a finite number' : 'contains a NUL character';
+    reply.code(400).send({ error: `参数 ${bad.field} 不正确 (${bad.field} ${why})` });
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -226,7 +228,9 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
   // Text answers (scripts, styles, pages, JSON, SVG pictures) travel compressed when the client
   // accepts it; short ones are not worth it.
   app.register(fastifyCompress, { threshold: 1024 });
-  app.register(fastifyCookie);
+  // The cookies are parsed by the session hook of the dynamic routes (auth/sessions.ts), in the
+  // same pass as the session look-up; static files read none.
+  app.register(fastifyCookie, { hook: false });
   app.register(fastifyFormbody);
 
   app.register(clientRoutes, { distDir: opts.distDir ?? path.join(PROJECT_ROOT, 'dist') });
@@ -304,21 +308,29 @@ function pushOptions(given: Partial<PushRouteOptions> = {}): PushRouteOptions {
   };
 }
 
-/** The first field holding a value that `bad` refuses (also inside arrays), if any. */
-function firstBadField(fields: unknown, bad: (value: unknown) => boolean): string | undefined {
-  if (!fields || typeof fields !== 'object') return undefined;
-  for (const name of Object.keys(fields)) {
-    const value = (fields as Record<string, unknown>)[name];
-    if (Array.isArray(value) ? value.some(bad) : bad(value)) return name;
+/**
+ * The first field of `parts` (query, form, path parameters) holding a number that is not finite,
+ * else the first holding a text with a NUL character (also inside arrays), if any.
+ */
+function firstBadField(...parts: unknown[]): { field: string; nonFinite: boolean } | undefined {
+  let nul: string | undefined;
+  for (const fields of parts) {
+    if (!fields || typeof fields !== 'object') continue;
+    for (const name of Object.keys(fields)) {
+      const value = (fields as Record<string, unknown>)[name];
+      const found = Array.isArray(value) ? value.reduce((worst: Fault, v) => Math.max(worst, faultOf(v)), Fault.none) : faultOf(value);
+      if (found === Fault.nonFinite) return { field: name, nonFinite: true };
+      if (found === Fault.nul) nul ??= name;
+    }
   }
-  return undefined;
+  return nul === undefined ? undefined : { field: nul, nonFinite: false };
 }
 
-const isNulText = (v: unknown) => typeof v === 'string' && v.includes('\u0000');
-const isNonFinite = (v: unknown) => typeof v === 'number' && !Number.isFinite(v);
+/** What is wrong with a value, worst last. */
+const Fault = { none: 0, nul: 1, nonFinite: 2 } as const;
+type Fault = (typeof Fault)[keyof typeof Fault];
 
-/** The first field holding a text with a NUL character (also inside arrays), if any. */
-const nulField = (fields: unknown) => firstBadField(fields, isNulText);
-
-/** The first field holding a number that is not finite (also inside arrays), if any. */
-const nonFiniteField = (fields: unknown) => firstBadField(fields, isNonFinite);
+function faultOf(value: unknown): Fault {
+  if (typeof value === 'number') return Number.isFinite(value) ? Fault.none : Fault.nonFinite;
+  return typeof value === 'string' && value.includes('\u0000') ? Fault.nul : Fault.none;
+}

@@ -107,3 +107,40 @@ it('bundles the validator of every route schema, compiled ahead, as functions th
   expect([detail()({ tid: '7' }), detail()({ tid: 'x' }), detail()({})]).toEqual([true, false, false]);
   fs.rmSync(dir, { recursive: true, force: true });
 });
+
+it('bundles a framework that follows an answer to its end only when the end is logged', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = path.join(dir, 'fastify.cjs');
+  await build({
+    stdin: { contents: "module.exports = require('fastify')", resolveDir: process.cwd() },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    plugins: [packagePatches],
+    logLevel: 'silent',
+  });
+  type Reply = { raw: { listenerCount(event: string): number } };
+  type App = { get(url: string, handler: (request: unknown, reply: Reply) => unknown): void; inject(o: object): Promise<{ json(): { finish: number } }>; close(): Promise<void> };
+  type Factory = ((options?: object) => App) & { LogController: new (o: object) => object };
+  const load = createRequire(import.meta.url);
+  /** Listeners on the answer's `finish` while its handler runs, and the lines logged. */
+  const follow = async (fastify: Factory, logRequests: boolean) => {
+    const lines: string[] = [];
+    const app = fastify({
+      logger: { level: 'info', stream: { write: (line: string) => void lines.push(line) } },
+      logController: new fastify.LogController({ disableRequestLogging: !logRequests }),
+    });
+    app.get('/', (_request, reply) => ({ finish: reply.raw.listenerCount('finish') }));
+    const { finish } = (await app.inject({ method: 'GET', url: '/' })).json();
+    await app.close();
+    return { finish, completed: lines.some((l) => JSON.parse(l).msg === 'request completed') };
+  };
+  const bundled = load(out) as Factory;
+  const own = load('fastify') as Factory;
+  const quiet = await follow(own, false);
+  expect(await follow(bundled, false)).toEqual({ finish: quiet.finish - 1, completed: false });
+  expect(await follow(bundled, true)).toEqual({ finish: quiet.finish, completed: true });
+  expect(await follow(own, true)).toEqual({ finish: quiet.finish, completed: true });
+  fs.rmSync(dir, { recursive: true, force: true });
+});

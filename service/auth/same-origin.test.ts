@@ -52,6 +52,9 @@ describe('state-changing requests come only from the app itself', () => {
   it('guards a GET that its route marks as changing state', async () => {
     expect((await send('GET', '/test/quit', { 'sec-fetch-site': 'cross-site' })).statusCode).toBe(403);
     expect((await send('GET', '/test/quit', { 'sec-fetch-site': 'same-origin' })).statusCode).toBe(200);
+    // a HEAD of it from elsewhere is refused too (or, with no HEAD routes made, not served at all)
+    const head = await t.app.inject({ method: 'HEAD', url: '/test/quit', headers: { host: 'tuan.example:8080', 'sec-fetch-site': 'cross-site' } });
+    expect([403, 404]).toContain(head.statusCode);
   });
 
   it('lets other GETs through from anywhere', async () => {

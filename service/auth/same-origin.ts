@@ -14,7 +14,7 @@
 // 3. neither header: not a browser request (curl, a server), or an old browser's same-origin
 //    GET, so it carries no member's cookie by a third party's doing: it passes.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -49,11 +49,24 @@ export function isSameOrigin(request: FastifyRequest): boolean {
   return originHost !== '' && originHost.toLowerCase() === request.host.toLowerCase();
 }
 
-/** Refuses state-changing requests from other origins with 403, for the routes of `scope`. */
+/**
+ * Refuses state-changing requests from other origins with 403, for the routes of `scope`. The
+ * check goes onto each route that may change state when the route is added, so the reads, most
+ * requests by far, do not run it at all.
+ */
 export function guardStateChanges(scope: FastifyInstance): void {
-  scope.addHook('onRequest', (request, reply, done) => {
-    if (request.is404 || !changesState(request) || isSameOrigin(request)) return done();
-    request.log.warn({ origin: request.headers.origin, site: request.headers['sec-fetch-site'] }, 'cross-origin request refused');
-    reply.code(403).send({ error: '拒绝来自其他网站的请求 (cross-origin request refused)' });
+  scope.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const flag = route.config?.changesState;
+    if (flag === false || (flag !== true && methods.every((method) => SAFE_METHODS.has(method)))) return;
+    const own = route.onRequest === undefined ? [] : Array.isArray(route.onRequest) ? route.onRequest : [route.onRequest];
+    // a new array: a GET's HEAD route starts from a copy of the same options
+    route.onRequest = [refuseCrossOrigin, ...own];
   });
 }
+
+const refuseCrossOrigin: onRequestHookHandler = function (request, reply, done) {
+  if (!changesState(request) || isSameOrigin(request)) return done();
+  request.log.warn({ origin: request.headers.origin, site: request.headers['sec-fetch-site'] }, 'cross-origin request refused');
+  reply.code(403).send({ error: '拒绝来自其他网站的请求 (cross-origin request refused)' });
+};

@@ -109,13 +109,18 @@ export function declareSessionFields(app: FastifyInstance): void {
 }
 
 /**
- * Adds the hook that fills request.member and request.merchant from the cookies, to the routes
- * of `scope` (the dynamic routes; static files do without the look-up).
+ * Adds the hook that reads the request's cookies (request.cookies; the cookie plugin is set up to
+ * parse none by itself, see app.ts) and fills request.member and request.merchant from them, to
+ * the routes of `scope` (the dynamic routes; static files do without both).
  */
 export function loadSessions(scope: FastifyInstance): void {
   scope.addHook('onRequest', (request, _reply, done) => {
-    const memberSid = request.cookies[SESSION_COOKIES.member];
-    const merchantSid = request.cookies[SESSION_COOKIES.merchant];
+    const header = request.raw.headers.cookie;
+    // a new object for every request: a route may add to it
+    const cookies = header ? scope.parseCookie(header) : {};
+    request.cookies = cookies;
+    const memberSid = cookies[SESSION_COOKIES.member];
+    const merchantSid = cookies[SESSION_COOKIES.merchant];
     request.member = null;
     request.merchant = null;
     // Without a session cookie there is nothing to look up, and no promise to wait for.
