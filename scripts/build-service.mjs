@@ -40,6 +40,12 @@ function newestSource(dir) {
  *   hundred at start, one per node of each method's route tree), and for every route one that
  *   builds the path parameters and one that picks a handler by its constraints; code that no
  *   code cache keeps. Here each is a closure that does the same, out of code the cache keeps.
+ * - For every route it queues a step of its plugin loader, which the route's plugin runs once the
+ *   plugins registered before the route have loaded (it takes the error handler and such then);
+ *   some hundreds of steps at start, each with its own queue, timer and ticks. Here routes added
+ *   one after another share one step that runs their parts in order; a route that comes after
+ *   anything else was queued (a plugin, an `after`) starts a step of its own, so each part still
+ *   runs where its own step would have.
  * - Its server module loads `node:http2` and `node:https` (with TLS) at start; here they load when
  *   an HTTP/2 or HTTPS server is made, which this service never does.
  * - Its static-file plugin loads a file-pattern package at start, used only to list the files
@@ -130,6 +136,48 @@ const PACKAGE_PATCHES = [
           '      for (const constraint of mustBeAbsent) if (derivedConstraints[constraint] !== undefined) return null',
           '      return this.handlers[31 - Math.clz32(candidates)]',
           '    }',
+        ].join('\n'),
+      },
+    ],
+  },
+  {
+    file: /[\\/]fastify[\\/]fastify\.js$/,
+    edits: [{ from: '    throwIfAlreadyStarted,\n    keepAliveConnections\n  })', to: '    throwIfAlreadyStarted,\n    keepAliveConnections,\n    avvio\n  })' }],
+  },
+  {
+    file: /[\\/]fastify[\\/]lib[\\/]route\.js$/,
+    edits: [
+      { from: '  let onPreReady\n', to: '  let onPreReady\n  let avvio\n  const routeSteps = new WeakMap()\n' },
+      { from: '      onPreReady = fastifyArgs.onPreReady\n', to: '      onPreReady = fastifyArgs.onPreReady\n      avvio = fastifyArgs.avvio\n' },
+      { from: '      this.after((notHandledErr, done) => {\n        // Send context async', to: '      afterRouteAdded(this, (notHandledErr, done) => {\n        // Send context async' },
+      {
+        from: '  // HTTP request entry point, the routing has already been executed\n',
+        to: [
+          '  // Routes added one after another in a plugin, with nothing else queued between them, share',
+          '  // one `after` step that runs their parts in order, each where its own step would have run.',
+          '  function afterRouteAdded (instance, step) {',
+          '    const plugin = avvio._current[0]',
+          '    const queue = plugin && plugin.queue',
+          '    let batch = routeSteps.get(instance)',
+          '    // A queue that runs may have started the shared step; one that grew holds something after it.',
+          '    if (batch === undefined || batch.plugin !== plugin || !queue.paused || queue.length() !== batch.queued) {',
+          '      const steps = []',
+          '      batch = { plugin, steps, queued: -1 }',
+          '      const own = batch',
+          '      routeSteps.set(instance, batch)',
+          '      instance.after((notHandledErr, done) => {',
+          '        if (routeSteps.get(instance) === own) routeSteps.delete(instance)',
+          '        let next = 0',
+          '        const step = (err) => (next < steps.length ? steps[next++](err, step) : done(err))',
+          '        step(notHandledErr)',
+          '      })',
+          '      if (queue) batch.queued = queue.length()',
+          '    }',
+          '    batch.steps.push(step)',
+          '  }',
+          '',
+          '  // HTTP request entry point, the routing has already been executed',
+          '',
         ].join('\n'),
       },
     ],

@@ -1,7 +1,8 @@
 // What the service's build changes in a package behaves as the package: the router in the bundle
 // matches prefixes, builds path parameters and picks a handler by its constraints without
 // evaluating code, and finds what the package's own router finds;
-// the framework in the bundle loads HTTP/2 and HTTPS only to make such a server, and still can.
+// the framework in the bundle loads HTTP/2 and HTTPS only to make such a server, and still can;
+// its routes share start steps and still take the error handler the package gives them.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -61,8 +62,8 @@ it('bundles a router that finds every route and its parameters as the package do
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-it('bundles a framework that serves HTTP without loading HTTP/2, and still makes an HTTP/2 server', async () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+/** The framework as the service's build bundles it, written to a file in `dir`. */
+async function bundledFastify(dir: string): Promise<string> {
   const out = path.join(dir, 'fastify.cjs');
   await build({
     stdin: { contents: "module.exports = require('fastify')", resolveDir: process.cwd() },
@@ -73,6 +74,12 @@ it('bundles a framework that serves HTTP without loading HTTP/2, and still makes
     plugins: [packagePatches],
     logLevel: 'silent',
   });
+  return out;
+}
+
+it('bundles a framework that serves HTTP without loading HTTP/2, and still makes an HTTP/2 server', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = await bundledFastify(dir);
   const loaded = execFileSync(process.execPath, ['-e', `require(${JSON.stringify(out)})().listen({ port: 0 }).then(() => { console.log(process.moduleLoadList.filter((m) => /^NativeModule (http2|https|tls)$/.test(m)).join()); process.exit(0) })`], { encoding: 'utf8' });
   expect(loaded.trim()).toBe('');
   type App = { get(url: string, handler: () => unknown): void; listen(o: object): Promise<string>; close(): Promise<void>; server: unknown };
@@ -85,6 +92,61 @@ it('bundles a framework that serves HTTP without loading HTTP/2, and still makes
   const h2 = fastify({ http2: true });
   expect((h2.server as object).constructor.name).toBe('Http2Server');
   await h2.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+type StepApp = {
+  get(url: string, handler: () => unknown): void;
+  register(plugin: (app: StepApp, opts: object) => unknown): StepApp;
+  setErrorHandler(handler: (error: Error, request: unknown, reply: { code(n: number): { send(body: unknown): void } }) => void): void;
+  inject(o: { url: string }): Promise<{ statusCode: number; body: string }>;
+  ready(): Promise<unknown>;
+  printPlugins(): string;
+  close(): Promise<void>;
+};
+
+/**
+ * Routes that fail, added around plugins that set an error handler at several points of a start;
+ * which handler a route takes is decided by the framework's step after the route. Answers each
+ * route's status and body, and how many such steps the start took.
+ */
+async function errorHandlersOfRoutes(fastify: (options?: object) => StepApp) {
+  const app = fastify({ exposeHeadRoutes: false });
+  const fail = () => {
+    throw new Error('x');
+  };
+  const handler = (name: string) => (_e: Error, _r: unknown, reply: { code(n: number): { send(body: unknown): void } }) => reply.code(418).send(name);
+  const sameContext = <T extends (...args: never[]) => unknown>(plugin: T) => Object.assign(plugin, { [Symbol.for('skip-override')]: true });
+  for (let i = 0; i < 30; i++) app.get(`/before/${i}`, fail);
+  app.register(sameContext((root: StepApp) => root.setErrorHandler(handler('root'))));
+  app.get('/after', fail);
+  app.register(async (child) => {
+    child.get('/child/first', fail);
+    await child.register(sameContext(async (same: StepApp) => same.get('/child/inner', fail)));
+    child.get('/child/second', fail);
+    child.register(sameContext((same: StepApp) => same.setErrorHandler(handler('late'))));
+    child.get('/child/third', fail);
+  });
+  await app.ready();
+  const answers: Record<string, string> = {};
+  for (const url of ['/before/0', '/before/29', '/after', '/child/first', '/child/inner', '/child/second', '/child/third']) {
+    const res = await app.inject({ url });
+    answers[url] = `${res.statusCode} ${res.statusCode === 418 ? res.body : ''}`;
+  }
+  const steps = app.printPlugins().split('\n').filter((line) => line.includes('_after')).length;
+  await app.close();
+  return { answers, steps };
+}
+
+it('bundles a framework whose routes take the error handler the package gives them, in fewer start steps', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = await bundledFastify(dir);
+  const own = await errorHandlersOfRoutes(createRequire(import.meta.url)('fastify'));
+  const bundled = await errorHandlersOfRoutes(createRequire(import.meta.url)(out));
+  expect(new Set(Object.values(own.answers)).size).toBeGreaterThan(2);
+  expect(bundled.answers).toEqual(own.answers);
+  expect(own.steps).toBeGreaterThan(35);
+  expect(bundled.steps).toBeLessThan(12);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
