@@ -52,6 +52,11 @@ function newestSource(dir) {
  *   when wildcard routes are off (here they are on), and reads the list of CPUs (a file of the
  *   system) to size the directory listing's queue, which the service does not serve; here the
  *   package loads at that use, and the size is Node's count of the CPUs this process may use.
+ * - Its compression plugin loads, at start, the table of media types and the stream packages that
+ *   compress and inflate; here each loads when an answer first needs it.
+ * - Its plugin check loads a version package to see that each plugin is for this major version;
+ *   here a plain "5.x" against a release is compared without it. Its file sender loads the table
+ *   of media types and its error package at start; here at the first file sent or error made.
  * And one to the SQLite package: it finds its binary through `bindings`, which looks in the
  * folder of the module that calls it, in the bundle the folder of the bundle; here it is told the
  * package's own folder, where it looked before.
@@ -181,6 +186,77 @@ const PACKAGE_PATCHES = [
         ].join('\n'),
       },
     ],
+  },
+  {
+    file: /[\\/]@fastify[\\/]compress[\\/]index\.js$/,
+    edits: [
+      {
+        from: [
+          "const mimedb = require('mime-db')",
+          "const peek = require('peek-stream')",
+          "const { Minipass } = require('minipass')",
+          "const pumpify = require('pumpify')",
+          "const { Readable } = require('readable-stream')",
+          '',
+        ].join('\n'),
+        to: [
+          '// Loaded when first used: the table of media types (looked up for a type that is not text),',
+          '// and the streams that compress an answer or look into and inflate one that is compressed.',
+          "const mimedb = () => require('mime-db')",
+          "const peek = (...args) => require('peek-stream')(...args)",
+          "function Minipass () { return new (require('minipass').Minipass)() }",
+          "const pumpify = (...args) => require('pumpify')(...args)",
+          "const Readable = { from: (source) => require('readable-stream').Readable.from(source) }",
+          '',
+        ].join('\n'),
+      },
+      { from: "  const data = mimedb[type.split(';', 1)[0].trim().toLowerCase()]", to: "  const data = mimedb()[type.split(';', 1)[0].trim().toLowerCase()]" },
+    ],
+  },
+  {
+    file: /[\\/]fastify[\\/]lib[\\/]plugin-utils\.js$/,
+    edits: [{
+      from: "const semver = require('semver')\n",
+      to: [
+        '// A plugin asks for a major version ("5.x") and the framework is a release of it: that needs',
+        '// no version package; any other range or version is for the package to decide.',
+        "const satisfiesMajor = (version, range) => /^\\d+\\.x$/.test(range) && /^\\d+\\.\\d+\\.\\d+$/.test(version) ? version.split('.')[0] === range.split('.')[0] : undefined",
+        'const semver = {',
+        "  gt: (...args) => require('semver').gt(...args),",
+        "  coerce: (...args) => require('semver').coerce(...args),",
+        "  satisfies: (version, range, options) => satisfiesMajor(version, range) ?? require('semver').satisfies(version, range, options)",
+        '}',
+        '',
+      ].join('\n'),
+    }],
+  },
+  {
+    file: /[\\/]@fastify[\\/]send[\\/]lib[\\/]send\.js$/,
+    edits: [
+      {
+        from: "const mime = require('mime')\n",
+        to: [
+          '// The table of media types loads at the first file sent. The default type is kept here, as',
+          '// it was on the table (which has none of its own).',
+          'const mime = {',
+          '  default_type: undefined,',
+          "  getType: (path) => require('mime').getType(path),",
+          "  getExtension: (type) => require('mime').getExtension(type),",
+          "  define: (...args) => require('mime').define(...args)",
+          '}',
+          '',
+        ].join('\n'),
+      },
+      { from: 'module.exports.send = send\n', to: 'module.exports.send = send\nmodule.exports.mime = mime\n' },
+    ],
+  },
+  {
+    file: /[\\/]@fastify[\\/]send[\\/]index\.js$/,
+    edits: [{ from: "const mime = require('mime')\n", to: "const mime = require('./lib/send').mime\n" }],
+  },
+  {
+    file: /[\\/]@fastify[\\/]send[\\/]lib[\\/]createHttpError\.js$/,
+    edits: [{ from: "const createError = require('http-errors')\n", to: "const createError = (...args) => require('http-errors')(...args)\n" }],
   },
   {
     file: /[\\/]better-sqlite3[\\/]lib[\\/]database\.js$/,

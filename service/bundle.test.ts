@@ -2,7 +2,8 @@
 // matches prefixes, builds path parameters and picks a handler by its constraints without
 // evaluating code, and finds what the package's own router finds;
 // the framework in the bundle loads HTTP/2 and HTTPS only to make such a server, and still can;
-// its routes share start steps and still take the error handler the package gives them.
+// its routes share start steps and still take the error handler the package gives them, and it
+// checks plugin versions and sends files as the package does.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -97,9 +98,9 @@ it('bundles a framework that serves HTTP without loading HTTP/2, and still makes
 
 type StepApp = {
   get(url: string, handler: () => unknown): void;
-  register(plugin: (app: StepApp, opts: object) => unknown): StepApp;
+  register(plugin: (app: StepApp, opts: object) => unknown, opts?: object): StepApp;
   setErrorHandler(handler: (error: Error, request: unknown, reply: { code(n: number): { send(body: unknown): void } }) => void): void;
-  inject(o: { url: string }): Promise<{ statusCode: number; body: string }>;
+  inject(o: { url: string }): Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>;
   ready(): Promise<unknown>;
   printPlugins(): string;
   close(): Promise<void>;
@@ -147,6 +148,62 @@ it('bundles a framework whose routes take the error handler the package gives th
   expect(bundled.answers).toEqual(own.answers);
   expect(own.steps).toBeGreaterThan(35);
   expect(bundled.steps).toBeLessThan(12);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('bundles a framework that checks the version a plugin asks for as the package does', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = await bundledFastify(dir);
+  const asking = (version: string) => Object.assign(() => undefined, { [Symbol.for('plugin-meta')]: { fastify: version, name: `for ${version}` } });
+  const loads = async (fastify: (options?: object) => StepApp, version: string) => {
+    const app = fastify();
+    app.register(asking(version));
+    return app.ready().then(
+      () => 'loads',
+      (err: { code?: string }) => err.code,
+    );
+  };
+  const versions = ['5.x', '4.x', '6.x', '>=5.0.0 <6', '^4.0.0', '5.0.x', '*'];
+  const own = await Promise.all(versions.map((v) => loads(createRequire(import.meta.url)('fastify'), v)));
+  const bundled = await Promise.all(versions.map((v) => loads(createRequire(import.meta.url)(out), v)));
+  expect(own).toContain('loads');
+  expect(own).toContain('FST_ERR_PLUGIN_VERSION_MISMATCH');
+  expect(bundled).toEqual(own);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('bundles a static-file plugin that sends the media types and errors the package sends', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = path.join(dir, 'static.cjs');
+  await build({
+    stdin: { contents: "module.exports = { fastify: require('fastify'), serve: require('@fastify/static') }", resolveDir: process.cwd() },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    plugins: [packagePatches],
+    logLevel: 'silent',
+  });
+  const files = path.join(dir, 'files');
+  fs.mkdirSync(files);
+  for (const name of ['a.js', 'b.svg', 'c.css', 'd.png', 'e.unknownkind', 'f', 'g.webmanifest']) fs.writeFileSync(path.join(files, name), 'x');
+  const answers = async ({ fastify, serve }: { fastify: (options?: object) => StepApp; serve: unknown }) => {
+    const app = fastify();
+    app.register(serve as (app: StepApp, opts: object) => unknown, { root: files });
+    await app.ready();
+    const seen = [];
+    for (const url of ['/a.js', '/b.svg', '/c.css', '/d.png', '/e.unknownkind', '/f', '/g.webmanifest', '/missing.js', '/%']) {
+      const res = await app.inject({ url });
+      seen.push([url, res.statusCode, res.headers['content-type']]);
+    }
+    await app.close();
+    return seen;
+  };
+  const own = await answers({ fastify: createRequire(import.meta.url)('fastify'), serve: createRequire(import.meta.url)('@fastify/static') });
+  const bundled = await answers(createRequire(import.meta.url)(out));
+  expect(own.filter(([, status]) => status === 200).length).toBe(7);
+  expect(own.filter(([, status]) => status !== 200).length).toBe(2);
+  expect(bundled).toEqual(own);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
