@@ -301,6 +301,52 @@ export const packagePatches = {
   },
 };
 
+/**
+ * Modules that the bundle's code imports at its top but a start does not use: Node's crypto
+ * module (sessions, passwords, payment signatures, cookie signing; some fifteen of Node's own
+ * modules to load) and its name resolver (listening on a name, the PostgreSQL client), and the
+ * schema compiler, which only compiles a validator the build did not compile ahead. Every import
+ * of one gets a stand-in that loads the module at the first use of one of its exports; code that
+ * takes an export at its top (destructuring) loads it there, as before.
+ */
+const LAZY_MODULES = ['crypto', 'node:crypto', 'dns', 'node:dns', '@fastify/ajv-compiler', 'ajv/dist/standalone/index.js'];
+
+/** The stand-in's code: the module's exports (as this Node has them) as getters, a function if it is one. */
+function lazyModuleSource(specifier, root) {
+  const real = createRequire(join(root, 'package.json'))(specifier);
+  const lines = [
+    "'use strict'",
+    'let loaded',
+    `const load = () => (loaded ??= require(${JSON.stringify(specifier)}))`,
+    typeof real === 'function'
+      ? 'const stand = module.exports = function (...args) { return new.target ? Reflect.construct(load(), args, new.target) : load().apply(this, args) }'
+      : 'const stand = module.exports = {}',
+  ];
+  for (const [key, { enumerable }] of Object.entries(Object.getOwnPropertyDescriptors(real))) {
+    // A function's own name, length and such are the stand-in's own.
+    if (typeof real === 'function' && ['length', 'name', 'prototype', 'arguments', 'caller'].includes(key)) continue;
+    const name = JSON.stringify(key);
+    lines.push(
+      key === '__esModule'
+        ? `Object.defineProperty(stand, ${name}, { value: true, enumerable: ${enumerable} })`
+        : `Object.defineProperty(stand, ${name}, { enumerable: ${enumerable}, configurable: true, get: () => load()[${name}] })`,
+    );
+  }
+  return lines.join('\n');
+}
+
+export function lazyModules(root = ROOT) {
+  const filter = new RegExp(`^(${LAZY_MODULES.map((m) => m.replace(/[/.]/g, '\\$&')).join('|')})$`);
+  return {
+    name: 'lazy-modules',
+    setup(build) {
+      // The stand-in's own import of the module resolves as any other.
+      build.onResolve({ filter }, (args) => (args.namespace === 'lazy-module' ? undefined : { path: args.path, namespace: 'lazy-module' }));
+      build.onLoad({ filter: /.*/, namespace: 'lazy-module' }, (args) => ({ contents: lazyModuleSource(args.path, root), loader: 'js', resolveDir: root }));
+    },
+  };
+}
+
 function writeAtomically(file, contents) {
   const partial = `${file}.${process.pid}.tmp`;
   writeFileSync(partial, contents);
@@ -365,7 +411,7 @@ export async function buildService(root = ROOT) {
     ...SERVICE_BUILD_OPTIONS,
     entryPoints: [join(root, 'service/main.ts')],
     outfile: join(folder, 'service.cjs'),
-    plugins: [packagePatches, await compiledValidatorsPlugin(root)],
+    plugins: [packagePatches, lazyModules(root), await compiledValidatorsPlugin(root)],
     // Without spaces and comments the bundle reads and compiles quicker; the names stay, so a
     // stack trace still says which function failed.
     minifyWhitespace: true,

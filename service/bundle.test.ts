@@ -3,7 +3,8 @@
 // evaluating code, and finds what the package's own router finds;
 // the framework in the bundle loads HTTP/2 and HTTPS only to make such a server, and still can;
 // its routes share start steps and still take the error handler the package gives them, and it
-// checks plugin versions and sends files as the package does.
+// checks plugin versions and sends files as the package does; modules a start does not use load
+// at their first use.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { createRequire } from 'node:module';
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { expect, it } from 'vitest';
-import { compiledValidatorsPlugin, packagePatches } from '../scripts/build-service.mjs';
+import { compiledValidatorsPlugin, lazyModules, packagePatches } from '../scripts/build-service.mjs';
 
 type Found = { store: { id: string }; params: Record<string, string> } | null;
 type Router = {
@@ -204,6 +205,41 @@ it('bundles a static-file plugin that sends the media types and errors the packa
   expect(own.filter(([, status]) => status === 200).length).toBe(7);
   expect(own.filter(([, status]) => status !== 200).length).toBe(2);
   expect(bundled).toEqual(own);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('bundles stand-ins that load crypto and the schema compiler at their first use, and then act as they do', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = path.join(dir, 'lazy.cjs');
+  const entry = [
+    "import crypto, { createHash } from 'node:crypto';",
+    "import { AjvCompiler } from '@fastify/ajv-compiler';",
+    "import standaloneCode from 'ajv/dist/standalone/index.js';",
+    "const loaded = () => process.moduleLoadList.includes('NativeModule crypto');",
+    'const atStart = loaded();',
+    "const hash = createHash('sha256').update('x').digest('hex');",
+    'const validate = AjvCompiler()({}, { customOptions: { coerceTypes: true }, plugins: [] })({ schema: { type: "object", properties: { n: { type: "integer" } } } });',
+    'console.log(JSON.stringify({ atStart, after: loaded(), hash, same: crypto.createHash === require("node:crypto").createHash,',
+    '  valid: [validate({ n: "1" }), validate({ n: "x" })], standalone: typeof standaloneCode }));',
+  ].join('\n');
+  await build({
+    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'js' },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    plugins: [lazyModules()],
+    logLevel: 'silent',
+  });
+  const run = JSON.parse(execFileSync(process.execPath, [out], { encoding: 'utf8' }));
+  expect(run).toEqual({
+    atStart: false,
+    after: true,
+    hash: '2d711642b726b04401627ca9fbac32f5c8530fb1903cc4db02258717921a4881',
+    same: true,
+    valid: [true, false],
+    standalone: 'function',
+  });
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
