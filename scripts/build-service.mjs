@@ -54,6 +54,8 @@ function newestSource(dir) {
  *   package loads at that use, and the size is Node's count of the CPUs this process may use.
  * - Its compression plugin loads, at start, the table of media types and the stream packages that
  *   compress and inflate; here each loads when an answer first needs it.
+ * - It makes the serializer compiler (with a JSON Schema validator of its own) when an app is made;
+ *   here when a route's answer schema first needs it (no route of this service has one).
  * - Its plugin check loads a version package to see that each plugin is for this major version;
  *   here a plain "5.x" against a release is compared without it. Its file sender loads the table
  *   of media types and its error package at start; here at the first file sent or error made.
@@ -257,6 +259,23 @@ const PACKAGE_PATCHES = [
   {
     file: /[\\/]@fastify[\\/]send[\\/]lib[\\/]createHttpError\.js$/,
     edits: [{ from: "const createError = require('http-errors')\n", to: "const createError = (...args) => require('http-errors')(...args)\n" }],
+  },
+  {
+    file: /[\\/]fastify[\\/]lib[\\/]schema-controller\.js$/,
+    edits: [{
+      from: [
+        '  if (!compilersFactory.buildSerializer) {',
+        "    const SerializerSelector = require('@fastify/fast-json-stringify-compiler')",
+        '    compilersFactory.buildSerializer = SerializerSelector()',
+        '  }',
+      ].join('\n'),
+      to: [
+        '  if (!compilersFactory.buildSerializer) {',
+        '    let buildSerializer',
+        "    compilersFactory.buildSerializer = (...args) => (buildSerializer ??= require('@fastify/fast-json-stringify-compiler')())(...args)",
+        '  }',
+      ].join('\n'),
+    }],
   },
   {
     file: /[\\/]better-sqlite3[\\/]lib[\\/]database\.js$/,

@@ -173,6 +173,24 @@ it('bundles a framework that checks the version a plugin asks for as the package
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
+it('bundles a framework that serializes an answer by its schema as the package does', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = await bundledFastify(dir);
+  type SchemaApp = StepApp & { route(o: object): void };
+  const answer = async (fastify: (options?: object) => SchemaApp) => {
+    const app = fastify();
+    const schema = { response: { 200: { type: 'object', properties: { n: { type: 'integer' }, s: { type: 'string' } } } } };
+    app.route({ method: 'GET', url: '/', schema, handler: async () => ({ n: '7', s: 3, hidden: true }) });
+    const res = await app.inject({ url: '/' });
+    await app.close();
+    return res.body;
+  };
+  const own = await answer(createRequire(import.meta.url)('fastify'));
+  expect(own).toBe('{"n":7,"s":"3"}');
+  expect(await answer(createRequire(import.meta.url)(out))).toBe(own);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
 it('bundles a static-file plugin that sends the media types and errors the package sends', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
   const out = path.join(dir, 'static.cjs');
