@@ -56,6 +56,8 @@ function newestSource(dir) {
  *   compress and inflate; here each loads when an answer first needs it.
  * - It makes the serializer compiler (with a JSON Schema validator of its own) when an app is made;
  *   here when a route's answer schema first needs it (no route of this service has one).
+ * - Its form-data plugin loads its parser and Node's promise file functions at start; here at the
+ *   first form that needs them.
  * - Its plugin check loads a version package to see that each plugin is for this major version;
  *   here a plain "5.x" against a release is compared without it. Its file sender loads the table
  *   of media types and its error package at start; here at the first file sent or error made.
@@ -278,6 +280,13 @@ const PACKAGE_PATCHES = [
     }],
   },
   {
+    file: /[\\/]@fastify[\\/]multipart[\\/]index\.js$/,
+    edits: [
+      { from: "const Busboy = require('@fastify/busboy')\n", to: "function Busboy (options) { return new (require('@fastify/busboy'))(options) }\n" },
+      { from: "const { unlink } = require('node:fs/promises')\n", to: "const unlink = (file) => require('node:fs/promises').unlink(file)\n" },
+    ],
+  },
+  {
     file: /[\\/]better-sqlite3[\\/]lib[\\/]database\.js$/,
     edits: [
       {
@@ -323,12 +332,13 @@ export const packagePatches = {
 /**
  * Modules that the bundle's code imports at its top but a start does not use: Node's crypto
  * module (sessions, passwords, payment signatures, cookie signing; some fifteen of Node's own
- * modules to load) and its name resolver (listening on a name, the PostgreSQL client), and the
- * schema compiler, which only compiles a validator the build did not compile ahead. Every import
+ * modules to load) and its name resolver (listening on a name, the PostgreSQL client), the schema
+ * compiler, which only compiles a validator the build did not compile ahead, and the QR code
+ * maker (coupon and invitation pictures). Every import
  * of one gets a stand-in that loads the module at the first use of one of its exports; code that
  * takes an export at its top (destructuring) loads it there, as before.
  */
-const LAZY_MODULES = ['crypto', 'node:crypto', 'dns', 'node:dns', '@fastify/ajv-compiler', 'ajv/dist/standalone/index.js'];
+const LAZY_MODULES = ['crypto', 'node:crypto', 'dns', 'node:dns', '@fastify/ajv-compiler', 'ajv/dist/standalone/index.js', 'qrcode'];
 
 /** The stand-in's code: the module's exports (as this Node has them) as getters, a function if it is one. */
 function lazyModuleSource(specifier, root) {

@@ -233,12 +233,16 @@ it('bundles stand-ins that load crypto and the schema compiler at their first us
     "import crypto, { createHash } from 'node:crypto';",
     "import { AjvCompiler } from '@fastify/ajv-compiler';",
     "import standaloneCode from 'ajv/dist/standalone/index.js';",
+    "import QRCode from 'qrcode';",
+    'void (async () => {',
     "const loaded = () => process.moduleLoadList.includes('NativeModule crypto');",
     'const atStart = loaded();',
     "const hash = createHash('sha256').update('x').digest('hex');",
     'const validate = AjvCompiler()({}, { customOptions: { coerceTypes: true }, plugins: [] })({ schema: { type: "object", properties: { n: { type: "integer" } } } });',
     'console.log(JSON.stringify({ atStart, after: loaded(), hash, same: crypto.createHash === require("node:crypto").createHash,',
-    '  valid: [validate({ n: "1" }), validate({ n: "x" })], standalone: typeof standaloneCode }));',
+    '  valid: [validate({ n: "1" }), validate({ n: "x" })], standalone: typeof standaloneCode,',
+    "  qr: (await QRCode.toString('x', { type: 'svg' })).slice(0, 4) }));",
+    '})();',
   ].join('\n');
   await build({
     stdin: { contents: entry, resolveDir: process.cwd(), loader: 'js' },
@@ -257,7 +261,46 @@ it('bundles stand-ins that load crypto and the schema compiler at their first us
     same: true,
     valid: [true, false],
     standalone: 'function',
+    qr: '<svg',
   });
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+it('bundles a form-data plugin that reads the parts of a form as the package does', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
+  const out = path.join(dir, 'multipart.cjs');
+  await build({
+    stdin: { contents: "module.exports = { fastify: require('fastify'), multipart: require('@fastify/multipart') }", resolveDir: process.cwd() },
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    outfile: out,
+    plugins: [packagePatches],
+    logLevel: 'silent',
+  });
+  type Part = { type: string; fieldname: string; value?: string; filename?: string; toBuffer(): Promise<Buffer> };
+  type FormApp = { register(p: unknown): void; post(url: string, h: (req: { parts(): AsyncIterable<Part> }) => unknown): void; inject(o: object): Promise<{ body: string }>; close(): Promise<void> };
+  const boundary = 'b0undary';
+  const payload = [
+    `--${boundary}\r\nContent-Disposition: form-data; name="title"\r\n\r\nhello\r\n`,
+    `--${boundary}\r\nContent-Disposition: form-data; name="pic"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNGDATA\r\n`,
+    `--${boundary}--\r\n`,
+  ].join('');
+  const read = async ({ fastify, multipart }: { fastify: () => FormApp; multipart: unknown }) => {
+    const app = fastify();
+    app.register(multipart);
+    app.post('/', async (request) => {
+      const seen = [];
+      for await (const part of request.parts()) seen.push(part.type === 'file' ? [part.fieldname, part.filename, (await part.toBuffer()).toString()] : [part.fieldname, part.value]);
+      return seen;
+    });
+    const res = await app.inject({ method: 'POST', url: '/', payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } });
+    await app.close();
+    return res.body;
+  };
+  const own = await read({ fastify: createRequire(import.meta.url)('fastify'), multipart: createRequire(import.meta.url)('@fastify/multipart') });
+  expect(JSON.parse(own)).toEqual([['title', 'hello'], ['pic', 'a.png', 'PNGDATA']]);
+  expect(await read(createRequire(import.meta.url)(out))).toBe(own);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
