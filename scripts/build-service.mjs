@@ -40,6 +40,12 @@ function newestSource(dir) {
  *   hundred at start, one per node of each method's route tree), and for every route one that
  *   builds the path parameters and one that picks a handler by its constraints; code that no
  *   code cache keeps. Here each is a closure that does the same, out of code the cache keeps.
+ * - For every route it queues a step of its plugin loader, which the route's plugin runs once the
+ *   plugins registered before the route have loaded (it takes the error handler and such then);
+ *   some hundreds of steps at start, each with its own queue, timer and ticks. Here routes added
+ *   one after another share one step that runs their parts in order; a route that comes after
+ *   anything else was queued (a plugin, an `after`) starts a step of its own, so each part still
+ *   runs where its own step would have.
  * - Its server module loads `node:http2` and `node:https` (with TLS) at start; here they load when
  *   an HTTP/2 or HTTPS server is made, which this service never does.
  * - With a logger, it follows every answer to its end (a closure, the clock read twice, two
@@ -52,6 +58,15 @@ function newestSource(dir) {
  *   when wildcard routes are off (here they are on), and reads the list of CPUs (a file of the
  *   system) to size the directory listing's queue, which the service does not serve; here the
  *   package loads at that use, and the size is Node's count of the CPUs this process may use.
+ * - Its compression plugin loads, at start, the table of media types and the stream packages that
+ *   compress and inflate; here each loads when an answer first needs it.
+ * - It makes the serializer compiler (with a JSON Schema validator of its own) when an app is made;
+ *   here when a route's answer schema first needs it (no route of this service has one).
+ * - Its form-data plugin loads its parser and Node's promise file functions at start; here at the
+ *   first form that needs them.
+ * - Its plugin check loads a version package to see that each plugin is for this major version;
+ *   here a plain "5.x" against a release is compared without it. Its file sender loads the table
+ *   of media types and its error package at start; here at the first file sent or error made.
  * And one to the SQLite package: it finds its binary through `bindings`, which looks in the
  * folder of the module that calls it, in the bundle the folder of the bundle; here it is told the
  * package's own folder, where it looked before.
@@ -141,6 +156,143 @@ const PACKAGE_PATCHES = [
     ],
   },
   {
+    file: /[\\/]fastify[\\/]fastify\.js$/,
+    edits: [{ from: '    throwIfAlreadyStarted,\n    keepAliveConnections\n  })', to: '    throwIfAlreadyStarted,\n    keepAliveConnections,\n    avvio\n  })' }],
+  },
+  {
+    file: /[\\/]fastify[\\/]lib[\\/]route\.js$/,
+    edits: [
+      { from: '  let onPreReady\n', to: '  let onPreReady\n  let avvio\n  const routeSteps = new WeakMap()\n' },
+      { from: '      onPreReady = fastifyArgs.onPreReady\n', to: '      onPreReady = fastifyArgs.onPreReady\n      avvio = fastifyArgs.avvio\n' },
+      { from: '      this.after((notHandledErr, done) => {\n        // Send context async', to: '      afterRouteAdded(this, (notHandledErr, done) => {\n        // Send context async' },
+      {
+        from: '  // HTTP request entry point, the routing has already been executed\n',
+        to: [
+          '  // Routes added one after another in a plugin, with nothing else queued between them, share',
+          '  // one `after` step that runs their parts in order, each where its own step would have run.',
+          '  function afterRouteAdded (instance, step) {',
+          '    const plugin = avvio._current[0]',
+          '    const queue = plugin && plugin.queue',
+          '    let batch = routeSteps.get(instance)',
+          '    // A queue that runs may have started the shared step; one that grew holds something after it.',
+          '    if (batch === undefined || batch.plugin !== plugin || !queue.paused || queue.length() !== batch.queued) {',
+          '      const steps = []',
+          '      batch = { plugin, steps, queued: -1 }',
+          '      const own = batch',
+          '      routeSteps.set(instance, batch)',
+          '      instance.after((notHandledErr, done) => {',
+          '        if (routeSteps.get(instance) === own) routeSteps.delete(instance)',
+          '        let next = 0',
+          '        const step = (err) => (next < steps.length ? steps[next++](err, step) : done(err))',
+          '        step(notHandledErr)',
+          '      })',
+          '      if (queue) batch.queued = queue.length()',
+          '    }',
+          '    batch.steps.push(step)',
+          '  }',
+          '',
+          '  // HTTP request entry point, the routing has already been executed',
+          '',
+        ].join('\n'),
+      },
+    ],
+  },
+  {
+    file: /[\\/]@fastify[\\/]compress[\\/]index\.js$/,
+    edits: [
+      {
+        from: [
+          "const mimedb = require('mime-db')",
+          "const peek = require('peek-stream')",
+          "const { Minipass } = require('minipass')",
+          "const pumpify = require('pumpify')",
+          "const { Readable } = require('readable-stream')",
+          '',
+        ].join('\n'),
+        to: [
+          '// Loaded when first used: the table of media types (looked up for a type that is not text),',
+          '// and the streams that compress an answer or look into and inflate one that is compressed.',
+          "const mimedb = () => require('mime-db')",
+          "const peek = (...args) => require('peek-stream')(...args)",
+          "function Minipass () { return new (require('minipass').Minipass)() }",
+          "const pumpify = (...args) => require('pumpify')(...args)",
+          "const Readable = { from: (source) => require('readable-stream').Readable.from(source) }",
+          '',
+        ].join('\n'),
+      },
+      { from: "  const data = mimedb[type.split(';', 1)[0].trim().toLowerCase()]", to: "  const data = mimedb()[type.split(';', 1)[0].trim().toLowerCase()]" },
+    ],
+  },
+  {
+    file: /[\\/]fastify[\\/]lib[\\/]plugin-utils\.js$/,
+    edits: [{
+      from: "const semver = require('semver')\n",
+      to: [
+        '// A plugin asks for a major version ("5.x") and the framework is a release of it: that needs',
+        '// no version package; any other range or version is for the package to decide.',
+        "const satisfiesMajor = (version, range) => /^\\d+\\.x$/.test(range) && /^\\d+\\.\\d+\\.\\d+$/.test(version) ? version.split('.')[0] === range.split('.')[0] : undefined",
+        'const semver = {',
+        "  gt: (...args) => require('semver').gt(...args),",
+        "  coerce: (...args) => require('semver').coerce(...args),",
+        "  satisfies: (version, range, options) => satisfiesMajor(version, range) ?? require('semver').satisfies(version, range, options)",
+        '}',
+        '',
+      ].join('\n'),
+    }],
+  },
+  {
+    file: /[\\/]@fastify[\\/]send[\\/]lib[\\/]send\.js$/,
+    edits: [
+      {
+        from: "const mime = require('mime')\n",
+        to: [
+          '// The table of media types loads at the first file sent. The default type is kept here, as',
+          '// it was on the table (which has none of its own).',
+          'const mime = {',
+          '  default_type: undefined,',
+          "  getType: (path) => require('mime').getType(path),",
+          "  getExtension: (type) => require('mime').getExtension(type),",
+          "  define: (...args) => require('mime').define(...args)",
+          '}',
+          '',
+        ].join('\n'),
+      },
+      { from: 'module.exports.send = send\n', to: 'module.exports.send = send\nmodule.exports.mime = mime\n' },
+    ],
+  },
+  {
+    file: /[\\/]@fastify[\\/]send[\\/]index\.js$/,
+    edits: [{ from: "const mime = require('mime')\n", to: "const mime = require('./lib/send').mime\n" }],
+  },
+  {
+    file: /[\\/]@fastify[\\/]send[\\/]lib[\\/]createHttpError\.js$/,
+    edits: [{ from: "const createError = require('http-errors')\n", to: "const createError = (...args) => require('http-errors')(...args)\n" }],
+  },
+  {
+    file: /[\\/]fastify[\\/]lib[\\/]schema-controller\.js$/,
+    edits: [{
+      from: [
+        '  if (!compilersFactory.buildSerializer) {',
+        "    const SerializerSelector = require('@fastify/fast-json-stringify-compiler')",
+        '    compilersFactory.buildSerializer = SerializerSelector()',
+        '  }',
+      ].join('\n'),
+      to: [
+        '  if (!compilersFactory.buildSerializer) {',
+        '    let buildSerializer',
+        "    compilersFactory.buildSerializer = (...args) => (buildSerializer ??= require('@fastify/fast-json-stringify-compiler')())(...args)",
+        '  }',
+      ].join('\n'),
+    }],
+  },
+  {
+    file: /[\\/]@fastify[\\/]multipart[\\/]index\.js$/,
+    edits: [
+      { from: "const Busboy = require('@fastify/busboy')\n", to: "function Busboy (options) { return new (require('@fastify/busboy'))(options) }\n" },
+      { from: "const { unlink } = require('node:fs/promises')\n", to: "const unlink = (file) => require('node:fs/promises').unlink(file)\n" },
+    ],
+  },
+  {
     file: /[\\/]better-sqlite3[\\/]lib[\\/]database\.js$/,
     edits: [
       {
@@ -189,6 +341,53 @@ export const packagePatches = {
     }
   },
 };
+
+/**
+ * Modules that the bundle's code imports at its top but a start does not use: Node's crypto
+ * module (sessions, passwords, payment signatures, cookie signing; some fifteen of Node's own
+ * modules to load) and its name resolver (listening on a name, the PostgreSQL client), the schema
+ * compiler, which only compiles a validator the build did not compile ahead, and the QR code
+ * maker (coupon and invitation pictures). Every import
+ * of one gets a stand-in that loads the module at the first use of one of its exports; code that
+ * takes an export at its top (destructuring) loads it there, as before.
+ */
+const LAZY_MODULES = ['crypto', 'node:crypto', 'dns', 'node:dns', '@fastify/ajv-compiler', 'ajv/dist/standalone/index.js', 'qrcode'];
+
+/** The stand-in's code: the module's exports (as this Node has them) as getters, a function if it is one. */
+function lazyModuleSource(specifier, root) {
+  const real = createRequire(join(root, 'package.json'))(specifier);
+  const lines = [
+    "'use strict'",
+    'let loaded',
+    `const load = () => (loaded ??= require(${JSON.stringify(specifier)}))`,
+    typeof real === 'function'
+      ? 'const stand = module.exports = function (...args) { return new.target ? Reflect.construct(load(), args, new.target) : load().apply(this, args) }'
+      : 'const stand = module.exports = {}',
+  ];
+  for (const [key, { enumerable }] of Object.entries(Object.getOwnPropertyDescriptors(real))) {
+    // A function's own name, length and such are the stand-in's own.
+    if (typeof real === 'function' && ['length', 'name', 'prototype', 'arguments', 'caller'].includes(key)) continue;
+    const name = JSON.stringify(key);
+    lines.push(
+      key === '__esModule'
+        ? `Object.defineProperty(stand, ${name}, { value: true, enumerable: ${enumerable} })`
+        : `Object.defineProperty(stand, ${name}, { enumerable: ${enumerable}, configurable: true, get: () => load()[${name}] })`,
+    );
+  }
+  return lines.join('\n');
+}
+
+export function lazyModules(root = ROOT) {
+  const filter = new RegExp(`^(${LAZY_MODULES.map((m) => m.replace(/[/.]/g, '\\$&')).join('|')})$`);
+  return {
+    name: 'lazy-modules',
+    setup(build) {
+      // The stand-in's own import of the module resolves as any other.
+      build.onResolve({ filter }, (args) => (args.namespace === 'lazy-module' ? undefined : { path: args.path, namespace: 'lazy-module' }));
+      build.onLoad({ filter: /.*/, namespace: 'lazy-module' }, (args) => ({ contents: lazyModuleSource(args.path, root), loader: 'js', resolveDir: root }));
+    },
+  };
+}
 
 function writeAtomically(file, contents) {
   const partial = `${file}.${process.pid}.tmp`;
@@ -254,7 +453,7 @@ export async function buildService(root = ROOT) {
     ...SERVICE_BUILD_OPTIONS,
     entryPoints: [join(root, 'service/main.ts')],
     outfile: join(folder, 'service.cjs'),
-    plugins: [packagePatches, await compiledValidatorsPlugin(root)],
+    plugins: [packagePatches, lazyModules(root), await compiledValidatorsPlugin(root)],
     // Without spaces and comments the bundle reads and compiles quicker; the names stay, so a
     // stack trace still says which function failed.
     minifyWhitespace: true,

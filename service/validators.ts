@@ -65,10 +65,13 @@ const AJV_REFERENCE = Symbol.for('fastify.ajv-compiler.reference');
  * The validator compiler factory of the app (`schemaController.compilersFactory.buildValidator`).
  */
 export function validatorsCompiledOnFirstUse({ eager = false, compiled = COMPILED_VALIDATORS, record }: ValidatorOptions = {}): BuildValidator {
-  const pool = AjvCompiler();
+  // Made at the first compilation: the built service, with its validators compiled ahead, then
+  // never loads the compiler.
+  let pool: BuildValidator | undefined;
   const build = (externalSchemas: Parameters<BuildValidator>[0], ajvOptions: Parameters<BuildValidator>[1]): ValidatorCompiler => {
     let compiler: ValidatorCompiler | undefined;
     const compile = (route: RouteSchema): Validator => {
+      pool ??= AjvCompiler();
       // Checking each schema against the JSON Schema meta-schema first costs the first request
       // the compilation of that meta-schema (tens of milliseconds), and without the check the
       // compiler needs no meta-schema at all (adding it is a part of the first request's time).

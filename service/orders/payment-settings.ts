@@ -46,10 +46,8 @@ type Env = Record<string, string | undefined>;
 const SANDBOX_FILE = 'payment-sandbox.json';
 const SANDBOX_ROW = 1;
 
-const generateKeyPair = promisify(crypto.generateKeyPair);
-
 async function newKey(): Promise<string> {
-  const { privateKey } = await generateKeyPair('rsa', { modulusLength: 2048 });
+  const { privateKey } = await promisify(crypto.generateKeyPair)('rsa', { modulusLength: 2048 });
   return privateKey.export({ type: 'pkcs8', format: 'der' }).toString('base64');
 }
 
