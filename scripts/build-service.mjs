@@ -195,6 +195,10 @@ const PACKAGE_PATCHES = [
           '',
         ].join('\n'),
       },
+      {
+        from: '    if (hasLogger === true || context.onResponse !== null || handlerTimeout > 0) {\n      setupResponseListeners(reply)',
+        to: '    if ((hasLogger === true && context.server[kLogController].disableRequestLogging !== true) || context.onResponse !== null || handlerTimeout > 0) {\n      setupResponseListeners(reply)',
+      },
     ],
   },
   {
@@ -309,13 +313,6 @@ const PACKAGE_PATCHES = [
     file: /[\\/]@fastify[\\/]static[\\/]lib[\\/]dirList\.js$/,
     edits: [{ from: 'const fastqConcurrency = Math.max(1, os.cpus().length - 1)', to: 'const fastqConcurrency = Math.max(1, os.availableParallelism() - 1)' }],
   },
-  {
-    file: /[\\/]fastify[\\/]lib[\\/]route\.js$/,
-    edits: [{
-      from: '    if (hasLogger === true || context.onResponse !== null || handlerTimeout > 0) {\n      setupResponseListeners(reply)',
-      to: '    if ((hasLogger === true && context.server[kLogController].disableRequestLogging !== true) || context.onResponse !== null || handlerTimeout > 0) {\n      setupResponseListeners(reply)',
-    }],
-  },
 ];
 
 /** The text from the first `start` to the first `end` after it, both included. */
@@ -328,17 +325,20 @@ function regionOf(source, start, end) {
 export const packagePatches = {
   name: 'package-patches',
   setup(build) {
-    for (const patch of PACKAGE_PATCHES) {
-      build.onLoad({ filter: patch.file }, (args) => {
-        let source = readFileSync(args.path, 'utf8');
+    // One loader for all patched files, applying every patch that names the file: esbuild takes
+    // the first onLoad answer, so a second patch of one file would otherwise go unapplied.
+    const filter = new RegExp(PACKAGE_PATCHES.map((patch) => patch.file.source).join('|'));
+    build.onLoad({ filter }, (args) => {
+      let source = readFileSync(args.path, 'utf8');
+      for (const patch of PACKAGE_PATCHES.filter((p) => p.file.test(args.path))) {
         for (const edit of patch.edits) {
           const from = edit.from ?? regionOf(source, edit.start, edit.end);
           if (from === undefined || !source.includes(from)) throw new Error(`${args.path} changed; review PACKAGE_PATCHES in scripts/build-service.mjs`);
           source = source.replace(from, () => edit.to);
         }
-        return { contents: source, loader: 'js' };
-      });
-    }
+      }
+      return { contents: source, loader: 'js' };
+    });
   },
 };
 
