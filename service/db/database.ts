@@ -42,6 +42,7 @@ import {
   type SqliteDialectConfig,
   type Transaction,
 } from 'kysely';
+import { LiteralLimitsPlugin } from './literal-limits.ts';
 import type { DB } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -116,7 +117,11 @@ export function openDatabase(opts: DatabaseTarget): OpenedDatabase {
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 
   const database = withStatementCache(sqlite);
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }), ...(opts.log ? { log: opts.log } : {}) });
+  const db = new Kysely<DB>({
+    dialect: new ImmediateSqliteDialect({ database }),
+    plugins: [new LiteralLimitsPlugin()],
+    ...(opts.log ? { log: opts.log } : {}),
+  });
   // A logged database sees every query through Kysely's driver, so it gets no short way.
   if (!opts.log) direct.set(db, directRunner(sqlite, database.prepare));
   return {

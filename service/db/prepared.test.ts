@@ -105,3 +105,19 @@ describe('runPrepared', () => {
     ).rejects.toThrow(/was read while the query was built/);
   });
 });
+
+describe('limits on SQLite', () => {
+  it('are written into the SQL when known at compile time, also in a subquery; stand-ins and offsets stay bound', async (context) => {
+    if (opened.dialect !== 'sqlite') return context.skip();
+    const inner = db.selectFrom('items').select('id').orderBy('n', 'desc').limit(2);
+    const query = db.selectFrom('items').select('name').where('id', 'in', inner).orderBy('id').limit(5).offset(1);
+    const compiled = query.compile();
+    expect(compiled.sql).toMatch(/limit 2\) order by "id" limit 5 offset \?$/);
+    expect(compiled.parameters).toEqual([1]);
+    expect(await query.execute()).toEqual([{ name: 'i4' }]);
+    const page = (limit: number) =>
+      runPrepared(db, 'test.limit', { limit }, (v) => db.selectFrom('items').select('id').orderBy('id').limit(v.limit));
+    expect((await page(1)).rows).toEqual([{ id: 1 }]);
+    expect((await page(3)).rows).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+  });
+});
