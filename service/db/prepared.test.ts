@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OpenedDatabase } from './database.ts';
 import { preparedFirst, preparedRows, runPrepared } from './prepared.ts';
@@ -62,6 +62,16 @@ describe('runPrepared', () => {
     const rows = await preparedRows(db, 'test.all', { min: 15 }, (v) => db.selectFrom('items').selectAll().where('n', '>', v.min).orderBy('id'));
     expect(rows).toEqual(await db.selectFrom('items').selectAll().where('n', '>', 15).orderBy('id').execute());
     expect(Object.keys(rows[0]!)).toEqual(['id', 'name', 'n']);
+    // a name twice (the later column wins, in the first one's place), nulls and reals
+    const mixed = (min: unknown) =>
+      db
+        .selectFrom('items')
+        .select((eb) => ['id', 'name', eb.ref('n').as('name'), sql<null>`null`.as('nothing'), sql<number>`n / 4.0`.as('quarter')])
+        .where('n', '>', min as number)
+        .orderBy('id');
+    const rawRows = await preparedRows(db, 'test.mixed', { min: 15 }, (v) => mixed(v.min));
+    expect(JSON.stringify(rawRows)).toBe(JSON.stringify(await mixed(15).execute()));
+    expect(rawRows[0]).toEqual({ id: 2, name: 20, nothing: null, quarter: 5 });
     const inserted = await runPrepared(db, 'test.insert', { id: 9 }, (v) => db.insertInto('items').values({ id: v.id, name: 'i9', n: 90 }));
     const built = await db.insertInto('items').values({ id: 10, name: 'i10', n: 100 }).executeTakeFirst();
     expect(built.numInsertedOrUpdatedRows).toBe(1n);
