@@ -72,8 +72,8 @@ async function main(): Promise<void> {
 
   const listAnswer = (): string => {
     const now = nowSeconds();
-    const city = cityStmt!.get(1) as City;
-    const rows = listStmt!.all(city.id, now, now, 0, 10, 0) as Omit<ListedDeal, 'distance'>[];
+    const city = cityStmt!.get() as City;
+    const rows = listStmt!.all(city.id, now, now, 0, 0) as Omit<ListedDeal, 'distance'>[];
     const tuandata = rows.map((r) => dealItem({ ...r, distance: distanceMetres(city.lat, city.lng, r.lat, r.lng) }, SORT_ORDERS.smart, undefined, now));
     return JSON.stringify({ tuanno: tuandata.length, tuandata, userid: '' });
   };
@@ -83,9 +83,9 @@ async function main(): Promise<void> {
     const deal = dealStmt!.get(tid) as DealWithMerchant | undefined;
     if (!deal) return null;
     viewStmt!.run(1, deal.id);
-    const others = othersStmt!.all(deal.merchant_id, deal.id, now, 5) as OtherDeal[];
+    const others = othersStmt!.all(deal.merchant_id, deal.id, now) as OtherDeal[];
     const rateno = Number((countStmt!.get(deal.merchant_id) as { n: number }).n);
-    const rows = reviewsStmt!.all(deal.merchant_id, 3, 0) as Review[];
+    const rows = reviewsStmt!.all(deal.merchant_id, 0) as Review[];
     const pictures = rows.length === 0 ? [] : picturesOf(rows.map((r) => r.id));
     return JSON.stringify(detailAnswer(deal, { others, rateno, ratedata: reviewItemsOf(rows, pictures) }, null, origin!, now));
   };

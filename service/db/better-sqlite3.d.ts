@@ -12,6 +12,10 @@ declare module 'better-sqlite3' {
       get(...params: unknown[]): unknown;
       run(...params: unknown[]): RunResult;
       iterate(...params: unknown[]): IterableIterator<unknown>;
+      /** Rows as arrays of the column values (readers only); returns the statement. */
+      raw(toggle?: boolean): this;
+      /** The result's columns, in their order (readers only). */
+      columns(): { name: string }[];
     }
     interface Options {
       readonly?: boolean;

@@ -42,6 +42,7 @@ import {
   type SqliteDialectConfig,
   type Transaction,
 } from 'kysely';
+import { LiteralLimitsPlugin } from './literal-limits.ts';
 import type { DB } from './schema.ts';
 
 export type Dialect = 'sqlite' | 'postgres';
@@ -116,9 +117,13 @@ export function openDatabase(opts: DatabaseTarget): OpenedDatabase {
   sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
 
   const database = withStatementCache(sqlite);
-  const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database }), ...(opts.log ? { log: opts.log } : {}) });
+  const db = new Kysely<DB>({
+    dialect: new ImmediateSqliteDialect({ database }),
+    plugins: [new LiteralLimitsPlugin()],
+    ...(opts.log ? { log: opts.log } : {}),
+  });
   // A logged database sees every query through Kysely's driver, so it gets no short way.
-  if (!opts.log) direct.set(db, directRunner(sqlite, database.prepare));
+  if (!opts.log) direct.set(db, directRunner(sqlite));
   return {
     db,
     dialect: 'sqlite',
@@ -146,42 +151,77 @@ export function directRunnerOf(db: Kysely<any>): DirectRunner | undefined {
   return direct.get(db);
 }
 
-function directRunner(sqlite: Database.Database, prepare: (text: string) => Database.Statement): DirectRunner {
+/** A kept statement of the short way; a reader with its result's column names, in their order. */
+interface DirectStatement {
+  statement: Database.Statement;
+  columns: string[] | null;
+}
+
+function directRunner(sqlite: Database.Database): DirectRunner {
+  // Statements of their own: a reader here hands out rows as arrays (the driver's want objects).
+  const statements = keptPerText((text): DirectStatement => {
+    const statement = sqlite.prepare(text);
+    if (!statement.reader) return { statement, columns: null };
+    return { statement: statement.raw(true), columns: statement.columns().map((c) => c.name) };
+  });
   return <R>(sqlText: string, parameters: readonly unknown[]): QueryResult<R> | null => {
     if (!sqlite.open || sqlite.inTransaction) return null;
-    const statement = prepare(sqlText);
-    if (statement.reader) return { rows: statement.all(parameters) as R[] };
+    const { statement, columns } = statements(sqlText);
+    if (columns) return { rows: rowObjects<R>(statement.all(parameters) as unknown[][], columns) };
     const { changes, lastInsertRowid } = statement.run(parameters);
     return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
   };
+}
+
+/**
+ * The row objects better-sqlite3 would make, keys in the columns' order (a later column of the
+ * same name wins). Built here from the rows as arrays: the addon sets each property through the
+ * engine's API, which costs about as much again as running a list's query.
+ */
+function rowObjects<R>(rows: unknown[][], columns: string[]): R[] {
+  const objects = new Array<R>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r]!;
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]!] = values[c];
+    objects[r] = row as R;
+  }
+  return objects;
 }
 
 /** Prepared statements kept per SQL text; the first prepared goes once there are more. */
 const STATEMENT_CACHE_SIZE = 500;
 
 /**
+ * `make(text)` once per SQL text, kept (the service runs a few hundred distinct statements; past
+ * the limit the oldest goes). SQLite prepares a kept statement again by itself after a schema change.
+ */
+function keptPerText<T>(make: (text: string) => T): (text: string) => T {
+  const cache = new Map<string, T>();
+  return (text) => {
+    let kept = cache.get(text);
+    if (kept === undefined) {
+      kept = make(text);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
+      cache.set(text, kept);
+    }
+    return kept;
+  };
+}
+
+/**
  * The connection as the SQLite dialect sees it, preparing each SQL text once and reusing the
  * statement (the query builder asks for a new one for every query, and preparing costs more than
- * running a short query). SQLite prepares a statement again by itself after a schema change.
+ * running a short query).
  */
-function withStatementCache(sqlite: Database.Database): SqliteDialectConfig['database'] & { prepare(text: string): Database.Statement } {
-  const cache = new Map<string, Database.Statement>();
+function withStatementCache(sqlite: Database.Database): SqliteDialectConfig['database'] {
   return {
     close: () => void sqlite.close(),
     // the driver reads it to tell a transaction that SQLite rolled back by itself
     get inTransaction() {
       return sqlite.inTransaction;
     },
-    prepare: (text: string) => {
-      let statement = cache.get(text);
-      if (!statement) {
-        statement = sqlite.prepare(text);
-        // The service runs a few hundred distinct statements; past the limit the oldest goes.
-        if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!);
-        cache.set(text, statement);
-      }
-      return statement;
-    },
+    prepare: keptPerText((text) => sqlite.prepare(text)),
   };
 }
 

@@ -184,10 +184,13 @@ describe('list queries on a large catalogue', () => {
     const district = await database.db.selectFrom('districts').select('id').orderBy('id').executeTakeFirstOrThrow();
     const board = await database.db.selectFrom('forum_boards').select('id').orderBy('id').executeTakeFirstOrThrow();
     const faults: string[] = [];
+    // SQLite plans a statement with a bound LIMIT again at every run (see db/literal-limits.ts)
+    const boundLimits: string[] = [];
     let listQueries = 0;
     for (const url of lists(food.id, sub.id, district.id, board.id)) {
       for (const { sql, plan } of await plansOf(url)) {
         if (large.some((t) => sql.includes(`"${t}"`))) listQueries += 1;
+        if (dialectOf(database.db) === 'sqlite' && /\blimit \?/.test(sql)) boundLimits.push(`${url}\n  ${sql}`);
         const bad = plan.filter((line) => faulty(line, dialectOf(database.db), large, sql));
         if (bad.length > 0) faults.push(`${url}\n  ${sql}\n  ${bad.join('\n  ')}`);
       }
@@ -202,6 +205,7 @@ describe('list queries on a large catalogue', () => {
       }
     }
     expect(faults).toEqual([]);
+    expect(boundLimits).toEqual([]);
     expect(listQueries).toBeGreaterThan(30);
     expect(large).toEqual(
       expect.arrayContaining(['deals', 'merchants', 'reviews', 'orders', 'coupons', 'forum_threads', 'forum_replies', 'balance_entries', 'points_entries']),

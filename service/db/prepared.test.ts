@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { OpenedDatabase } from './database.ts';
 import { preparedFirst, preparedRows, runPrepared } from './prepared.ts';
@@ -62,6 +62,16 @@ describe('runPrepared', () => {
     const rows = await preparedRows(db, 'test.all', { min: 15 }, (v) => db.selectFrom('items').selectAll().where('n', '>', v.min).orderBy('id'));
     expect(rows).toEqual(await db.selectFrom('items').selectAll().where('n', '>', 15).orderBy('id').execute());
     expect(Object.keys(rows[0]!)).toEqual(['id', 'name', 'n']);
+    // a name twice (the later column wins, in the first one's place), nulls and reals
+    const mixed = (min: unknown) =>
+      db
+        .selectFrom('items')
+        .select((eb) => ['id', 'name', eb.ref('n').as('name'), sql<null>`null`.as('nothing'), sql<number>`n / 4.0`.as('quarter')])
+        .where('n', '>', min as number)
+        .orderBy('id');
+    const rawRows = await preparedRows(db, 'test.mixed', { min: 15 }, (v) => mixed(v.min));
+    expect(JSON.stringify(rawRows)).toBe(JSON.stringify(await mixed(15).execute()));
+    expect(rawRows[0]).toEqual({ id: 2, name: 20, nothing: null, quarter: 5 });
     const inserted = await runPrepared(db, 'test.insert', { id: 9 }, (v) => db.insertInto('items').values({ id: v.id, name: 'i9', n: 90 }));
     const built = await db.insertInto('items').values({ id: 10, name: 'i10', n: 100 }).executeTakeFirst();
     expect(built.numInsertedOrUpdatedRows).toBe(1n);
@@ -103,5 +113,21 @@ describe('runPrepared', () => {
     await expect(
       preparedRows(db, 'test.misuse-text', { name: 'x' }, (v) => db.selectFrom('items').select('id').where('name', '=', `${v.name}%`)),
     ).rejects.toThrow(/was read while the query was built/);
+  });
+});
+
+describe('limits on SQLite', () => {
+  it('are written into the SQL when known at compile time, also in a subquery; stand-ins and offsets stay bound', async (context) => {
+    if (opened.dialect !== 'sqlite') return context.skip();
+    const inner = db.selectFrom('items').select('id').orderBy('n', 'desc').limit(2);
+    const query = db.selectFrom('items').select('name').where('id', 'in', inner).orderBy('id').limit(5).offset(1);
+    const compiled = query.compile();
+    expect(compiled.sql).toMatch(/limit 2\) order by "id" limit 5 offset \?$/);
+    expect(compiled.parameters).toEqual([1]);
+    expect(await query.execute()).toEqual([{ name: 'i4' }]);
+    const page = (limit: number) =>
+      runPrepared(db, 'test.limit', { limit }, (v) => db.selectFrom('items').select('id').orderBy('id').limit(v.limit));
+    expect((await page(1)).rows).toEqual([{ id: 1 }]);
+    expect((await page(3)).rows).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
   });
 });

@@ -304,15 +304,14 @@ function tier(source: ListSource, canBuy: boolean): ListSource {
   return narrowed(source, canBuy ? 'buyable-now' : 'not-buyable-now', (query, v) => query.where(canBuy ? buyable(v.now) : notBuyable(v.now)));
 }
 
-/** Every row of the source, or `limit` rows from `offset`. */
+/**
+ * Every row of the source, or `limit` rows from `offset`. The limit is part of the query's shape
+ * (a page's size, a chunk's), written into the SQL on SQLite (see db/literal-limits.ts).
+ */
 function rowsOf(db: Kysely<DB>, source: ListSource, limit?: number, offset?: number): Promise<Omit<ListedDeal, 'distance'>[]> {
   if (limit === undefined) return preparedRows(db, source.key, source.values, source.build);
-  if (offset === undefined) {
-    return preparedRows(db, `${source.key}|limit`, { ...source.values, limit }, (v) => source.build(v).limit(v.limit!));
-  }
-  return preparedRows(db, `${source.key}|limit-offset`, { ...source.values, limit, offset }, (v) =>
-    source.build(v).limit(v.limit!).offset(v.offset!),
-  );
+  if (offset === undefined) return preparedRows(db, `${source.key}|limit-${limit}`, source.values, (v) => source.build(v).limit(limit));
+  return preparedRows(db, `${source.key}|limit-${limit}-offset`, { ...source.values, offset }, (v) => source.build(v).limit(limit).offset(v.offset!));
 }
 
 interface Slice {

@@ -51,14 +51,15 @@ export async function reviewCount(db: Kysely<DB>, merchantId: number): Promise<n
 
 /** `limit` reviews of the merchant from `offset` on, newest first. */
 export async function reviewItems(db: Kysely<DB>, merchantId: number, offset: number, limit: number): Promise<ReviewItem[]> {
-  const rows = await preparedRows(db, 'reviews.page', { merchantId, limit, offset }, (v) =>
+  // the page's size is part of the query's shape (see db/literal-limits.ts)
+  const rows = await preparedRows(db, `reviews.page|${limit}`, { merchantId, offset }, (v) =>
     db
       .selectFrom('reviews')
       .selectAll()
       .where('merchant_id', '=', v.merchantId)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(v.limit)
+      .limit(limit)
       .offset(v.offset),
   );
   if (rows.length === 0) return [];
