@@ -330,7 +330,11 @@ async function sliceOf(db: Kysely<DB>, query: ListSource, origin: Position, star
     if (rows.length === count) return { rows };
     return rows.length > 0 || start === 0 ? { rows, total: start + rows.length } : { rows };
   }
-  for (let chunk = Math.max(4 * PAGE_SIZE, 2 * (start + count)); ; chunk *= 4) {
+  // The chunk's size is part of the statement (a literal LIMIT): doubled from four pages, so that
+  // deep pages share a few kept statements rather than each making its own.
+  let first = 4 * PAGE_SIZE;
+  while (first < 2 * (start + count)) first *= 2;
+  for (let chunk = first; ; chunk *= 4) {
     const read = (await rowsOf(db, query, chunk)).map(withDistance(origin));
     const kept = read.filter(keep);
     if (kept.length >= start + count) return { rows: kept.slice(start, start + count) };
