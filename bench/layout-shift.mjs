@@ -1,12 +1,13 @@
 // Layout shift of the first screen: the app opened in headless Chromium (phone viewport, CPU 4×),
 // every layout-shift entry collected by a PerformanceObserver from the first paint until the
 // screen has been at rest for a while; prints the cumulative score (largest session window, as
-// browsers report it) and what moved.
+// browsers report it) and what moved. Then one Lighthouse mobile run of the same screen (its
+// performance score, CLS and LCP), fetched by npx, not a dependency of the project: it needs the
+// npm registry once, and without it the run says it has no result.
 //
 //   node bench/layout-shift.mjs            (also part of `npm run bench`)
 //   RUNS=5 node bench/layout-shift.mjs
-//   BENCH_LIGHTHOUSE=1 node bench/layout-shift.mjs   (adds one Lighthouse mobile run, fetched by npx,
-//                                                     not a dependency of the project)
+//   BENCH_LIGHTHOUSE=0 node bench/layout-shift.mjs   (without the Lighthouse run)
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -111,7 +112,7 @@ async function main() {
     console.log(`layout shift of the first screen (CLS, ${RUNS} runs, CPU 4×): median ${scores[(scores.length - 1) >> 1].toFixed(3)}, worst ${scores.at(-1).toFixed(3)}`);
     const worst = results.reduce((a, b) => (b.cls > a.cls ? b : a));
     for (const e of worst.entries) console.log(`  ${e.time.toFixed(0).padStart(6)} ms  ${e.value.toFixed(4)}  ${e.sources.join(', ')}`);
-    if (process.env.BENCH_LIGHTHOUSE === '1') lighthouse(`${service.url}/`, executablePath, dataDir);
+    if (process.env.BENCH_LIGHTHOUSE !== '0') lighthouse(`${service.url}/`, executablePath, dataDir);
   } finally {
     await browser?.close();
     await stopProcess(service.child);
