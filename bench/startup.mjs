@@ -190,7 +190,8 @@ const CYCLES = Math.max(1, Number(process.env.CYCLES ?? 20) || 20);
  * driver's own scripts in the page alike, and fills its number-to-string cache; that growth
  * levels off (bench/heap-diff.mjs shows what the heap gains between cycles).
  */
-const WARMUP = Math.max(1, Number(process.env.WARMUP ?? 10) || 10);
+// WARMUP=0 (or 1) counts from the first cycle: one cycle always runs first, as the baseline.
+const WARMUP = Math.max(1, Math.floor(Number(process.env.WARMUP ?? 10)) || 1);
 
 /** Live DOM nodes, document listeners and used JS heap after forced garbage collection. */
 async function memoryAfterGc(cdp) {

@@ -101,6 +101,9 @@ export type DatabaseTarget = (
   log?: LogConfig;
 };
 
+/** Size of the SQLite connection's page cache, in KiB. */
+const PAGE_CACHE_KB = 64 * 1024;
+
 export function openDatabase(opts: DatabaseTarget): OpenedDatabase {
   if ('url' in opts) return openPostgres(opts);
   let sqlite: Database.Database;
@@ -110,6 +113,10 @@ export function openDatabase(opts: DatabaseTarget): OpenedDatabase {
     sqlite.pragma('journal_mode = WAL');
     // With WAL, NORMAL loses no committed data on a crash of the process, only on power loss.
     sqlite.pragma('synchronous = NORMAL');
+    // The connection's page cache, 2 MB by default, holds a small city's whole database but only
+    // a fraction of the indexes a large city's lists walk; past it every page read is a system
+    // call. 64 MB is taken as pages are read, not up front.
+    sqlite.pragma(`cache_size = -${PAGE_CACHE_KB}`);
   } else {
     sqlite = new Database(':memory:', { timeout: BUSY_TIMEOUT_MS });
   }
