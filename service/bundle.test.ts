@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { expect, it } from 'vitest';
 import { compiledValidatorsPlugin, lazyModules, packagePatches } from '../scripts/build-service.mjs';
@@ -42,18 +42,18 @@ function lookups(factory: RouterFactory) {
   return [...PATHS.map((p) => found(p)), ...['/c', '/v'].flatMap((p) => DERIVED.map((derived) => found(p, derived)))];
 }
 
+/**
+ * Bundles `contents` (a CommonJS entry, resolved from the project) into `outfile` as the service's
+ * build does, with the package patches unless other plugins are given.
+ */
+async function bundle(contents: string, outfile: string, plugins: Plugin[] = [packagePatches]): Promise<void> {
+  await build({ stdin: { contents, resolveDir: process.cwd(), loader: 'js' }, bundle: true, platform: 'node', format: 'cjs', outfile, plugins, logLevel: 'silent' });
+}
+
 it('bundles a router that finds every route and its parameters as the package does, without new Function', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
   const out = path.join(dir, 'router.cjs');
-  await build({
-    stdin: { contents: "module.exports = require('find-my-way')", resolveDir: process.cwd() },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: out,
-    plugins: [packagePatches],
-    logLevel: 'silent',
-  });
+  await bundle("module.exports = require('find-my-way')", out);
   const source = fs.readFileSync(out, 'utf8');
   expect(source).not.toMatch(/new Function\('(path|NullObject|derivedConstraints)'/);
   const bundled = createRequire(import.meta.url)(out) as RouterFactory;
@@ -67,15 +67,7 @@ it('bundles a router that finds every route and its parameters as the package do
 /** The framework as the service's build bundles it, written to a file in `dir`. */
 async function bundledFastify(dir: string): Promise<string> {
   const out = path.join(dir, 'fastify.cjs');
-  await build({
-    stdin: { contents: "module.exports = require('fastify')", resolveDir: process.cwd() },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: out,
-    plugins: [packagePatches],
-    logLevel: 'silent',
-  });
+  await bundle("module.exports = require('fastify')", out);
   return out;
 }
 
@@ -194,15 +186,7 @@ it('bundles a framework that serializes an answer by its schema as the package d
 it('bundles a static-file plugin that sends the media types and errors the package sends', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
   const out = path.join(dir, 'static.cjs');
-  await build({
-    stdin: { contents: "module.exports = { fastify: require('fastify'), serve: require('@fastify/static') }", resolveDir: process.cwd() },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: out,
-    plugins: [packagePatches],
-    logLevel: 'silent',
-  });
+  await bundle("module.exports = { fastify: require('fastify'), serve: require('@fastify/static') }", out);
   const files = path.join(dir, 'files');
   fs.mkdirSync(files);
   for (const name of ['a.js', 'b.svg', 'c.css', 'd.png', 'e.unknownkind', 'f', 'g.webmanifest']) fs.writeFileSync(path.join(files, name), 'x');
@@ -244,15 +228,7 @@ it('bundles stand-ins that load crypto and the schema compiler at their first us
     "  qr: (await QRCode.toString('x', { type: 'svg' })).slice(0, 4) }));",
     '})();',
   ].join('\n');
-  await build({
-    stdin: { contents: entry, resolveDir: process.cwd(), loader: 'js' },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: out,
-    plugins: [lazyModules()],
-    logLevel: 'silent',
-  });
+  await bundle(entry, out, [lazyModules()]);
   const run = JSON.parse(execFileSync(process.execPath, [out], { encoding: 'utf8' }));
   expect(run).toEqual({
     atStart: false,
@@ -269,15 +245,7 @@ it('bundles stand-ins that load crypto and the schema compiler at their first us
 it('bundles a form-data plugin that reads the parts of a form as the package does', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
   const out = path.join(dir, 'multipart.cjs');
-  await build({
-    stdin: { contents: "module.exports = { fastify: require('fastify'), multipart: require('@fastify/multipart') }", resolveDir: process.cwd() },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: out,
-    plugins: [packagePatches],
-    logLevel: 'silent',
-  });
+  await bundle("module.exports = { fastify: require('fastify'), multipart: require('@fastify/multipart') }", out);
   type Part = { type: string; fieldname: string; value?: string; filename?: string; toBuffer(): Promise<Buffer> };
   type FormApp = { register(p: unknown): void; post(url: string, h: (req: { parts(): AsyncIterable<Part> }) => unknown): void; inject(o: object): Promise<{ body: string }>; close(): Promise<void> };
   const boundary = 'b0undary';
@@ -307,15 +275,7 @@ it('bundles a form-data plugin that reads the parts of a form as the package doe
 it('bundles the validator of every route schema, compiled ahead, as functions that validate', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
   const out = path.join(dir, 'validators.cjs');
-  await build({
-    stdin: { contents: "module.exports = require('./service/compiled-validators.ts')", resolveDir: process.cwd() },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: out,
-    plugins: [packagePatches, await compiledValidatorsPlugin()],
-    logLevel: 'silent',
-  });
+  await bundle("module.exports = require('./service/compiled-validators.ts')", out, [packagePatches, await compiledValidatorsPlugin()]);
   const { COMPILED_VALIDATORS } = createRequire(import.meta.url)(out) as { COMPILED_VALIDATORS: Map<string, () => (data: unknown) => boolean> };
   expect(COMPILED_VALIDATORS.size).toBeGreaterThan(50);
   for (const make of COMPILED_VALIDATORS.values()) expect(typeof make()).toBe('function');
@@ -326,16 +286,7 @@ it('bundles the validator of every route schema, compiled ahead, as functions th
 
 it('bundles a framework that follows an answer to its end only when the end is logged', async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bundle-test-'));
-  const out = path.join(dir, 'fastify.cjs');
-  await build({
-    stdin: { contents: "module.exports = require('fastify')", resolveDir: process.cwd() },
-    bundle: true,
-    platform: 'node',
-    format: 'cjs',
-    outfile: out,
-    plugins: [packagePatches],
-    logLevel: 'silent',
-  });
+  const out = await bundledFastify(dir);
   type Reply = { raw: { listenerCount(event: string): number } };
   type App = { get(url: string, handler: (request: unknown, reply: Reply) => unknown): void; inject(o: object): Promise<{ json(): { finish: number } }>; close(): Promise<void> };
   type Factory = ((options?: object) => App) & { LogController: new (o: object) => object };
