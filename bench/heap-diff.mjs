@@ -15,16 +15,11 @@
 //   SNAPSHOTS=10,30,60 node bench/heap-diff.mjs
 //   HEAP_DIR=/tmp/heaps node bench/heap-diff.mjs   (also keeps the .heapsnapshot files)
 
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
-import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
 import { memoryCycle } from './memory-cycle.mjs';
+import { withAppInChromium, phone } from './browser-bench.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const AT = (process.env.SNAPSHOTS ?? '5,25,45').split(',').map(Number).filter((n) => n > 0).sort((a, b) => a - b);
 const TOP = Number(process.env.TOP ?? 25);
 
@@ -190,19 +185,11 @@ function compare(a, b, from, to) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tuan-heap-'));
-  const service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
-  let browser;
-  try {
-    await waitForService(service);
-    browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+  await withAppInChromium('tuan-heap-', async ({ url, browser }) => {
+    const context = await phone(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    const cycle = await memoryCycle(page, `${service.url}/`);
+    const cycle = await memoryCycle(page, url);
     const snaps = [];
     for (let i = 1; i <= AT[AT.length - 1]; i++) {
       await cycle();
@@ -219,11 +206,7 @@ async function main() {
     }
     for (let k = 1; k < snaps.length; k++) compare(snaps[k - 1][1], snaps[k][1], snaps[k - 1][0], snaps[k][0]);
     await context.close();
-  } finally {
-    await browser?.close();
-    await stopProcess(service.child);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();

@@ -10,14 +10,10 @@
 //   BENCH_LIGHTHOUSE=0 node bench/layout-shift.mjs   (without the Lighthouse run)
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
-import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
+import { withAppInChromium, phone, throttledPage } from './browser-bench.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
 const FIRST_DEAL = '.win[data-window="root"] > .pop[data-popover="content"] .hot .deal-row[data-call="opendeal"]';
 
@@ -59,11 +55,9 @@ export function cumulativeShift(entries) {
 export async function layoutShiftRuns(browser, url, runs = RUNS) {
   const results = [];
   for (let run = 0; run < runs; run++) {
-    const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
+    const context = await phone(browser);
     await context.addInitScript(observeShifts);
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const { page } = await throttledPage(context);
     await page.goto(url);
     await page.locator(FIRST_DEAL).first().waitFor();
     await page.locator('.toast-progress').waitFor({ state: 'detached' }).catch(() => undefined);
@@ -98,26 +92,14 @@ function lighthouse(url, executablePath, dir) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tuan-cls-'));
-  const service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
-  let browser;
-  try {
-    await waitForService(service);
-    browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
-    const results = await layoutShiftRuns(browser, `${service.url}/`);
+  await withAppInChromium('tuan-cls-', async ({ url, browser, executablePath, dataDir }) => {
+    const results = await layoutShiftRuns(browser, url);
     const scores = results.map((r) => r.cls).sort((a, b) => a - b);
     console.log(`layout shift of the first screen (CLS, ${RUNS} runs, CPU 4×): median ${scores[(scores.length - 1) >> 1].toFixed(3)}, worst ${scores.at(-1).toFixed(3)}`);
     const worst = results.reduce((a, b) => (b.cls > a.cls ? b : a));
     for (const e of worst.entries) console.log(`  ${e.time.toFixed(0).padStart(6)} ms  ${e.value.toFixed(4)}  ${e.sources.join(', ')}`);
-    if (process.env.BENCH_LIGHTHOUSE !== '0') lighthouse(`${service.url}/`, executablePath, dataDir);
-  } finally {
-    await browser?.close();
-    await stopProcess(service.child);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+    if (process.env.BENCH_LIGHTHOUSE !== '0') lighthouse(url, executablePath, dataDir);
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await main();

@@ -16,16 +16,9 @@
 // had it. Tracing slows the page down; compare traces with traces, and take figures from
 // bench/startup.mjs.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
-import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
 import { readTrace } from './trace-events.mjs';
+import { chromiumOrThrow, ensureClientBuild, startService, launchChromium, phone, throttledPage } from './browser-bench.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
 /** Events shorter than this (ms) are left out of the timeline, requests never. */
 const MIN_MS = Number(process.env.MIN_MS ?? 2);
@@ -97,26 +90,20 @@ function printTimeline(events, endMs) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
+  const executablePath = chromiumOrThrow();
   let url = process.env.OPEN_URL;
-  let service;
-  let dataDir;
+  let app;
   if (!url) {
-    if (!existsSync(join(ROOT, 'dist', 'index.html'))) spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
-    dataDir = mkdtempSync(join(tmpdir(), 'tuan-open-trace-'));
-    service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
-    await waitForService(service);
-    url = `${service.url}/`;
+    ensureClientBuild();
+    app = await startService('tuan-open-trace-');
+    url = app.url;
   }
   let browser;
   try {
-    browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
+    browser = await launchChromium(executablePath);
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const context = await phone(browser);
+      const { page, cdp } = await throttledPage(context);
       await page.addInitScript(frameWatch);
       if (!TRACE) {
         const start = performance.now();
@@ -144,8 +131,7 @@ async function main() {
     }
   } finally {
     await browser?.close();
-    if (service) await stopProcess(service.child);
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await app?.stop();
   }
 }
 

@@ -25,39 +25,23 @@
 // Pictures of the app's screens and of their floor pages go to screenshots/bench-*.png, so that
 // one look shows the floor renders what the app rendered.
 
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { once } from 'node:events';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
-import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
 import { FIRST_DEAL, memoryCycle } from './memory-cycle.mjs';
 import { serviceFloorBench } from './service-floor.mjs';
+import { chromiumOrThrow, ensureClientBuild, startService, launchChromium, phone, throttledPage, THROTTLE } from './browser-bench.mjs';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const SHOTS = join(ROOT, 'screenshots');
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 7) || 7);
-const THROTTLE = 4;
 const DEAL_WINDOW = (tid) => `.win[data-window="p_desc${tid}"]`;
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
-
-async function throttled(context) {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  return page;
-}
-
-function phone(browser) {
-  return browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-}
 
 /** Resolves once the element shows a digit: the app fills the footer's "..." in later. */
 const digitShown = (page, selector) => page.locator(selector, { hasText: /\d/ }).first().waitFor({ state: 'visible' });
@@ -233,16 +217,14 @@ async function memoryRun(browser, url) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tuan-bench-'));
-  const service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
+  const executablePath = chromiumOrThrow();
+  ensureClientBuild();
+  const app = await startService('tuan-bench-');
+  const { service } = app;
   let browser;
   let floorServer;
   try {
-    await waitForService(service);
-    browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
+    browser = await launchChromium(executablePath);
     if (process.env.BENCH_ONLY === 'memory') return await memoryRun(browser, `${service.url}/`);
     const open = [];
     const tap = [];
@@ -276,7 +258,7 @@ async function main() {
       const floorUrl = `http://127.0.0.1:${floorServer.address().port}`;
       const openFloor = async (run) => {
         const context = await phone(browser);
-        const page = await throttled(context);
+        const page = (await throttledPage(context)).page;
         openFloorTimes.push(await timeOpen(page, `${floorUrl}/home`, `${FIRST_DEAL} .price`));
         if (run === 0) {
           const scripts = await page.evaluate(() => document.scripts.length);
@@ -288,7 +270,7 @@ async function main() {
       };
       const tapFloor = async (run) => {
         const context = await phone(browser);
-        const page = await throttled(context);
+        const page = (await throttledPage(context)).page;
         await page.goto(`${floorUrl}/home-tap`);
         await page.waitForLoadState('load');
         await page.waitForTimeout(300);
@@ -305,7 +287,7 @@ async function main() {
     };
     for (let run = 0; run < RUNS; run++) {
       const context = await phone(browser);
-      const page = await throttled(context);
+      const page = (await throttledPage(context)).page;
       // The row's price is a digit once the row is there at all.
       open.push(await timeOpen(page, `${service.url}/`, `${FIRST_DEAL} .price`));
       const deal = page.locator(FIRST_DEAL).first();
@@ -353,13 +335,13 @@ async function main() {
     await memoryRun(browser, `${service.url}/`);
     await browser.close();
     browser = undefined;
-    await stopProcess(service.child);
+    // the service's own benchmark starts services of its own
+    await app.stop();
     await serviceFloorBench();
   } finally {
     await browser?.close();
     floorServer?.close();
-    await stopProcess(service.child);
-    rmSync(dataDir, { recursive: true, force: true });
+    await app.stop();
   }
 }
 

@@ -8,16 +8,9 @@
 //
 // Tracing slows the page down; compare traces with traces, and take figures from bench/startup.mjs.
 
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { QUIET_CHROMIUM_FLAGS, findChromium, missingChromiumMessage, sandboxFlags } from '../scripts/chromium-path.mjs';
-import { freePort, spawnService, stopProcess, waitForService } from '../scripts/service-process.mjs';
 import { readTrace } from './trace-events.mjs';
+import { withAppInChromium, phone, throttledPage } from './browser-bench.mjs';
 
-const ROOT = new URL('..', import.meta.url).pathname;
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3) || 3);
 /** Events shorter than this (ms) are left out of the timeline, requests never. */
 const MIN_MS = Number(process.env.MIN_MS ?? 2);
@@ -73,21 +66,11 @@ function printTimeline(events, tapMs) {
 }
 
 async function main() {
-  const executablePath = findChromium();
-  if (!executablePath) throw new Error(missingChromiumMessage());
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) spawnSync(process.execPath, [join(ROOT, 'node_modules/vite/bin/vite.js'), 'build'], { cwd: ROOT, stdio: 'inherit' });
-  const dataDir = mkdtempSync(join(tmpdir(), 'tuan-tap-trace-'));
-  const service = spawnService({ root: ROOT, port: await freePort(), dataDir, env: { DATABASE_URL: '', HOST: '127.0.0.1' } });
-  let browser;
-  try {
-    await waitForService(service);
-    browser = await chromium.launch({ executablePath, args: [...QUIET_CHROMIUM_FLAGS, ...sandboxFlags()] });
+  await withAppInChromium('tuan-tap-trace-', async ({ url, browser }) => {
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2, locale: 'zh-CN' });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.goto(`${service.url}/`);
+      const context = await phone(browser);
+      const { page, cdp } = await throttledPage(context);
+      await page.goto(url);
       const deal = page.locator(FIRST_DEAL).first();
       await deal.waitFor();
       const tid = JSON.parse((await deal.getAttribute('data-args')) ?? '[0]')[0];
@@ -108,11 +91,7 @@ async function main() {
       printTimeline(events, ms);
       await context.close();
     }
-  } finally {
-    await browser?.close();
-    await stopProcess(service.child);
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 await main();
