@@ -145,7 +145,8 @@ const quantile = (sorted: number[], q: number) => sorted[Math.min(sorted.length 
 
 async function measureSize(deals: number): Promise<Map<string, Figure>> {
   const dir = mkdtempSync(path.join(tmpdir(), 'tuan-scale-'));
-  const database = openDatabase({ file: path.join(dir, 'tuan.sqlite') });
+  const file = path.join(dir, 'tuan.sqlite');
+  let database = openDatabase({ file });
   try {
     const t0 = performance.now();
     await migrateToLatest(database.db);
@@ -155,6 +156,11 @@ async function measureSize(deals: number): Promise<Map<string, Figure>> {
     const seeded = (await database.db.selectFrom('deals').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
     const generated = await generateScale(database.db, { deals: Math.max(0, deals - Number(seeded)), memberId: member });
     console.log(`  ${deals} deals generated in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+    // A service opens a database that exists, and so does this: the connection that has just
+    // written a large city answered its lists 10–20 % slower than a fresh one (not the WAL: a
+    // checkpoint did not help, reopening did).
+    await database.close();
+    database = openDatabase({ file });
 
     const account = await database.db.selectFrom('merchant_accounts').select(['id', 'merchant_id']).orderBy('id').executeTakeFirstOrThrow();
     const cookies = {

@@ -23,6 +23,10 @@ export interface DealsTable {
   merchant_id: number;
   /** The merchant's city, copied by the database (triggers) so that the lists can index by city. */
   city_id: Generated<number>;
+  /** The merchant's district and coordinates, copied like the city (the lists filter by them). */
+  district_id: Generated<number>;
+  lat: Generated<number>;
+  lng: Generated<number>;
   category_id: number;
   subcategory_id: number | null;
   subject: string;

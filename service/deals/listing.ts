@@ -1,9 +1,9 @@
 // The deal lists of the catalogue: the filtered, sorted and paged list (`index.php`) and the
 // recommendations of the home pages (`like.php`).
 //
-// The database filters, sorts and pages: every sort order has an index (city, key, id) (see
-// db/migrations/016_perf.ts) and every sort ends on the deal id, so pages neither skip nor repeat a
-// deal. Only what the list shows is read. Nearest first reads the merchants of a bounding box
+// The database filters, sorts and pages: every sort order has an index (city, key, id, then the
+// columns the filters read; see db/migrations/016_perf.ts and 019_deal_places.ts) and every sort
+// ends on the deal id, so pages neither skip nor repeat a deal. Only what the list shows is read. Nearest first reads the merchants of a bounding box
 // around the position, widened until it holds the page, and sorts that box's deals by their exact
 // distance (haversine, computed here so that no SQL function of one dialect is needed); a distance
 // ring is a bounding box in SQL and the exact circle here.
@@ -179,7 +179,7 @@ function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolea
       // filter instead of reading every match of the condition by its own index and sorting them.
       query = query.where(sql<number>`+${sql.ref(`deals.${column}`)}`, op, v.special);
     }
-    if (district) query = query.where('merchants.district_id', '=', v.district);
+    if (district) query = query.where(byMerchant ? 'merchants.district_id' : 'deals.district_id', '=', v.district);
     if (f.deliveryOnly) query = query.where('deals.is_goods', '=', 1);
     if (f.buyableOnly) query = query.where(buyable(v.now));
     return query;
@@ -213,16 +213,17 @@ function boxAround(origin: Position, metres: number): Box {
   return { minLat, maxLat, minLng: origin.lng - dLng, maxLng: origin.lng + dLng };
 }
 
-function inBox(source: ListSource, box: Box): ListSource {
+/** The source's deals inside `box`, by the merchant's coordinates or by the deal's copy of them. */
+function inBox(source: ListSource, box: Box, of: 'merchants' | 'deals'): ListSource {
   return narrowed(
     source,
-    'box',
+    `box-${of}`,
     (query, v) =>
       query
-        .where('merchants.lat', '>=', v.minLat!)
-        .where('merchants.lat', '<=', v.maxLat!)
-        .where('merchants.lng', '>=', v.minLng!)
-        .where('merchants.lng', '<=', v.maxLng!),
+        .where(`${of}.lat`, '>=', v.minLat!)
+        .where(`${of}.lat`, '<=', v.maxLat!)
+        .where(`${of}.lng`, '>=', v.minLng!)
+        .where(`${of}.lng`, '<=', v.maxLng!),
     { ...box },
   );
 }
@@ -270,7 +271,7 @@ async function nearestRows(db: Kysely<DB>, f: DealFilter, origin: Position, ring
   for (;;) {
     const box = boxAround(origin, radius);
     const whole = ring === null && covers(box, extent);
-    const rows = (await rowsOf(db, inBox(base, box))).map(withDistance(origin));
+    const rows = (await rowsOf(db, inBox(base, box, 'merchants'))).map(withDistance(origin));
     const within = whole ? rows : rows.filter((d) => d.distance <= radius);
     if (within.length >= to || whole || radius === ring) {
       return within.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(from, to);
@@ -367,7 +368,8 @@ async function listRows(db: Kysely<DB>, f: DealFilter, start: number, count: num
   if (base === null) return { rows: [] };
   let keep: ((d: ListedDeal) => boolean) | undefined;
   if (ring !== null) {
-    base = inBox(base, boxAround(origin, ring));
+    // on the deal's copy of the coordinates: the sort index rules out the deals outside
+    base = inBox(base, boxAround(origin, ring), 'deals');
     keep = (d) => d.distance <= ring;
   }
   if (f.orderid !== SORT_ORDERS.smart) return { rows: (await sliceOf(db, inOrder(base, f.orderid), origin, start, count, keep)).rows };

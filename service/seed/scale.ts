@@ -226,11 +226,16 @@ export async function generateScale(db: Kysely<DB>, options: ScaleOptions): Prom
   await insertAll(db, 'coupons', coupons);
 
   // Favourites: the member's own, and a deal in ten of the others'.
+  // A member keeps a deal once: a pair drawn again is dropped.
+  const favouritePairs = new Set<string>();
   const favourites = Array.from({ length: ownShare(options.deals, 30) + Math.ceil(options.deals / 10) }, (_, i) => ({
     member_id: i < ownShare(options.deals, 30) ? options.memberId : generatedMember(),
     deal_id: firstDeal + Math.floor(rnd() * options.deals),
     created_at: now - i * 60,
-  }));
+  })).filter((f) => {
+    const pair = `${f.member_id}:${f.deal_id}`;
+    return !favouritePairs.has(pair) && Boolean(favouritePairs.add(pair));
+  });
   await insertAll(db, 'favourites', favourites);
 
   await generateRecords(db, options, rnd, now, { firstMember, memberCount, generatedMember });

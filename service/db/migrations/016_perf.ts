@@ -13,7 +13,7 @@ import { currentSchema, dialectOf } from '../database.ts';
 /** The smart order's rank of a deal; must stay identical to the expression the list orders by. */
 export const DEAL_RANK_SQL = 'sold_count * 10 + view_count + in_activity * 1000';
 
-async function cityTriggers(db: Kysely<any>): Promise<void> {
+export async function cityTriggers(db: Kysely<any>): Promise<void> {
   if (dialectOf(db) === 'sqlite') {
     await sql`create trigger deals_city_on_insert after insert on deals begin
       update deals set city_id = (select city_id from merchants where id = new.merchant_id) where id = new.id;

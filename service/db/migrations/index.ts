@@ -22,6 +22,7 @@ import * as m015 from './015_hardening.ts';
 import * as m015b from './015b_payment_state.ts';
 import * as m016 from './016_perf.ts';
 import * as m018 from './018_scale_lists.ts';
+import * as m019 from './019_deal_places.ts';
 
 export const migrations: Record<string, Migration> = {
   '001_frame': m001,
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '015b_payment_state': m015b,
   '016_perf': m016,
   '018_scale_lists': m018,
+  '019_deal_places': m019,
 };
