@@ -7,6 +7,10 @@
 // district and coordinates (`deals.district_id`, `deals.lat`, `deals.lng`), kept by triggers as the
 // city copy is, and every sort index ends with the columns that the lists filter on (end, category,
 // sub-category, district, coordinates): the deals walked past are ruled out from the index alone.
+//
+// Nearest first (of deals and of shops) reads the merchants of a box along (city, lng); that index
+// now holds the latitude and what the shop list filters on as well, so a merchant outside the
+// box's latitudes or the list's district, category or offers is never read from its row.
 
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../database.ts';
@@ -27,6 +31,15 @@ const SORT_INDEXES = [
 const FILTER_COLUMNS = 'ends_at, category_id, subcategory_id, district_id, lat, lng';
 
 const PLACE = ['city_id', 'district_id', 'lat', 'lng'] as const;
+
+/** The merchants' box index: (city, lng), then what the box and the shop filters read. */
+const MERCHANT_BOX_INDEX = 'merchants_city_lng';
+const MERCHANT_BOX_FILTERS = ['lat', 'district_id', 'category_id', 'subcategory_id', 'special_offer'];
+
+async function merchantBoxIndex(db: Kysely<any>, filters: string[]): Promise<void> {
+  await db.schema.dropIndex(MERCHANT_BOX_INDEX).execute();
+  await db.schema.createIndex(MERCHANT_BOX_INDEX).on('merchants').columns(['city_id', 'lng', ...filters]).execute();
+}
 
 /** `(city_id, district_id, lat, lng)`, or each column prefixed (`new.city_id, …`). */
 const place = (prefix = '') => sql.raw(PLACE.map((c) => prefix + c).join(', '));
@@ -90,9 +103,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await dropCityTriggers(db);
   await placeTriggers(db);
   await sortIndexes(db, `, ${FILTER_COLUMNS}`);
+  await merchantBoxIndex(db, MERCHANT_BOX_FILTERS);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await merchantBoxIndex(db, []);
   await sortIndexes(db, '');
   if (dialectOf(db) === 'sqlite') {
     for (const t of ['deals_place_on_insert', 'deals_place_on_move', 'merchants_place_to_deals']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
