@@ -5,8 +5,14 @@
 // or other flags, and the bundle then compiles as without one. The cache file's name carries the
 // bundle's content hash and the Node version and platform, so starts of different builds or
 // Node versions do not keep replacing each other's. A start that found no usable cache writes
-// one a few seconds after it began, written beside and renamed into place; a folder the service
-// may not write to only means no cache. SERVICE_CODE_CACHE=0 runs without reading or writing it.
+// one once the service has answered its first request (FIRST_ANSWER_EVENT, which the service
+// emits on the process), or a few seconds after it began if nothing asks; written beside and
+// renamed into place; a folder the service may not write to only means no cache.
+// SERVICE_CODE_CACHE=0 runs without reading or writing it.
+//
+// Written then, the cache holds what a start and its first answer compile, whatever comes next:
+// V8 reads the whole cache at every start, and one written after five busy seconds (the pages of
+// a phone opening the app) was 2.3 MB against 1.7 and made every later start about 5 ms slower.
 //
 // scripts/build-service.mjs builds this file with the bundle's name and encoding in place of
 // SERVICE_BUNDLE and SERVICE_BUNDLE_ENCODING, as
@@ -16,12 +22,13 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import vm from 'node:vm';
+import { FIRST_ANSWER_EVENT } from './first-answer.ts';
 
 declare const SERVICE_BUNDLE: string;
 /** 'latin1' when the bundle holds only ASCII (read as a copy of its bytes), else 'utf8'. */
 declare const SERVICE_BUNDLE_ENCODING: BufferEncoding;
 
-/** Time after the start when the cache is written: the start and its first requests are compiled by then. */
+/** When the cache is written if no request came: the start is compiled by then. */
 const WRITE_CACHE_AFTER_MS = 5000;
 
 // Built as CommonJS: an ES module entry costs a start the set-up of Node's module loader for it.
@@ -45,7 +52,11 @@ const source = `(function (exports, require, module, __filename, __dirname) {${f
 const script = new vm.Script(source, { filename: bundle, ...(cachedData ? { cachedData } : {}) });
 
 if (useCache && (!cachedData || script.cachedDataRejected)) {
-  setTimeout(() => {
+  let written = false;
+  const writeCache = () => {
+    if (written) return;
+    written = true;
+    clearTimeout(timer);
     try {
       const partial = `${cacheFile}.${process.pid}.tmp`;
       fs.writeFileSync(partial, script.createCachedData());
@@ -53,7 +64,10 @@ if (useCache && (!cachedData || script.cachedDataRejected)) {
     } catch {
       // a read-only folder: the next start compiles again
     }
-  }, WRITE_CACHE_AFTER_MS).unref();
+  };
+  const timer = setTimeout(writeCache, WRITE_CACHE_AFTER_MS).unref();
+  // after the answer's own turn, so that what ran to finish it is compiled too
+  process.once(FIRST_ANSWER_EVENT, () => setImmediate(writeCache));
 }
 
 const module = { exports: {} as unknown, id: bundle, filename: bundle, loaded: false };

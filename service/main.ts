@@ -5,6 +5,7 @@ import { buildApp } from './app.ts';
 import { deleteExpiredSessions } from './auth/sessions.ts';
 import { ConfigError, describeConfig, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/database.ts';
+import { FIRST_ANSWER_EVENT } from './first-answer.ts';
 import { startPaymentSweeper } from './orders/sweeper.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/seed.ts';
@@ -63,6 +64,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
   const address = await app.listen({ port: config.port, host: config.host });
+  app.server.once('request', (_req, res) => res.once('finish', () => process.emit(FIRST_ANSWER_EVENT)));
   // The sweeps start once the service answers: their first round is no part of the start.
   const stopReminders = startReminderSweep(database.db, config.pushSweepSeconds, (err) => app.log.error({ err }, 'expiry reminders failed'));
   const stopPayments = startPaymentSweeper(database.db, app.log, config.unpaidOrderMinutes * 60);
