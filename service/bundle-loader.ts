@@ -12,7 +12,8 @@
 //
 // Written then, the cache holds what a start and its first answer compile, whatever comes next:
 // V8 reads the whole cache at every start, and one written after five busy seconds (the pages of
-// a phone opening the app) was 2.3 MB against 1.7 and made every later start about 5 ms slower.
+// a phone opening the app) was 2.3 MB against 1.7, and later starts with it took 89 ms against
+// 84 (medians of 15 starts each).
 //
 // scripts/build-service.mjs builds this file with the bundle's name and encoding in place of
 // SERVICE_BUNDLE and SERVICE_BUNDLE_ENCODING, as
