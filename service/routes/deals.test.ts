@@ -136,13 +136,16 @@ describe('index.php filters', () => {
     }
   });
 
-  it('distance rings keep the deals within the ring around the position', async () => {
+  it('distance rings keep the deals within the ring around the position, in every kind of order', async () => {
     const [lat, lng] = [30.26, 120.17];
     const rows = await listedRows();
-    for (const km of [1, 3, 5, 10]) {
-      const got = (await allPages(`areaid=${ringId(km)}&orderid=1&lat=${lat}&lng=${lng}`)).map((i) => i.tid).sort((a, b) => a - b);
-      const want = rows.filter((r) => distanceMetres(lat, lng, r.lat, r.lng) <= km * 1000).map((r) => r.id);
-      expect(got, `${km} km`).toEqual(want.sort((a, b) => a - b));
+    // nearest first reads the merchants' coordinates, the smart order and the price order the deals' copies
+    for (const orderid of [1, 0, 4]) {
+      for (const km of [1, 3, 5, 10]) {
+        const got = (await allPages(`areaid=${ringId(km)}&orderid=${orderid}&lat=${lat}&lng=${lng}`)).map((i) => i.tid).sort((a, b) => a - b);
+        const want = rows.filter((r) => distanceMetres(lat, lng, r.lat, r.lng) <= km * 1000).map((r) => r.id);
+        expect(got, `${km} km, order ${orderid}`).toEqual(want.sort((a, b) => a - b));
+      }
     }
     expect((await allPages(`areaid=${ringId(3)}&orderid=1&lat=${lat}&lng=${lng}`)).length).toBeGreaterThan(0);
   });
