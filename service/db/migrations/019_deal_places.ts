@@ -2,11 +2,12 @@
 //
 // A district or a distance ring over a sort order walks that order's index and keeps the deals of
 // the district or the ring's box. With the place only on the merchant, every deal walked past cost
-// two row reads (the deal's, its merchant's); in a large city those are far apart and a ring of a
-// tenth of the city reads ten rows per row it keeps. Each deal now carries copies of its merchant's
-// district and coordinates (`deals.district_id`, `deals.lat`, `deals.lng`), kept by triggers as the
-// city copy is, and every sort index ends with the columns that the lists filter on (end, category,
-// sub-category, district, coordinates): the deals walked past are ruled out from the index alone.
+// two row reads (the deal's, its merchant's); in a large city those are far apart, and a ring
+// holding a tenth of the city read some twenty rows for each deal it kept. Each deal now carries
+// copies of its merchant's district and coordinates (`deals.district_id`, `deals.lat`,
+// `deals.lng`), kept with the city copy by one set of triggers, and every sort index ends with the
+// columns that the lists filter on (end, category, sub-category, district, coordinates): the deals
+// walked past are ruled out from the index alone.
 //
 // Nearest first (of deals and of shops) reads the merchants of a box along (city, lng); that index
 // now holds the latitude and what the shop list filters on as well, so a merchant outside the
