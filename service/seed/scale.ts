@@ -234,7 +234,9 @@ export async function generateScale(db: Kysely<DB>, options: ScaleOptions): Prom
     created_at: now - i * 60,
   })).filter((f) => {
     const pair = `${f.member_id}:${f.deal_id}`;
-    return !favouritePairs.has(pair) && Boolean(favouritePairs.add(pair));
+    if (favouritePairs.has(pair)) return false;
+    favouritePairs.add(pair);
+    return true;
   });
   await insertAll(db, 'favourites', favourites);
 

@@ -42,6 +42,17 @@ export async function cityTriggers(db: Kysely<any>): Promise<void> {
     for each row execute function merchants_give_city()`.execute(db);
 }
 
+export async function dropCityTriggers(db: Kysely<any>): Promise<void> {
+  if (dialectOf(db) === 'sqlite') {
+    for (const t of ['deals_city_on_insert', 'deals_city_on_move', 'merchants_city_to_deals']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
+    return;
+  }
+  await sql`drop trigger deals_city_on_write on deals`.execute(db);
+  await sql`drop trigger merchants_city_to_deals on merchants`.execute(db);
+  await sql`drop function deals_take_city()`.execute(db);
+  await sql`drop function merchants_give_city()`.execute(db);
+}
+
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('deals').addColumn('city_id', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await sql`update deals set city_id = (select city_id from merchants where merchants.id = deals.merchant_id)`.execute(db);
@@ -94,13 +105,6 @@ export async function down(db: Kysely<any>): Promise<void> {
     await db.schema.dropIndex(name).execute();
   }
   await db.schema.dropIndex('deals_city_goods_rank').ifExists().execute();
-  if (dialectOf(db) === 'sqlite') {
-    for (const t of ['deals_city_on_insert', 'deals_city_on_move', 'merchants_city_to_deals']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
-  } else {
-    await sql`drop trigger deals_city_on_write on deals`.execute(db);
-    await sql`drop trigger merchants_city_to_deals on merchants`.execute(db);
-    await sql`drop function deals_take_city()`.execute(db);
-    await sql`drop function merchants_give_city()`.execute(db);
-  }
+  await dropCityTriggers(db);
   await db.schema.alterTable('deals').dropColumn('city_id').execute();
 }

@@ -16,7 +16,7 @@
 import { sql, type Kysely } from 'kysely';
 import { dialectOf } from '../database.ts';
 import { types } from './columns.ts';
-import { cityTriggers, DEAL_RANK_SQL } from './016_perf.ts';
+import { cityTriggers, DEAL_RANK_SQL, dropCityTriggers } from './016_perf.ts';
 
 /** Each deal sort order's index and key, as made by the indexes of the first list work. */
 const SORT_INDEXES = [
@@ -77,15 +77,15 @@ async function placeTriggers(db: Kysely<any>): Promise<void> {
     execute function merchants_give_place()`.execute(db);
 }
 
-async function dropCityTriggers(db: Kysely<any>): Promise<void> {
+async function dropPlaceTriggers(db: Kysely<any>): Promise<void> {
   if (dialectOf(db) === 'sqlite') {
-    for (const t of ['deals_city_on_insert', 'deals_city_on_move', 'merchants_city_to_deals']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
+    for (const t of ['deals_place_on_insert', 'deals_place_on_move', 'merchants_place_to_deals']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
     return;
   }
-  await sql`drop trigger deals_city_on_write on deals`.execute(db);
-  await sql`drop trigger merchants_city_to_deals on merchants`.execute(db);
-  await sql`drop function deals_take_city()`.execute(db);
-  await sql`drop function merchants_give_city()`.execute(db);
+  await sql`drop trigger deals_place_on_write on deals`.execute(db);
+  await sql`drop trigger merchants_place_to_deals on merchants`.execute(db);
+  await sql`drop function deals_take_place()`.execute(db);
+  await sql`drop function merchants_give_place()`.execute(db);
 }
 
 async function sortIndexes(db: Kysely<any>, filters: string): Promise<void> {
@@ -110,14 +110,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 export async function down(db: Kysely<any>): Promise<void> {
   await merchantBoxIndex(db, []);
   await sortIndexes(db, '');
-  if (dialectOf(db) === 'sqlite') {
-    for (const t of ['deals_place_on_insert', 'deals_place_on_move', 'merchants_place_to_deals']) await sql`drop trigger ${sql.ref(t)}`.execute(db);
-  } else {
-    await sql`drop trigger deals_place_on_write on deals`.execute(db);
-    await sql`drop trigger merchants_place_to_deals on merchants`.execute(db);
-    await sql`drop function deals_take_place()`.execute(db);
-    await sql`drop function merchants_give_place()`.execute(db);
-  }
+  await dropPlaceTriggers(db);
   await cityTriggers(db);
   for (const column of ['lng', 'lat', 'district_id']) await db.schema.alterTable('deals').dropColumn(column).execute();
 }
