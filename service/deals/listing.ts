@@ -3,10 +3,11 @@
 //
 // The database filters, sorts and pages: every sort order has an index (city, key, id, then the
 // columns the filters read; see db/migrations/016_perf.ts and 019_deal_places.ts) and every sort
-// ends on the deal id, so pages neither skip nor repeat a deal. Only what the list shows is read. Nearest first reads the merchants of a bounding box
-// around the position, widened until it holds the page, and sorts that box's deals by their exact
-// distance (haversine, computed here so that no SQL function of one dialect is needed); a distance
-// ring is a bounding box in SQL and the exact circle here.
+// ends on the deal id, so pages neither skip nor repeat a deal. Only what the list shows is read.
+// Nearest first reads the merchants of a bounding box around the position, widened until it holds
+// the page, and sorts that box's deals by their exact distance (haversine, computed here so that no
+// SQL function of one dialect is needed); a distance ring is a bounding box in SQL and the exact
+// circle here.
 
 import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { City, DB } from '../db/schema.ts';
@@ -141,14 +142,18 @@ interface ListSource {
   key: string;
   values: ListValues;
   build: (v: ListValues) => ListQuery;
+  /** Whose city, district and coordinates the query reads: the merchant's or the deal's copy. */
+  place: 'merchants' | 'deals';
 }
 
 /**
- * The running deals of the filter, without order. `byMerchant` reads the city from the merchant
- * (nearest first starts from the merchants of a box); otherwise from the deal's own copy, which
- * the sort indexes begin with. Null when the filter names a special list that does not exist.
+ * The running deals of the filter, without order. `byMerchant` reads the city, district and
+ * coordinates from the merchant (nearest first starts from the merchants of a box); otherwise from
+ * the deal's own copies, which the sort indexes hold. Null when the filter names a special list
+ * that does not exist.
  */
 function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolean): ListSource | null {
+  const place = byMerchant ? 'merchants' : 'deals';
   const category = f.newtuan === 0;
   const special = category ? undefined : specialList(f.newtuan);
   if (!category && special === undefined) return null;
@@ -168,7 +173,7 @@ function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolea
       .selectFrom('deals')
       .innerJoin('merchants', 'merchants.id', 'deals.merchant_id')
       .select(COLUMNS)
-      .where(byMerchant ? 'merchants.city_id' : 'deals.city_id', '=', v.city)
+      .where(`${place}.city_id`, '=', v.city)
       .where('deals.ends_at', '>', v.now);
     if (category) {
       if (f.fid > 0) query = query.where('deals.category_id', '=', v.fid);
@@ -179,17 +184,17 @@ function filtered(db: Kysely<DB>, f: DealFilter, now: number, byMerchant: boolea
       // filter instead of reading every match of the condition by its own index and sorting them.
       query = query.where(sql<number>`+${sql.ref(`deals.${column}`)}`, op, v.special);
     }
-    if (district) query = query.where(byMerchant ? 'merchants.district_id' : 'deals.district_id', '=', v.district);
+    if (district) query = query.where(`${place}.district_id`, '=', v.district);
     if (f.deliveryOnly) query = query.where('deals.is_goods', '=', 1);
     if (f.buyableOnly) query = query.where(buyable(v.now));
     return query;
   };
-  return { key, values, build };
+  return { key, values, build, place };
 }
 
 /** The source narrowed by `narrow`, a step of the shape named `step` that may bring values of its own. */
 function narrowed(source: ListSource, step: string, narrow: (query: ListQuery, v: ListValues) => ListQuery, values?: Record<string, number>): ListSource {
-  return { key: `${source.key}|${step}`, values: values ? { ...source.values, ...values } : source.values, build: (v) => narrow(source.build(v), v) };
+  return { ...source, key: `${source.key}|${step}`, values: values ? { ...source.values, ...values } : source.values, build: (v) => narrow(source.build(v), v) };
 }
 
 interface Box {
@@ -213,17 +218,18 @@ function boxAround(origin: Position, metres: number): Box {
   return { minLat, maxLat, minLng: origin.lng - dLng, maxLng: origin.lng + dLng };
 }
 
-/** The source's deals inside `box`, by the merchant's coordinates or by the deal's copy of them. */
-function inBox(source: ListSource, box: Box, of: 'merchants' | 'deals'): ListSource {
+/** The source's deals inside `box`, by the coordinates its place comes from. */
+function inBox(source: ListSource, box: Box): ListSource {
+  const { place } = source;
   return narrowed(
     source,
-    `box-${of}`,
+    'box',
     (query, v) =>
       query
-        .where(`${of}.lat`, '>=', v.minLat!)
-        .where(`${of}.lat`, '<=', v.maxLat!)
-        .where(`${of}.lng`, '>=', v.minLng!)
-        .where(`${of}.lng`, '<=', v.maxLng!),
+        .where(`${place}.lat`, '>=', v.minLat!)
+        .where(`${place}.lat`, '<=', v.maxLat!)
+        .where(`${place}.lng`, '>=', v.minLng!)
+        .where(`${place}.lng`, '<=', v.maxLng!),
     { ...box },
   );
 }
@@ -271,7 +277,7 @@ async function nearestRows(db: Kysely<DB>, f: DealFilter, origin: Position, ring
   for (;;) {
     const box = boxAround(origin, radius);
     const whole = ring === null && covers(box, extent);
-    const rows = (await rowsOf(db, inBox(base, box, 'merchants'))).map(withDistance(origin));
+    const rows = (await rowsOf(db, inBox(base, box))).map(withDistance(origin));
     const within = whole ? rows : rows.filter((d) => d.distance <= radius);
     if (within.length >= to || whole || radius === ring) {
       return within.sort((a, b) => a.distance - b.distance || a.id - b.id).slice(from, to);
@@ -369,7 +375,7 @@ async function listRows(db: Kysely<DB>, f: DealFilter, start: number, count: num
   let keep: ((d: ListedDeal) => boolean) | undefined;
   if (ring !== null) {
     // on the deal's copy of the coordinates: the sort index rules out the deals outside
-    base = inBox(base, boxAround(origin, ring), 'deals');
+    base = inBox(base, boxAround(origin, ring));
     keep = (d) => d.distance <= ring;
   }
   if (f.orderid !== SORT_ORDERS.smart) return { rows: (await sliceOf(db, inOrder(base, f.orderid), origin, start, count, keep)).rows };
